@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { CHAVE_USUARIO, entrarPelaApi, entrarPelaTela, produtosPelaApi, toast, usuarioGuardado, cartoes } from './support';
+
+test.describe('sign-in screen', () => {
+  test('start-up without a stored user shows the sign-in form', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Autenticação')).toBeVisible();
+    await expect(page.getByPlaceholder('Usuário')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('the signed-in area is closed without a stored user', async ({ page }) => {
+    await page.goto('/app/produtos');
+    await expect(page.getByText('Autenticação')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a refused sign-in shows the backend message once and stores nothing', async ({ page }) => {
+    await entrarPelaTela(page, 'demo', 'senha-errada');
+    await expect(toast(page)).toHaveCount(1);
+    await expect(toast(page)).toContainText('Usuário ou senha inválidos.');
+    await expect(page.getByText('Autenticação')).toBeVisible();
+    expect(await usuarioGuardado(page)).toBeNull();
+  });
+
+  test('a sign-in opens the products in the backend order, with no way back', async ({ page, request }) => {
+    const esperados = (await produtosPelaApi(request, await entrarPelaApi(request))).map((p) => p.desProduto);
+    await entrarPelaTela(page);
+    await expect(page).toHaveURL(/\/app\/produtos$/);
+    await expect(cartoes(page)).toHaveCount(esperados.length);
+    await expect(cartoes(page).locator('ion-card-title')).toHaveText(esperados);
+
+    const guardado = (await usuarioGuardado(page)) as { login: string; token: string };
+    expect(guardado.login).toBe('demo');
+    expect(guardado.token).toMatch(/\S{20,}/);
+
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/$/);
+  });
+
+  test('the reset request names the address the backend answered', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Esqueci minha Senha' }).click();
+    await expect(page.getByText('Solicitar Senha')).toBeVisible();
+    await page.getByPlaceholder('Email').fill('demo@fornalha.com.br');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(toast(page)).toContainText(
+      'Um link para redefinição de senha foi enviado para o e-mail demo@fornalha.com.br.',
+    );
+    await expect(page.getByPlaceholder('Email')).toHaveValue('demo@fornalha.com.br');
+  });
+
+  test('a restart with a stored user opens the products directly', async ({ page, request }) => {
+    const usuario = await entrarPelaApi(request);
+    await page.goto('/');
+    await page.evaluate(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, JSON.stringify(usuario)]);
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/produtos$/);
+    await expect(cartoes(page).first()).toBeVisible();
+  });
+});

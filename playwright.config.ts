@@ -1,0 +1,47 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './e2e/chromium-path.mjs';
+import { E2E } from './e2e/e2e.config';
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  fullyParallel: true,
+  workers: 4,
+  forbidOnly: true,
+  retries: 0,
+  reporter: process.env['CI'] ? 'list' : [['list']],
+  globalSetup: './e2e/global-setup.ts',
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    baseURL: E2E.appUrl,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: 'npm run -s server',
+      url: `${E2E.apiUrl}/trigal/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(E2E.apiPort),
+        DATABASE_FILE: E2E.databaseFile,
+        CORS_ORIGINS: E2E.appUrl,
+        SEED_PASSWORD: E2E.senha,
+        LOG_LEVEL: 'warn',
+      },
+    },
+    {
+      command: `node e2e/static-server.mjs ${E2E.wwwDir} ${E2E.appPort}`,
+      url: `${E2E.appUrl}/__health`,
+      reuseExistingServer: false,
+    },
+  ],
+});

@@ -1,0 +1,43 @@
+import { Component, ErrorHandler, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
+import { AuthService } from './auth.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly authService = inject(AuthService);
+  private readonly navCtrl = inject(NavController);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.platform
+      .ready()
+      .then(async () => {
+        // In a browser there is no native status bar or splash screen.
+        if (Capacitor.isPluginAvailable('StatusBar')) await StatusBar.setStyle({ style: Style.Light });
+        if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide();
+        await this.restaurarSessao();
+      })
+      .catch((erro: unknown) => this.errorHandler.handleError(erro));
+  }
+
+  async restaurarSessao(): Promise<void> {
+    await this.navCtrl.navigateRoot(this.isSessaoAtiva() ? '/app' : '/');
+  }
+
+  isSessaoAtiva(): boolean {
+    const usuario = this.authService.getUsuarioLogado();
+    return usuario !== null && usuario !== undefined;
+  }
+}

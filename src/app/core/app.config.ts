@@ -1,0 +1,30 @@
+import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, LOCALE_ID, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { registerLocaleData } from '@angular/common';
+import localePt from '@angular/common/locales/pt';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AppErrorHandler } from './app-error-handler';
+import { routes } from './app.routes';
+import { autorizacaoInterceptor } from './autorizacao.interceptor';
+import { loadingInterceptor } from './loading.interceptor';
+import { StorageService } from './storage.service';
+
+registerLocaleData(localePt, 'pt-BR');
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: LOCALE_ID, useValue: 'pt-BR' },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular(),
+    provideRouter(routes),
+    provideHttpClient(
+      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+      withInterceptors([loadingInterceptor, autorizacaoInterceptor]),
+    ),
+    // The stored user record must be readable synchronously from the first screen on.
+    provideAppInitializer(() => inject(StorageService).carregar()),
+  ],
+};

@@ -1,0 +1,9 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+import { AuthService } from './auth.service';
+
+/** Keeps the signed-in area closed while no user record is stored. */
+export const sessaoGuard: CanActivateFn = () => {
+  const usuario = inject(AuthService).getUsuarioLogado();
+  return usuario !== null && usuario !== undefined ? true : inject(Router).parseUrl('/');
+};
