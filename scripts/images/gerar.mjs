@@ -1,0 +1,36 @@
+// Renders the app's pictures from their SVG drawings with a headless Chromium:
+//   node scripts/images/gerar.mjs   (CHROME_PATH overrides /usr/bin/chromium)
+// Writes src/assets/images/logo.png and src/assets/images/bg-login.jpg.
+import { statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { LARGURA_FUNDO, ALTURA_FUNDO, svgFundoLogin } from './bg-login.mjs';
+import { LADO_LOGO, svgLogo } from './logo.mjs';
+
+const destino = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets/images');
+
+const imagens = [
+  { arquivo: 'logo.png', svg: svgLogo(), largura: LADO_LOGO, altura: LADO_LOGO, tipo: 'png' },
+  { arquivo: 'bg-login.jpg', svg: svgFundoLogin(), largura: LARGURA_FUNDO, altura: ALTURA_FUNDO, tipo: 'jpeg', qualidade: 78 },
+];
+
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+try {
+  for (const img of imagens) {
+    const page = await browser.newPage({ viewport: { width: img.largura, height: img.altura } });
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`,
+    );
+    const caminho = join(destino, img.arquivo);
+    await page.screenshot({
+      path: caminho,
+      type: img.tipo,
+      ...(img.tipo === 'jpeg' ? { quality: img.qualidade } : { omitBackground: true }),
+    });
+    await page.close();
+    console.log(`${img.arquivo}: ${img.largura}x${img.altura}, ${(statSync(caminho).size / 1024).toFixed(1)} kB`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,81 @@
+import { Component, inject, signal } from '@angular/core';
+import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { AuthService } from '../../core/auth.service';
+import { Mensagens } from '../../core/mensagens';
+import { NotificacaoService } from '../../core/notificacao.service';
+
+/** 0 shows the sign-in form, 1 the password-recovery form. */
+export type FormIndex = 0 | 1;
+
+/**
+ * Sign-in screen with the password-recovery request. Failed requests are left to the global error
+ * handler, which shows the toast; the screen keeps what was typed.
+ */
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, IonButton, IonCard, IonCardContent, IonCardHeader, IonContent, IonIcon, IonInput],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly fb = inject(NonNullableFormBuilder);
+  private readonly authService = inject(AuthService);
+  private readonly navCtrl = inject(NavController);
+  private readonly notificacaoService = inject(NotificacaoService);
+
+  readonly formIndex = signal<FormIndex>(0);
+  // Both groups live as long as the screen, so switching forms keeps values and touched states.
+  readonly loginForm = this.criarFormLogin();
+  readonly esqueceuSenhaForm = this.criarFormEsqueceuSenha();
+
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline, mailOutline });
+  }
+
+  criarFormLogin() {
+    return this.fb.group({
+      login: ['', Validators.required],
+      senha: ['', Validators.required],
+    });
+  }
+
+  criarFormEsqueceuSenha() {
+    return this.fb.group({
+      // Validators.email lets an empty value pass, so "required" and "email" never fail together.
+      email: ['', [Validators.required, Validators.email]],
+    });
+  }
+
+  showForm(index: FormIndex): void {
+    this.formIndex.set(index);
+  }
+
+  /** An error line shows once its field has lost the focus, for as long as its rule fails. */
+  isErroVisivel(controle: AbstractControl, chave: string): boolean {
+    return controle.touched && controle.hasError(chave);
+  }
+
+  login(): void {
+    // No error callback: a refused sign-in reaches the global error handler.
+    this.authService.login(this.loginForm.getRawValue()).subscribe(() => {
+      // Replacing the history entry too, so the device's back action cannot return here.
+      void this.navCtrl.navigateRoot('/app', { replaceUrl: true });
+    });
+  }
+
+  esqueceuSenha(): void {
+    this.authService.esqueceuSenha(this.esqueceuSenhaForm.getRawValue()).subscribe((resposta) => {
+      void this.notificacaoService.showSuccessToaster(Mensagens.REDEFINICAO_SENHA(resposta));
+    });
+  }
+}

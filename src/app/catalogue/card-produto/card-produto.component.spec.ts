@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Produto } from '../../core/models';
+import { AddItemEvento, CardProdutoComponent } from './card-produto.component';
+
+/** Ionic moves `aria-label` from the host onto its inner native button once it has rendered. */
+const nomeAcessivel = (el: Element | null) =>
+  el?.getAttribute('aria-label') ?? el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
+
+function criar(produto?: Produto) {
+  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  const fixture = TestBed.createComponent(CardProdutoComponent);
+  if (produto) fixture.componentRef.setInput('produto', produto);
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  const botao = (classe: string) => el.querySelector(`ion-button.${classe}`) as HTMLElement & { disabled: boolean };
+  return { fixture, el, botao };
+}
+
+describe('CardProdutoComponent', () => {
+  const broa = (): Produto => ({ idProduto: 7, desProduto: 'Broa de <b>Milho</b>', qtdLoteMinimo: 10, qtdMultiplo: 5 });
+
+  it('draws nothing while no product is given', () => {
+    const { el } = criar();
+    expect(el.querySelector('ion-card')).toBeNull();
+  });
+
+  it('shows the description as text and the lot rules in their badges', async () => {
+    const { el } = criar(broa());
+    expect(el.querySelector('ion-card-title')?.textContent?.trim()).toBe('Broa de <b>Milho</b>');
+    expect(el.querySelector('b')).toBeNull();
+    const linhas = () =>
+      [...el.querySelectorAll('ion-item')].map((item) => [
+        item.querySelector('ion-label')?.textContent?.trim(),
+        item.querySelector('ion-badge')?.textContent?.trim(),
+      ]);
+    // Ionic relocates a label's text while the label renders.
+    await vi.waitFor(() =>
+      expect(linhas()).toEqual([
+        ['Qtd. Lote Mínimo', '10'],
+        ['Qtd. Múltiplo', '5'],
+      ]),
+    );
+  });
+
+  it('keeps the button disabled at 0 and follows the counter taps', async () => {
+    const produto = broa();
+    const { fixture, botao } = criar(produto);
+    const adicionar = botao('adicionar');
+    expect(nomeAcessivel(adicionar)).toBe('Adicionar ao carrinho');
+    expect(produto.qtdSolicitada).toBe(0);
+    expect(adicionar.disabled).toBe(true);
+
+    botao('aumentar').click();
+    await fixture.whenStable();
+    expect(produto.qtdSolicitada).toBe(10);
+    expect(adicionar.disabled).toBe(false);
+
+    botao('diminuir').click();
+    await fixture.whenStable();
+    expect(produto.qtdSolicitada).toBe(0);
+    expect(adicionar.disabled).toBe(true);
+  });
+
+  it('enables the button for a product that arrives with a quantity', () => {
+    const { botao } = criar({ ...broa(), qtdSolicitada: 25 });
+    expect(botao('adicionar').disabled).toBe(false);
+  });
+
+  it('emits addItem with the very product record when its button is tapped', () => {
+    const produto = { ...broa(), qtdSolicitada: 15 };
+    const { fixture, botao } = criar(produto);
+    const eventos: AddItemEvento[] = [];
+    fixture.componentInstance.addItem.subscribe((e) => eventos.push(e));
+    botao('adicionar').click();
+    expect(eventos).toHaveLength(1);
+    expect(eventos[0].produto).toBe(produto);
+  });
+
+  it('shows the cart icon unless told otherwise', () => {
+    const { fixture, el } = criar(broa());
+    const icone = () => el.querySelector('ion-button ion-icon') as HTMLElement & { name: string };
+    expect(icone().name).toBe('cart');
+    fixture.componentRef.setInput('icon', 'add-outline');
+    fixture.detectChanges();
+    expect(icone().name).toBe('add-outline');
+  });
+});

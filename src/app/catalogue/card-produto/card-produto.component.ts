@@ -1,0 +1,54 @@
+import { Component, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { addOutline, cart } from 'ionicons/icons';
+import { Produto } from '../../core/models';
+import { ContadorItemComponent } from '../contador-item/contador-item.component';
+
+export interface AddItemEvento {
+  produto: Produto;
+}
+
+/** One product with its lot rules and a counter; the screen decides what the button does. */
+@Component({
+  selector: 'app-card-produto',
+  imports: [
+    ContadorItemComponent,
+    IonBadge,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+  ],
+  templateUrl: './card-produto.component.html',
+  styleUrl: './card-produto.component.scss',
+})
+export class CardProdutoComponent {
+  readonly produto = input<Produto>();
+  readonly icon = input('cart');
+  /** Accessible name of the icon-only button. */
+  readonly rotulo = input('Adicionar ao carrinho');
+  readonly addItem = output<AddItemEvento>();
+
+  constructor() {
+    addIcons({ cart, addOutline });
+  }
+
+  addItemEvent(produto: Produto): void {
+    this.addItem.emit({ produto });
+  }
+}

@@ -1,0 +1,27 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { HomePage } from './home.page';
+
+const routes: Routes = [
+  {
+    path: '',
+    component: HomePage,
+    children: [
+      {
+        path: 'produtos',
+        children: [
+          {
+            path: '',
+            loadChildren: () => import('../produtos/produtos.module').then((m) => m.ProdutosPageModule),
+          },
+        ],
+      },
+      { path: '', redirectTo: '/app/produtos', pathMatch: 'full' },
+    ],
+  },
+];
+
+@NgModule({
+  imports: [HomePage, RouterModule.forChild(routes)],
+})
+export class HomePageModule {}

@@ -1,0 +1,26 @@
+import { AsyncPipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { cartOutline, listOutline, personOutline, search } from 'ionicons/icons';
+import { LojaService } from '../loja.service';
+
+/** Frame of the signed-in area: the four tabs and the cart badge. */
+@Component({
+  selector: 'app-home',
+  imports: [AsyncPipe, IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage {
+  readonly itens$ = inject(LojaService).obterItensCarrinho();
+
+  constructor() {
+    addIcons({ listOutline, cartOutline, search, personOutline });
+  }
+}

@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Subject } from 'rxjs';
+import { AppError } from '../../core/app-error';
+import { AuthService } from '../../core/auth.service';
+import { Produto, Usuario } from '../../core/models';
+import { ParallaxHeader } from '../../core/parallax-header.directive';
+import { CarrinhoStore } from '../carrinho.store';
+import { LojaService } from '../loja.service';
+import { ProdutosStore } from '../produtos.store';
+import { CLIENTE_DESCONHECIDO, ProdutosPage } from './produtos.page';
+
+/** Ionic moves `aria-label` from the host onto its inner native button once it has rendered. */
+const nomeAcessivel = (el: Element | null) =>
+  el?.getAttribute('aria-label') ?? el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
+
+describe('ProdutosPage', () => {
+  let usuario: Partial<Usuario> | null;
+  let chamadas: string[];
+  let disponiveis: Subject<Produto[]>;
+
+  const produto = (idProduto: number, desProduto: string): Produto => ({ idProduto, desProduto, qtdLoteMinimo: 10, qtdMultiplo: 5 });
+
+  function configurar(lojaFalsa: boolean) {
+    chamadas = [];
+    disponiveis = new Subject<Produto[]>();
+    const providers: unknown[] = [
+      provideIonicAngular(),
+      { provide: AuthService, useValue: { getUsuarioLogado: () => usuario } },
+    ];
+    if (lojaFalsa) {
+      providers.push({
+        provide: LojaService,
+        useValue: {
+          obterProdutosDisponiveis: () => (chamadas.push('obterProdutosDisponiveis'), disponiveis),
+          listarProdutosPorCliente: (id: number) => chamadas.push(`listarProdutosPorCliente(${id})`),
+          addProdutoCarrinho: (p: Produto) => chamadas.push(`addProdutoCarrinho(${p.idProduto})`),
+        },
+      });
+    }
+    TestBed.configureTestingModule({ providers: providers as never[] });
+    // The collapsing header needs a real browser layout; its own tests cover it.
+    TestBed.overrideComponent(ProdutosPage, { remove: { imports: [ParallaxHeader] } });
+  }
+
+  beforeEach(() => {
+    usuario = { idCliente: 42, idUsuario: 7, login: 'ana', email: 'ana@padaria.test' };
+  });
+
+  it('on creation takes the list stream first, then loads the signed-in client products', () => {
+    configurar(true);
+    const fixture = TestBed.createComponent(ProdutosPage);
+    fixture.detectChanges();
+    expect(chamadas).toEqual(['obterProdutosDisponiveis', 'listarProdutosPorCliente(42)']);
+  });
+
+  it('shows one card per product in the list order, titled Produtos, with only the refresh button when empty', async () => {
+    configurar(true);
+    const fixture = TestBed.createComponent(ProdutosPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const titulos = () => [...el.querySelectorAll('app-card-produto ion-card-title')].map((t) => t.textContent?.trim());
+
+    expect(el.querySelector('ion-header ion-toolbar ion-title')?.textContent?.trim()).toBe('Produtos');
+    expect(el.querySelector('ion-header')?.getAttribute('maximumHeight')).toBe('140');
+    expect(el.querySelector('app-card-produto')).toBeNull();
+    expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');
+
+    disponiveis.next([produto(3, 'Sonho'), produto(1, 'Baguete')]);
+    await fixture.whenStable();
+    expect(titulos()).toEqual(['Sonho', 'Baguete']);
+  });
+
+  it('reloads on the refresh button and hands a card addItem to the cart', async () => {
+    configurar(true);
+    const fixture = TestBed.createComponent(ProdutosPage);
+    fixture.detectChanges();
+    disponiveis.next([{ ...produto(3, 'Sonho'), qtdSolicitada: 10 }]);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    chamadas.length = 0;
+
+    const atualizar = el.querySelector<HTMLElement>('ion-fab[vertical="top"][horizontal="end"][slot="fixed"] ion-fab-button[size="small"]');
+    expect(nomeAcessivel(atualizar)).toBe('Atualizar produtos');
+    expect(atualizar?.querySelector('ion-icon')?.getAttribute('name')).toBe('refresh-outline');
+    atualizar!.click();
+    el.querySelector<HTMLElement>('ion-button.adicionar')!.click();
+
+    expect(chamadas).toEqual(['listarProdutosPorCliente(42)', 'addProdutoCarrinho(3)']);
+  });
+
+  it('takes an added product off the list at once', async () => {
+    configurar(false);
+    const produtosStore = TestBed.inject(ProdutosStore);
+    const fixture = TestBed.createComponent(ProdutosPage);
+    fixture.componentInstance.pesquisarMeusProdutos = () => undefined;
+    fixture.detectChanges();
+    produtosStore.carregarProdutos([produto(3, 'Sonho'), produto(1, 'Baguete')]);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+
+    const card = el.querySelector('app-card-produto')!;
+    card.querySelector<HTMLElement>('ion-button.aumentar')!.click();
+    card.querySelector<HTMLElement>('ion-button.adicionar')!.click();
+    await fixture.whenStable();
+
+    expect([...el.querySelectorAll('ion-card-title')].map((t) => t.textContent?.trim())).toEqual(['Baguete']);
+    expect(TestBed.inject(CarrinhoStore).state.produtos.map((p) => [p.idProduto, p.qtdSolicitada])).toEqual([[3, 10]]);
+  });
+
+  it('a reload puts the fresh records on the cards, quantities back to what the backend sends', async () => {
+    configurar(false);
+    const produtosStore = TestBed.inject(ProdutosStore);
+    const fixture = TestBed.createComponent(ProdutosPage);
+    fixture.componentInstance.pesquisarMeusProdutos = () => undefined;
+    fixture.detectChanges();
+    produtosStore.carregarProdutos([produto(3, 'Sonho')]);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    el.querySelector<HTMLElement>('ion-button.aumentar')!.click();
+    await fixture.whenStable();
+
+    const fresco = produto(3, 'Sonho');
+    produtosStore.carregarProdutos([fresco]);
+    await fixture.whenStable();
+
+    expect(fresco.qtdSolicitada).toBe(0);
+    expect((el.querySelector('ion-input') as HTMLElement & { value: unknown }).value).toBe(0);
+    expect((el.querySelector('ion-button.adicionar') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+  });
+
+  it.each([
+    { caso: 'no stored user', valor: null },
+    { caso: 'a stored record without a client', valor: {} },
+  ])('refuses to load with $caso, with a clear message', ({ valor }) => {
+    configurar(true);
+    usuario = valor;
+    const pagina = TestBed.createComponent(ProdutosPage).componentInstance;
+    expect(() => pagina.pesquisarMeusProdutos()).toThrowError(new AppError(CLIENTE_DESCONHECIDO));
+    expect(chamadas).toEqual([]);
+  });
+});
