@@ -39,7 +39,7 @@ export default defineConfig({
       },
     },
     {
-      command: `node e2e/static-server.mjs ${E2E.wwwDir} ${E2E.appPort}`,
+      command: `node e2e/static-server.mjs ${E2E.wwwDir}/browser ${E2E.appPort}`,
       url: `${E2E.appUrl}/__health`,
       reuseExistingServer: false,
     },

@@ -5,7 +5,7 @@ test.describe('sign-in screen', () => {
   test('start-up without a stored user shows the sign-in form', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('Autenticação')).toBeVisible();
-    await expect(page.getByPlaceholder('Usuário')).toBeVisible();
+    await expect(page.getByLabel('Usuário')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled();
     await expect(page).toHaveURL(/\/$/);
   });
@@ -43,12 +43,12 @@ test.describe('sign-in screen', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Esqueci minha Senha' }).click();
     await expect(page.getByText('Solicitar Senha')).toBeVisible();
-    await page.getByPlaceholder('Email').fill('demo@fornalha.com.br');
+    await page.getByLabel('Email').fill('demo@fornalha.com.br');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(toast(page)).toContainText(
       'Um link para redefinição de senha foi enviado para o e-mail demo@fornalha.com.br.',
     );
-    await expect(page.getByPlaceholder('Email')).toHaveValue('demo@fornalha.com.br');
+    await expect(page.getByLabel('Email')).toHaveValue('demo@fornalha.com.br');
   });
 
   test('a restart with a stored user opens the products directly', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { cartoes, entrarPelaTela } from './support';
+import { CHAVE_USUARIO, cartoes, entrarPelaTela, toast } from './support';
 
 test.describe('products and cart badge', () => {
   test('adding a product moves it into the cart and the badge counts one line', async ({ page }) => {
@@ -9,6 +9,10 @@ test.describe('products and cart badge', () => {
     const total = await cartoes(page).count();
     const badge = page.locator('ion-tab-button[tab="carrinho"] ion-badge');
     await expect(badge).toBeHidden();
+    // No busy indicator may leave the screen hidden from assistive technology or unscrollable.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
 
     const adicionar = cartao.getByRole('button', { name: 'Adicionar ao carrinho' });
     await expect(adicionar).toBeDisabled();
@@ -19,5 +23,23 @@ test.describe('products and cart badge', () => {
     await expect(cartoes(page)).toHaveCount(total - 1);
     await expect(cartoes(page).locator('ion-card-title', { hasText: nome })).toHaveCount(0);
     await expect(badge).toHaveText('1');
+  });
+});
+
+test.describe('failures nobody handles', () => {
+  test('a refused product load shows one toast with the backend message', async ({ page }) => {
+    const tipos: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('Tipo de erro identificado')) tipos.push(m.text());
+    });
+    await page.goto('/');
+    await page.evaluate((chave) => localStorage.setItem(chave, JSON.stringify({ idCliente: 1, idUsuario: 1, login: 'demo', email: 'demo@fornalha.com.br', token: 'vencido' })), CHAVE_USUARIO);
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/produtos$/);
+    await expect(toast(page)).toContainText('Sessão inválida. Saia e entre novamente.');
+    await page.waitForTimeout(500);
+    await expect(toast(page)).toHaveCount(1);
+    expect(tipos).toEqual(['Tipo de erro identificado 0']);
+    await expect(cartoes(page)).toHaveCount(0);
   });
 });

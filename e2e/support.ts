@@ -35,8 +35,8 @@ export async function usuarioGuardado(page: Page): Promise<unknown> {
 /** Signs in through the screen, as a person would. */
 export async function entrarPelaTela(page: Page, login = 'demo', senha = E2E.senha): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('Usuário').fill(login);
-  await page.getByPlaceholder('Senha').fill(senha);
+  await page.getByLabel('Usuário').fill(login);
+  await page.getByLabel('Senha').fill(senha);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 

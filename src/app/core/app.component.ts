@@ -2,7 +2,11 @@ import { Component, ErrorHandler, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+// Per-component entry points keep the other components' code out of the start-up bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AuthService } from './auth.service';
 
 @Component({
@@ -33,7 +37,7 @@ export class AppComponent {
   }
 
   async restaurarSessao(): Promise<void> {
-    await this.navCtrl.navigateRoot(this.isSessaoAtiva() ? '/app' : '/');
+    await this.navCtrl.navigateRoot(this.isSessaoAtiva() ? '/app' : '/', { replaceUrl: true });
   }
 
   isSessaoAtiva(): boolean {

@@ -3,7 +3,8 @@ import { ApplicationConfig, ErrorHandler, LOCALE_ID, inject, provideAppInitializ
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppErrorHandler } from './app-error-handler';
 import { routes } from './app.routes';
 import { autorizacaoInterceptor } from './autorizacao.interceptor';

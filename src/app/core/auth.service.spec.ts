@@ -1,0 +1,122 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AuthService, CHAVE_USUARIO } from './auth.service';
+import { ENVIRONMENT } from './environment.token';
+import { Usuario } from './models';
+import { StorageService } from './storage.service';
+
+const BASE = 'http://padaria.test/trigal';
+const ana: Usuario = { idCliente: 3, idUsuario: 7, login: 'ana', email: 'ana@padaria.test', token: 't1', extra: { a: 1 } };
+
+describe('AuthService', () => {
+  let auth: AuthService;
+  let storage: StorageService;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ENVIRONMENT, useValue: { production: false, base_url: BASE, http_timeout: 10000 } },
+      ],
+    });
+    auth = TestBed.inject(AuthService);
+    storage = TestBed.inject(StorageService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  function entrar(usuario: Usuario): Usuario | null | undefined {
+    let guardadoAoReceber: Usuario | null | undefined;
+    auth.login({ login: usuario.login, senha: 's3nha' }).subscribe(() => (guardadoAoReceber = auth.getUsuarioLogado()));
+    backend.expectOne(`${BASE}/seguranca/login`).flush(usuario);
+    return guardadoAoReceber;
+  }
+
+  it('login envia login e senha como digitados e guarda a resposta inteira antes de entregá-la', () => {
+    let recebido: unknown;
+    auth.login({ login: ' Ana ', senha: 's3nha' }).subscribe((u) => (recebido = u));
+    const req = backend.expectOne(`${BASE}/seguranca/login`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ login: ' Ana ', senha: 's3nha' });
+    req.flush(ana);
+    expect(recebido).toEqual(ana);
+    expect(entrar(ana)).toEqual(ana);
+  });
+
+  it('a gravação chega ao aparelho', async () => {
+    entrar(ana);
+    await storage.setJson('depois', 1);
+    expect(JSON.parse(localStorage.getItem(`CapacitorStorage.${CHAVE_USUARIO}`)!)).toEqual(ana);
+  });
+
+  it('login recusado não guarda nada e entrega a falha', () => {
+    let falha: unknown;
+    auth.login({ login: 'ana', senha: 'errada' }).subscribe({ error: (e) => (falha = e) });
+    backend
+      .expectOne(`${BASE}/seguranca/login`)
+      .flush({ message: 'Usuário ou senha inválidos.' }, { status: 401, statusText: 'Unauthorized' });
+    expect(falha).toBeInstanceOf(HttpErrorResponse);
+    expect(auth.getUsuarioLogado()).toBeUndefined();
+  });
+
+  it('dois logins seguidos deixam guardada a segunda resposta', () => {
+    entrar(ana);
+    const bia = { ...ana, idUsuario: 8, login: 'bia', token: 't2' };
+    entrar(bia);
+    expect(auth.getUsuarioLogado()).toEqual(bia);
+  });
+
+  it.each([
+    [
+      'esqueceuSenha',
+      (a: AuthService) => a.esqueceuSenha({ email: 'ana@padaria.test' }),
+      'POST',
+      '/seguranca/recuperarSenha',
+      { email: 'ana@padaria.test' },
+    ],
+    [
+      'alterarSenha',
+      (a: AuthService) => a.alterarSenha({ senha: 'nova1234', senhaConfirmacao: 'nova1234', idUsuario: 7 }),
+      'PUT',
+      '/seguranca/alterarSenha',
+      { senha: 'nova1234', senhaConfirmacao: 'nova1234', idUsuario: 7 },
+    ],
+  ])('%s: %s %s com o corpo dado, sem guardar nada', (_op, chamar, metodo, caminho, corpo) => {
+    let resposta: unknown;
+    chamar(auth).subscribe((r) => (resposta = r));
+    const req = backend.expectOne(BASE + caminho);
+    expect(req.request.method).toBe(metodo);
+    expect(req.request.body).toEqual(corpo);
+    req.flush({ email: 'outro@padaria.test' });
+    expect(resposta).toEqual({ email: 'outro@padaria.test' });
+    expect(auth.getUsuarioLogado()).toBeUndefined();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['null guardado', null, null],
+    ['registro vazio', {}, {}],
+  ])('getUsuarioLogado com %s', async (_caso, guardado, esperado) => {
+    await storage.setJson(CHAVE_USUARIO, guardado);
+    expect(auth.getUsuarioLogado()).toEqual(esperado);
+  });
+
+  it('getUsuarioLogado entrega uma cópia nova a cada chamada', () => {
+    entrar(ana);
+    auth.getUsuarioLogado()!.login = 'mudado';
+    expect(auth.getUsuarioLogado()!.login).toBe('ana');
+  });
+
+  it('logout esvazia o armazenamento inteiro', async () => {
+    entrar(ana);
+    await storage.setJson('outra', 1);
+    await auth.logout();
+    expect(auth.getUsuarioLogado()).toBeUndefined();
+    expect(storage.getJson('outra')).toBeUndefined();
+    expect(localStorage.getItem(`CapacitorStorage.${CHAVE_USUARIO}`)).toBeNull();
+  });
+});

@@ -1,0 +1,56 @@
+import { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, tap } from 'rxjs';
+
+/**
+ * Shows a busy indicator while a request runs. All requests share `isLoading`; an answer or failure
+ * closes whichever indicator is top-most. Each indicator closes by itself after 10 s at the latest.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingInterceptor {
+  private readonly loadingCtrl = inject(LoadingController);
+
+  isLoading = false;
+  // Ionic loses track of the app's hidden/scroll-locked state when one overlay is shown while another
+  // is closing, leaving the screen unscrollable; so indicators are shown and closed one at a time.
+  private fila: Promise<void> = Promise.resolve();
+
+  intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    void this.presentLoading();
+    return next(req).pipe(
+      tap({
+        next: (evento) => {
+          if (evento instanceof HttpResponse) void this.dismissLoading();
+        },
+        error: () => void this.dismissLoading(),
+      }),
+    );
+  }
+
+  presentLoading(): Promise<void> {
+    this.isLoading = true;
+    return this.enfileirar(async () => {
+      const loading = await this.loadingCtrl.create({ duration: 10000 });
+      await loading.present();
+      // The answer may have come while the indicator was being shown.
+      if (!this.isLoading && (await loading.dismiss())) console.log('Dismissed...');
+    });
+  }
+
+  dismissLoading(): Promise<void> {
+    this.isLoading = false;
+    return this.enfileirar(async () => {
+      const topo = await this.loadingCtrl.getTop();
+      if (topo && (await topo.dismiss())) console.log('Dismissed...');
+    });
+  }
+
+  private enfileirar(passo: () => Promise<void>): Promise<void> {
+    const feito = this.fila.then(passo);
+    this.fila = feito.catch(() => undefined);
+    return feito;
+  }
+}
+
+export const loadingInterceptor: HttpInterceptorFn = (req, next) => inject(LoadingInterceptor).intercept(req, next);

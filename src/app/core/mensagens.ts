@@ -1,0 +1,16 @@
+import { Pedido, Produto } from './models';
+
+/** Texts shown to the user, shared by screens and services. */
+export const Mensagens = {
+  SENHA_ALTERADA_OK: 'Sua senha foi alterada com sucesso!',
+  CONFIMAR_REMOVER_ITEM_CARRINHO: (produto: Produto): string => `Deseja remover o item ${produto.desProduto} ?`,
+  CONFIMAR_REMOVER_PRODUTO: (produto: Produto): string => `Deseja remover o produto ${produto.desProduto} ?`,
+  REDEFINICAO_SENHA: (resposta: { email: string }): string =>
+    `Um link para redefinição de senha foi enviado para o e-mail ${resposta.email}.`,
+  INATIVAR_PEDIDO: (pedido: Pedido): string => `Deseja realmente inativar o pedido ${pedido.idPedido} ?`,
+  CRIACAO_NOVO_PEDIDO: (pedido: Pedido): string =>
+    `Seu pedido de protocolo ${pedido.idPedido} foi enviado para Fornalha com sucesso!`,
+  VALIDACAO_OBS:
+    'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)',
+  PESQUISA_PEDIDO_VALIDACAO: 'É necessário preencher pelo menos 1 campo para realizar a pesquisa!',
+} as const;
