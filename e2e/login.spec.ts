@@ -59,4 +59,12 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/app\/produtos$/);
     await expect(cartoes(page).first()).toBeVisible();
   });
+
+  test('a stored record that cannot be read is reported and leaves the sign-in screen', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate((chave) => localStorage.setItem(chave, '{quebrado'), CHAVE_USUARIO);
+    await page.reload();
+    await expect(toast(page)).toContainText('Ocorreu um problema no app. Tente novamente');
+    await expect(page.getByText('Autenticação')).toBeVisible();
+  });
 });
