@@ -26,7 +26,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npm run -s server',
+      // Node itself, not npm, so that stopping the suite stops the backend too.
+      command: 'node --import tsx server/src/server.ts',
       url: `${E2E.apiUrl}/trigal/health`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -20,7 +20,7 @@ execFileSync(process.execPath, ['scripts/ng.mjs', 'build', '--output-path', www]
 });
 
 const filhos = [
-  spawn('npm', ['run', '-s', 'server'], {
+  spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: { ...process.env, PORT: String(apiPort), DATABASE_FILE: join(www, '..', 'bench.db'), CORS_ORIGINS: `http://localhost:${appPort}`, LOG_LEVEL: 'warn' },
     stdio: 'ignore',
   }),

@@ -1,0 +1,162 @@
+// Load figures of the backend on loopback: the product list and the order creation beside a bare
+// Fastify route that answers {} (the ceiling), then the product list at a fixed 1000 requests a second.
+// Run: npm run bench:backend (not part of the tests).
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
+import type { Result } from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app.ts';
+import { carregarConfig } from '../server/src/config.ts';
+import { abrirBanco } from '../server/src/db/conexao.ts';
+import { migrar } from '../server/src/db/migracoes.ts';
+import { popularSeVazio } from '../server/src/db/semente.ts';
+import { dataNoFuso, somarDias } from '../server/src/regras/datas.ts';
+import { percentil, type PedidoTaxaFixa, type ResultadoTaxaFixa } from './backend-taxa-fixa.ts';
+
+const DURACAO = Number(process.env['BENCH_DURACAO'] ?? 5);
+const CONEXOES = Number(process.env['BENCH_CONEXOES'] ?? 16);
+// The load comes from worker threads so that the server keeps the main thread to itself.
+const WORKERS = 2;
+const RODADAS = 5;
+
+function mediana(resultados: Result[]): Result {
+  return [...resultados].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(resultados.length / 2)]!;
+}
+
+async function escutar(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+interface Linha {
+  caso: string;
+  resultado: Result;
+}
+
+function taxaFixa(pedido: PedidoTaxaFixa): Promise<ResultadoTaxaFixa> {
+  return new Promise((resolve, reject) => {
+    // Loaders given with --import do not reach worker threads on Node 20: the worker registers tsx itself.
+    const arquivo = path.join(path.dirname(process.argv[1]!), 'backend-taxa-fixa.ts');
+    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(arquivo)});`, { eval: true, workerData: pedido });
+    worker.once('message', (resultado: ResultadoTaxaFixa) => {
+      resolve(resultado);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+function imprimir(linhas: Linha[]): void {
+  const cabecalho = ['caso', 'req/s', 'p50 ms', 'p99 ms', 'falhas'];
+  const corpo = linhas.map(({ caso, resultado: r }) => [
+    caso,
+    r.requests.average.toFixed(0),
+    r.latency.p50.toFixed(2),
+    r.latency.p99.toFixed(2),
+    String(r.errors + r.non2xx + r.timeouts),
+  ]);
+  const larguras = cabecalho.map((_, i) => Math.max(...[cabecalho, ...corpo].map((l) => l[i]!.length)));
+  const formatar = (l: string[]) => l.map((c, i) => (i === 0 ? c.padEnd(larguras[i]!) : c.padStart(larguras[i]!))).join('  ');
+  console.log(formatar(cabecalho));
+  console.log(larguras.map((l) => '-'.repeat(l)).join('  '));
+  for (const l of corpo) console.log(formatar(l));
+}
+
+async function principal(): Promise<void> {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-bench-'));
+  const config = carregarConfig({
+    DATABASE_FILE: path.join(pasta, 'fornalha.db'),
+    OUTBOX_DIR: path.join(pasta, 'outbox'),
+    LOG_LEVEL: 'warn',
+  });
+  const banco = abrirBanco(config.databaseFile);
+  await migrar(banco.db);
+  await popularSeVazio(banco.db, { senha: config.seedPassword, relogio: () => new Date(), fusoPadaria: config.bakeryTz });
+  const app = await buildApp(config, { banco });
+  const base = await escutar(app);
+
+  const teto = Fastify({ logger: { level: 'warn' } });
+  teto.get('/', async () => ({}));
+  const baseTeto = await escutar(teto);
+
+  try {
+    const login = await fetch(`${base}/trigal/seguranca/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'demo', senha: config.seedPassword }),
+    });
+    const { token, idCliente, idUsuario } = (await login.json()) as { token: string; idCliente: number; idUsuario: number };
+    const autorizacao = { authorization: `Bearer ${token}` };
+    const amanha = somarDias(dataNoFuso(new Date(), config.bakeryTz), 1);
+    const pedido = JSON.stringify({
+      dataPedido: `${amanha}T10:00:00-03:00`,
+      idCliente,
+      idUsuario,
+      observacao: 'OBSERVAÇÃO GERAL: teste de carga\n',
+      idPedido: 0,
+      produtos: [
+        { idProduto: 1, desProduto: 'Pão francês', qtdLoteMinimo: 10, qtdMultiplo: 5, qtdSolicitada: 50 },
+        { idProduto: 2, desProduto: 'pão de queijo', qtdLoteMinimo: 20, qtdMultiplo: 10, qtdSolicitada: 40 },
+        { idProduto: 7, desProduto: 'Croissant', qtdLoteMinimo: 4, qtdMultiplo: 2, qtdSolicitada: 8 },
+      ],
+    });
+    const carga = { connections: CONEXOES, duration: DURACAO, workers: WORKERS };
+    const produtos = { url: `${base}/trigal/produtos/clientes/${idCliente}`, headers: autorizacao };
+
+    // Warm-up: JIT, caches, prepared statements.
+    await autocannon({ ...carga, ...produtos, duration: 2 });
+    await autocannon({ url: `${baseTeto}/`, ...carga, duration: 2 });
+
+    // The machine's own noise moves single runs by a fifth or more: the ceiling and the list take
+    // turns, and each keeps its median run.
+    const rodadasTeto: Result[] = [];
+    const rodadasLista: Result[] = [];
+    for (let rodada = 0; rodada < RODADAS; rodada++) {
+      rodadasTeto.push(await autocannon({ url: `${baseTeto}/`, ...carga }));
+      rodadasLista.push(await autocannon({ ...carga, ...produtos }));
+    }
+    const linhas: Linha[] = [
+      { caso: 'teto: Fastify puro, {}', resultado: mediana(rodadasTeto) },
+      { caso: 'GET produtos do cliente', resultado: mediana(rodadasLista) },
+    ];
+    linhas.push({
+      caso: 'POST pedidos (3 itens)',
+      resultado: await autocannon({
+        ...carga,
+        url: `${base}/trigal/pedidos`,
+        method: 'POST',
+        headers: { ...autorizacao, 'content-type': 'application/json' },
+        body: pedido,
+      }),
+    });
+    const fixaTeto = await taxaFixa({ url: `${baseTeto}/`, headers: {}, porSegundo: 1000, segundos: DURACAO, aquecimento: 2 });
+    const fixa = await taxaFixa({ ...produtos, porSegundo: 1000, segundos: DURACAO, aquecimento: 2 });
+
+    console.log(`\nFornalha: carga em loopback (${CONEXOES} conexões, ${DURACAO} s por rodada, mediana de ${RODADAS} rodadas para teto e lista, Node ${process.version}, ${os.cpus().length} CPUs)\n`);
+    imprimir(linhas);
+    const [tetoR, listaR] = linhas.map((l) => l.resultado) as [Result, Result];
+    const razao = tetoR.requests.average / listaR.requests.average;
+    const p99 = percentil(fixa.latencias, 99);
+    console.log(`\nA 1000 req/s (carga aberta, ${DURACAO} s medidos após 2 s de aquecimento):`);
+    for (const [caso, r] of [['teto: Fastify puro, {}', fixaTeto], ['GET produtos do cliente', fixa]] as const) {
+      const ms = (p: number) => percentil(r.latencias, p).toFixed(2);
+      console.log(`  ${caso.padEnd(24)} p50 ${ms(50)} ms  p99 ${ms(99)} ms  p99.9 ${ms(99.9)} ms  máx ${r.latencias.at(-1)!.toFixed(2)} ms  falhas ${r.falhas}`);
+    }
+    console.log(`\nteto / lista de produtos: ${razao.toFixed(2)}x (meta: até 2x)`);
+    console.log(`p99 da lista a 1000 req/s: ${p99.toFixed(2)} ms (meta: abaixo de 5 ms)`);
+    console.log('(latências do autocannon em milissegundos inteiros)');
+  } finally {
+    await teto.close();
+    await app.close();
+    fs.rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+principal().catch((erro: unknown) => {
+  console.error(erro);
+  process.exit(1);
+});

@@ -1,0 +1,208 @@
+import readline from 'node:readline';
+import { parseArgs } from 'node:util';
+import { carregarConfig, ErroConfiguracao } from './config.ts';
+import { abrirBanco, type Banco } from './db/conexao.ts';
+import { migrar } from './db/migracoes.ts';
+import { popularSeVazio } from './db/semente.ts';
+import { isEmailValido } from './regras/email.ts';
+import { ClientesRepositorio } from './repositories/clientes.ts';
+import { ProdutosRepositorio } from './repositories/produtos.ts';
+import { SessoesRepositorio } from './repositories/sessoes.ts';
+import { UsuariosRepositorio } from './repositories/usuarios.ts';
+import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './seguranca/senhas.ts';
+import { problemaNovaSenha } from './servicos/regra-senha.ts';
+
+const AJUDA = `Uso: npm run cli -- <comando> [opções]
+
+Comandos:
+  migrar                                    aplica as migrações pendentes ao banco
+  popular                                   cria os dados de demonstração (só num banco sem clientes)
+  novo-cliente --nome <nome>                cadastra um cliente e mostra o seu número
+  novo-usuario --cliente <número> --login <login> --email <e-mail> --nome <nome>
+                                            cadastra um usuário; a senha é pedida no terminal
+  novo-produto --descricao <texto> --lote <n> --multiplo <n>
+                                            cadastra um produto (lote mínimo e múltiplo)
+  liberar-produto --cliente <número> --produto <número> [--posicao <n>]
+                                            põe o produto na lista do cliente (no fim, sem --posicao)
+  definir-senha --login <login>             troca a senha de um usuário e encerra as sessões dele
+  ajuda, --help                             mostra este texto
+
+O banco é o de DATABASE_FILE (padrão: data/fornalha.db na raiz do projeto).
+Fora de um terminal, a senha é lida da primeira linha da entrada padrão.`;
+
+class ErroUso extends Error {}
+
+type Opcoes = Record<string, string | boolean | undefined>;
+
+function texto(opcoes: Opcoes, nome: string, maximo = 200): string {
+  const valor = opcoes[nome];
+  if (typeof valor !== 'string' || valor.trim() === '') throw new ErroUso(`Informe --${nome}.`);
+  if (valor.length > maximo) throw new ErroUso(`--${nome} aceita no máximo ${maximo} caracteres.`);
+  return valor.trim();
+}
+
+function inteiro(opcoes: Opcoes, nome: string, minimo: number): number {
+  const valor = Number(texto(opcoes, nome));
+  if (!Number.isSafeInteger(valor) || valor < minimo) {
+    throw new ErroUso(`--${nome} deve ser um número inteiro a partir de ${minimo}.`);
+  }
+  return valor;
+}
+
+async function perguntarOculto(pergunta: string): Promise<string> {
+  const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true });
+  const saida = rl as unknown as { _writeToOutput: (s: string) => void };
+  let mostrando = true;
+  saida._writeToOutput = (s: string) => {
+    if (mostrando) process.stdout.write(s);
+  };
+  const resposta = new Promise<string>((resolve) => rl.question(pergunta, resolve));
+  mostrando = false;
+  const valor = await resposta;
+  rl.close();
+  process.stdout.write('\n');
+  return valor;
+}
+
+async function primeiraLinhaDaEntrada(): Promise<string> {
+  const rl = readline.createInterface({ input: process.stdin });
+  for await (const linha of rl) {
+    rl.close();
+    return linha;
+  }
+  return '';
+}
+
+/** Never from the command line, where it would stay in the shell's history. */
+async function lerNovaSenha(): Promise<string> {
+  let senha: string;
+  let confirmacao: string;
+  if (process.stdin.isTTY) {
+    senha = await perguntarOculto('Nova senha: ');
+    confirmacao = await perguntarOculto('Repita a nova senha: ');
+  } else {
+    senha = confirmacao = await primeiraLinhaDaEntrada();
+  }
+  const problema = senha.length > SENHA_TAMANHO_MAXIMO ? 'A senha é longa demais.' : problemaNovaSenha(senha, confirmacao);
+  if (problema) throw new ErroUso(problema);
+  return senha;
+}
+
+async function executar(comando: string, opcoes: Opcoes, banco: Banco): Promise<string> {
+  const { db } = banco;
+  const config = carregarConfig();
+  switch (comando) {
+    case 'migrar': {
+      const aplicadas = await migrar(db);
+      return aplicadas.length ? `Migrações aplicadas: ${aplicadas.join(', ')}.` : 'O banco já está atualizado.';
+    }
+    case 'popular': {
+      const populou = await popularSeVazio(db, {
+        senha: config.seedPassword,
+        relogio: () => new Date(),
+        fusoPadaria: config.bakeryTz,
+      });
+      return populou
+        ? 'Dados de demonstração criados: usuários demo, demo2 e outro, com a senha de SEED_PASSWORD.'
+        : 'O banco já tem clientes; nada foi alterado.';
+    }
+    case 'novo-cliente': {
+      const id = await new ClientesRepositorio(db).criar(texto(opcoes, 'nome'));
+      return `Cliente ${id} cadastrado.`;
+    }
+    case 'novo-usuario': {
+      const idCliente = inteiro(opcoes, 'cliente', 1);
+      const login = texto(opcoes, 'login', 100);
+      const email = texto(opcoes, 'email', 254);
+      const nome = texto(opcoes, 'nome');
+      if (!isEmailValido(email)) throw new ErroUso(`E-mail inválido: ${email}.`);
+      if (!(await new ClientesRepositorio(db).existe(idCliente))) throw new ErroUso(`O cliente ${idCliente} não existe.`);
+      const usuarios = new UsuariosRepositorio(db);
+      if (await usuarios.buscarPorLogin(login)) throw new ErroUso(`O login ${login} já está em uso.`);
+      const senhaHash = await gerarHashSenha(await lerNovaSenha());
+      const id = await usuarios.criar({ idCliente, login, email, nome, senhaHash });
+      return `Usuário ${id} (${login}) cadastrado no cliente ${idCliente}.`;
+    }
+    case 'novo-produto': {
+      const desProduto = texto(opcoes, 'descricao');
+      const qtdLoteMinimo = inteiro(opcoes, 'lote', 0);
+      const qtdMultiplo = inteiro(opcoes, 'multiplo', 0);
+      if (qtdLoteMinimo === 0 && qtdMultiplo === 0) {
+        throw new ErroUso('Com lote 0 e múltiplo 0 o produto nunca poderia ser pedido.');
+      }
+      const id = await new ProdutosRepositorio(db).criar({ desProduto, qtdLoteMinimo, qtdMultiplo });
+      return `Produto ${id} (${desProduto}) cadastrado.`;
+    }
+    case 'liberar-produto': {
+      const idCliente = inteiro(opcoes, 'cliente', 1);
+      const idProduto = inteiro(opcoes, 'produto', 1);
+      const posicao = opcoes['posicao'] === undefined ? undefined : inteiro(opcoes, 'posicao', 1);
+      if (!(await new ClientesRepositorio(db).existe(idCliente))) throw new ErroUso(`O cliente ${idCliente} não existe.`);
+      const produtos = new ProdutosRepositorio(db);
+      if (!(await produtos.buscar(idProduto))) throw new ErroUso(`O produto ${idProduto} não existe.`);
+      await produtos.liberarParaCliente(idCliente, idProduto, posicao);
+      return `Produto ${idProduto} liberado para o cliente ${idCliente}.`;
+    }
+    case 'definir-senha': {
+      const login = texto(opcoes, 'login', 100);
+      const usuarios = new UsuariosRepositorio(db);
+      const usuario = await usuarios.buscarPorLogin(login);
+      if (!usuario) throw new ErroUso(`O login ${login} não existe.`);
+      const senhaHash = await gerarHashSenha(await lerNovaSenha());
+      await db.transaction().execute(async (trx) => {
+        await new UsuariosRepositorio(trx).atualizarSenha(usuario.idUsuario, senhaHash);
+        await new SessoesRepositorio(trx).encerrarDoUsuario(usuario.idUsuario);
+      });
+      return `Senha de ${usuario.login} alterada; as sessões abertas foram encerradas.`;
+    }
+    default:
+      throw new ErroUso(`Comando desconhecido: ${comando}.\n\n${AJUDA}`);
+  }
+}
+
+async function principal(): Promise<number> {
+  const { positionals, values } = parseArgs({
+    allowPositionals: true,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      nome: { type: 'string' },
+      cliente: { type: 'string' },
+      login: { type: 'string' },
+      email: { type: 'string' },
+      descricao: { type: 'string' },
+      lote: { type: 'string' },
+      multiplo: { type: 'string' },
+      produto: { type: 'string' },
+      posicao: { type: 'string' },
+    },
+  });
+  const comando = positionals[0];
+  if (values.help || !comando || comando === 'ajuda') {
+    console.log(AJUDA);
+    return 0;
+  }
+  const banco = abrirBanco(carregarConfig().databaseFile);
+  try {
+    await migrar(banco.db);
+    console.log(await executar(comando, values, banco));
+    return 0;
+  } finally {
+    await banco.fechar();
+  }
+}
+
+principal().then(
+  (codigo) => process.exit(codigo),
+  (erro: unknown) => {
+    if (erro instanceof ErroUso || erro instanceof ErroConfiguracao) {
+      console.error(erro.message);
+    } else if (erro instanceof Error && erro.message.includes('UNIQUE constraint failed: usuario.email')) {
+      console.error('Este e-mail já está em uso.');
+    } else if (erro instanceof TypeError && 'code' in erro && String(erro.code).startsWith('ERR_PARSE_ARGS')) {
+      console.error(`${erro.message}\n\n${AJUDA}`);
+    } else {
+      console.error(erro);
+    }
+    process.exit(1);
+  },
+);

@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { naoAutorizado } from '../erro-api.ts';
+import { MENSAGENS } from '../mensagens.ts';
+import type { SessoesRepositorio } from '../repositories/sessoes.ts';
+import type { UsuarioSessao } from '../repositories/usuarios.ts';
+import { hashToken, isFormatoToken } from '../seguranca/tokens.ts';
+
+export interface Sessao {
+  usuario: UsuarioSessao;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sessao: Sessao | null;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+export function configurarAutenticacao(app: FastifyInstance): void {
+  app.decorateRequest('sessao', null);
+}
+
+/** Hook for the routes that need a signed-in user: `Authorization: Bearer <token>`, else 401. */
+export function exigirSessao(sessoes: SessoesRepositorio): onRequestAsyncHookHandler {
+  return async (request) => {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    if (!token || !isFormatoToken(token)) throw naoAutorizado(MENSAGENS.SESSAO_INVALIDA);
+    const tokenHash = hashToken(token);
+    const usuario = await sessoes.buscarUsuario(tokenHash);
+    if (!usuario) throw naoAutorizado(MENSAGENS.SESSAO_INVALIDA);
+    request.sessao = { usuario, tokenHash };
+  };
+}
+
+/** The session a protected route runs under. */
+export function sessaoDe(request: FastifyRequest): Sessao {
+  if (!request.sessao) throw naoAutorizado(MENSAGENS.SESSAO_INVALIDA);
+  return request.sessao;
+}

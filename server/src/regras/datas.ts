@@ -1,0 +1,78 @@
+// Production dates are calendar dates (YYYY-MM-DD). The app sends them in several ISO 8601 forms; each
+// form keeps the day its sender meant, whatever zone this process runs in.
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
+const DATA = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function diasNoMes(ano: number, mes: number): number {
+  return new Date(Date.UTC(ano, mes, 0)).getUTCDate();
+}
+
+function dataReal(ano: number, mes: number, dia: number): boolean {
+  return mes >= 1 && mes <= 12 && dia >= 1 && dia <= diasNoMes(ano, mes);
+}
+
+function doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function formatar(ano: number, mes: number, dia: number): string {
+  return `${String(ano).padStart(4, '0')}-${doisDigitos(mes)}-${doisDigitos(dia)}`;
+}
+
+const formatadores = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar date of an instant in the given zone. */
+export function dataNoFuso(instante: Date, fuso: string): string {
+  let formatador = formatadores.get(fuso);
+  if (!formatador) {
+    formatador = new Intl.DateTimeFormat('en-CA', {
+      timeZone: fuso,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    formatadores.set(fuso, formatador);
+  }
+  const partes = Object.fromEntries(formatador.formatToParts(instante).map((p) => [p.type, p.value]));
+  return `${partes['year']}-${partes['month']}-${partes['day']}`;
+}
+
+/**
+ * The calendar date that an order date text names, or null when the text is not a real date:
+ * - with an offset (2026-12-23T14:05:09-03:00): the date as written, which is the sender's own day;
+ * - in UTC (…Z): the date that instant has in the bakery's zone;
+ * - without either, or a bare YYYY-MM-DD: the date as written.
+ */
+export function lerDataPedido(texto: string, fusoPadaria: string): string | null {
+  const m = ISO.exec(texto);
+  if (!m) return null;
+  const [, a, me, d, h, mi, s, fracao, zona, oh, om] = m;
+  const ano = Number(a);
+  const mes = Number(me);
+  const dia = Number(d);
+  if (!dataReal(ano, mes, dia)) return null;
+  if (h !== undefined && (Number(h) > 23 || Number(mi) > 59 || Number(s ?? 0) > 59)) return null;
+  if (oh !== undefined && (Number(oh) > 23 || Number(om) > 59)) return null;
+  if (zona !== 'Z') return formatar(ano, mes, dia);
+
+  const ms = fracao ? Math.floor(Number(`0.${fracao}`) * 1000) : 0;
+  const instante = new Date(Date.UTC(ano, mes - 1, dia, Number(h), Number(mi), Number(s ?? 0), ms));
+  // Date.UTC reads years 0-99 as 1900-1999.
+  instante.setUTCFullYear(ano);
+  return dataNoFuso(instante, fusoPadaria);
+}
+
+/** A bare calendar date YYYY-MM-DD that exists, as in the order search. */
+export function isDataCalendario(texto: string): boolean {
+  const m = DATA.exec(texto);
+  return m !== null && dataReal(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
+/** Moves a calendar date by whole days. */
+export function somarDias(data: string, dias: number): string {
+  const [ano, mes, dia] = data.split('-').map(Number) as [number, number, number];
+  const d = new Date(Date.UTC(ano, mes - 1, dia + dias));
+  return formatar(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+}

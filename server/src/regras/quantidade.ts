@@ -1,0 +1,34 @@
+/** Largest quantity one line may carry; far beyond any real order, it keeps arithmetic exact. */
+export const QTD_MAXIMA = 1_000_000;
+
+export interface RegraLote {
+  desProduto: string;
+  qtdLoteMinimo: number;
+  qtdMultiplo: number;
+}
+
+/**
+ * Why a quantity cannot be ordered, or null when it can: a whole number above 0 equal to the minimum
+ * lot plus k times the multiple (k ≥ 0); a multiple of 0 allows only the lot itself.
+ */
+export function problemaQuantidade(qtd: number, produto: RegraLote): string | null {
+  const { desProduto, qtdLoteMinimo: lote, qtdMultiplo: multiplo } = produto;
+  if (!Number.isInteger(qtd) || qtd <= 0) {
+    return `A quantidade de ${desProduto} deve ser um número inteiro maior que zero.`;
+  }
+  if (qtd > QTD_MAXIMA) {
+    return `A quantidade de ${desProduto} não pode passar de ${QTD_MAXIMA}.`;
+  }
+  if (multiplo === 0) {
+    if (lote === 0) return `O produto ${desProduto} não pode ser pedido: ele não tem lote definido.`;
+    return qtd === lote ? null : `A quantidade de ${desProduto} deve ser exatamente ${lote}.`;
+  }
+  if (qtd < lote || (qtd - lote) % multiplo !== 0) {
+    const primeiro = lote > 0 ? lote : multiplo;
+    const exemplos = [primeiro, primeiro + multiplo, primeiro + 2 * multiplo].join(', ');
+    return lote > 0
+      ? `A quantidade de ${desProduto} deve ser ${lote} ou ${lote} mais múltiplos de ${multiplo} (${exemplos}, ...).`
+      : `A quantidade de ${desProduto} deve ser um múltiplo de ${multiplo} (${exemplos}, ...).`;
+  }
+  return null;
+}

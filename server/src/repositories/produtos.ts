@@ -1,0 +1,91 @@
+import type { Kysely } from 'kysely';
+import type { NovoProduto, Tabelas } from '../db/tipos.ts';
+
+/** A product as the client's list shows it, in the answer's member order. */
+export interface ProdutoCliente {
+  idProduto: number;
+  desProduto: string;
+  qtdLoteMinimo: number;
+  qtdMultiplo: number;
+  qtdSolicitada: number;
+}
+
+export interface CatalogoCliente {
+  /** Shared by every request: never changed in place. */
+  lista: ProdutoCliente[];
+  porId: ReadonlyMap<number, ProdutoCliente>;
+  /** The list as the answer's JSON bytes, made once per change instead of once per request. */
+  json: Buffer;
+}
+
+/**
+ * Products and the lists of the clients. The lists are read on every products screen and every order,
+ * and change only by operator commands, so they are kept in memory until a change.
+ */
+export class ProdutosRepositorio {
+  constructor(
+    private readonly db: Kysely<Tabelas>,
+    private readonly cache = new Map<number, CatalogoCliente>(),
+  ) {}
+
+  em(trx: Kysely<Tabelas>): ProdutosRepositorio {
+    return new ProdutosRepositorio(trx, this.cache);
+  }
+
+  /** The client's active products in the bakery's order. */
+  async catalogoDoCliente(idCliente: number): Promise<CatalogoCliente> {
+    const guardado = this.cache.get(idCliente);
+    if (guardado) return guardado;
+    const linhas = await this.db
+      .selectFrom('cliente_produto')
+      .innerJoin('produto', 'produto.idProduto', 'cliente_produto.idProduto')
+      .select(['produto.idProduto', 'produto.desProduto', 'produto.qtdLoteMinimo', 'produto.qtdMultiplo'])
+      .where('cliente_produto.idCliente', '=', idCliente)
+      .where('produto.flgAtivo', '=', 'S')
+      .orderBy('cliente_produto.posicao')
+      .orderBy('produto.idProduto')
+      .execute();
+    const lista = linhas.map((p) => ({ ...p, qtdSolicitada: 0 }));
+    const catalogo: CatalogoCliente = {
+      lista,
+      porId: new Map(lista.map((p) => [p.idProduto, p])),
+      json: Buffer.from(JSON.stringify(lista)),
+    };
+    this.cache.set(idCliente, catalogo);
+    return catalogo;
+  }
+
+  async buscar(idProduto: number) {
+    return this.db.selectFrom('produto').selectAll().where('idProduto', '=', idProduto).executeTakeFirst();
+  }
+
+  async criar(produto: NovoProduto): Promise<number> {
+    const { idProduto } = await this.db
+      .insertInto('produto')
+      .values(produto)
+      .returning('idProduto')
+      .executeTakeFirstOrThrow();
+    this.limparCache();
+    return idProduto;
+  }
+
+  /** Adds the product to the client's list, at the end unless a position is given. */
+  async liberarParaCliente(idCliente: number, idProduto: number, posicao?: number): Promise<void> {
+    const ultima = await this.db
+      .selectFrom('cliente_produto')
+      .select((eb) => eb.fn.max('posicao').as('maior'))
+      .where('idCliente', '=', idCliente)
+      .executeTakeFirst();
+    const valor = posicao ?? Number(ultima?.maior ?? 0) + 1;
+    await this.db
+      .insertInto('cliente_produto')
+      .values({ idCliente, idProduto, posicao: valor })
+      .onConflict((oc) => oc.columns(['idCliente', 'idProduto']).doUpdateSet({ posicao: valor }))
+      .execute();
+    this.cache.delete(idCliente);
+  }
+
+  limparCache(): void {
+    this.cache.clear();
+  }
+}

@@ -1,0 +1,52 @@
+import type { Kysely } from 'kysely';
+import type { NovoUsuario, Tabelas, Usuario } from '../db/tipos.ts';
+
+/** What a signed-in request knows about its user. */
+export interface UsuarioSessao {
+  idUsuario: number;
+  idCliente: number;
+  login: string;
+  email: string;
+  nome: string;
+}
+
+export class UsuariosRepositorio {
+  constructor(private readonly db: Kysely<Tabelas>) {}
+
+  /** Logins and e-mail addresses compare without regard to case. */
+  buscarPorLogin(login: string): Promise<Usuario | undefined> {
+    return this.db.selectFrom('usuario').selectAll().where('login', '=', login).executeTakeFirst();
+  }
+
+  buscarAtivoPorEmail(email: string): Promise<Usuario | undefined> {
+    return this.db
+      .selectFrom('usuario')
+      .selectAll()
+      .where('email', '=', email)
+      .where('flgAtivo', '=', 'S')
+      .executeTakeFirst();
+  }
+
+  async pertenceAoCliente(idUsuario: number, idCliente: number): Promise<boolean> {
+    const linha = await this.db
+      .selectFrom('usuario')
+      .select('idUsuario')
+      .where('idUsuario', '=', idUsuario)
+      .where('idCliente', '=', idCliente)
+      .executeTakeFirst();
+    return linha !== undefined;
+  }
+
+  async criar(usuario: NovoUsuario): Promise<number> {
+    const { idUsuario } = await this.db
+      .insertInto('usuario')
+      .values(usuario)
+      .returning('idUsuario')
+      .executeTakeFirstOrThrow();
+    return idUsuario;
+  }
+
+  async atualizarSenha(idUsuario: number, senhaHash: string): Promise<void> {
+    await this.db.updateTable('usuario').set({ senhaHash }).where('idUsuario', '=', idUsuario).execute();
+  }
+}

@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import { escaparHtml } from '../html.ts';
+import { CAMINHO_REDEFINICAO } from '../servicos/contas.ts';
+
+const ESTILO = `body{font-family:system-ui,sans-serif;background:#f4efe8;color:#3b2a1a;margin:0;padding:24px}
+main{max-width:380px;margin:40px auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 2px 8px #0002}
+h1{font-size:1.4rem;margin-top:0}label{display:block;margin:16px 0 4px}
+input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #b9a58f;border-radius:6px}
+button{margin-top:20px;width:100%;padding:12px;font-size:1rem;border:0;border-radius:6px;background:#8a4b14;color:#fff}
+.erro{color:#a11;font-weight:bold}.ok{color:#1a6b2a;font-weight:bold}`;
+
+/**
+ * Only what the page uses: its one style, allowed by its hash so that no 'unsafe-inline' is needed, and
+ * its form. No upgrade-insecure-requests: the service also runs over plain HTTP on a local network.
+ */
+export const POLITICA_CONTEUDO = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'none'"],
+    styleSrc: [`'sha256-${createHash('sha256').update(ESTILO).digest('base64')}'`],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    baseUri: ["'none'"],
+  },
+};
+
+function pagina(titulo: string, corpo: string): string {
+  return `<!doctype html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${escaparHtml(titulo)} - Fornalha App</title>
+<style>${ESTILO}</style>
+</head>
+<body><main>
+<h1>${escaparHtml(titulo)}</h1>
+${corpo}
+</main></body>
+</html>`;
+}
+
+export function paginaFormulario(token: string, erro?: string): string {
+  const aviso = erro ? `<p class="erro" role="alert">${escaparHtml(erro)}</p>` : '';
+  return pagina(
+    'Redefinir senha',
+    `<p>Escolha uma nova senha para entrar no Fornalha App. Ela precisa ter pelo menos 6 caracteres.</p>
+${aviso}
+<form method="post" action="${CAMINHO_REDEFINICAO}">
+<input type="hidden" name="token" value="${escaparHtml(token)}">
+<label for="senha">Nova senha</label>
+<input id="senha" name="senha" type="password" minlength="6" maxlength="200" required autocomplete="new-password">
+<label for="senhaConfirmacao">Confirme a nova senha</label>
+<input id="senhaConfirmacao" name="senhaConfirmacao" type="password" minlength="6" maxlength="200" required autocomplete="new-password">
+<button type="submit">Salvar nova senha</button>
+</form>`,
+  );
+}
+
+export function paginaLinkInvalido(): string {
+  return pagina(
+    'Link inválido',
+    `<p class="erro">Este link de redefinição de senha é inválido, já foi usado ou expirou.</p>
+<p>Peça um novo link na tela de entrada do aplicativo, em "Esqueci minha Senha".</p>`,
+  );
+}
+
+export function paginaSucesso(): string {
+  return pagina(
+    'Senha alterada',
+    `<p class="ok">Sua senha foi alterada com sucesso!</p>
+<p>Volte ao aplicativo e entre com a nova senha.</p>`,
+  );
+}
+
+export function paginaErro(): string {
+  return pagina('Não foi possível continuar', `<p class="erro">Os dados enviados são inválidos. Abra novamente o link do e-mail.</p>`);
+}
+
+export function paginaFalha(): string {
+  return pagina('Não foi possível continuar', `<p class="erro">Ocorreu um erro no servidor. Tente novamente em alguns minutos.</p>`);
+}

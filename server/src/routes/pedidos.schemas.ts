@@ -1,0 +1,55 @@
+import { Type } from 'typebox';
+import { Flag, Id, IdOuZero } from './esquemas-comuns.ts';
+
+// Bodies carry members the app keeps from earlier answers (desProduto, usuarioCadastro, ...): they are
+// accepted and ignored, so no record here forbids additional properties.
+
+export const LinhaCorpo = Type.Object({
+  idProduto: Id,
+  // Any number: the lot rule explains a fractional or negative quantity naming the product.
+  qtdSolicitada: Type.Number(),
+  idPedidoProduto: Type.Optional(IdOuZero),
+  flgAtivo: Type.Optional(Flag),
+});
+
+export const PedidoCorpo = Type.Object({
+  idPedido: Type.Optional(IdOuZero),
+  idCliente: Id,
+  idUsuario: Id,
+  dataPedido: Type.String({ maxLength: 40 }),
+  observacao: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()])),
+  produtos: Type.Array(LinhaCorpo, { maxItems: 500 }),
+});
+
+export const CabecalhosNovoPedido = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+});
+
+export const ParametrosPedido = Type.Object({ idPedido: Id });
+
+export const FiltroPedido = Type.Object({
+  idCliente: Id,
+  idPedido: Type.Optional(IdOuZero),
+  dataPedido: Type.Optional(Type.String({ maxLength: 10 })),
+});
+
+export const LinhaResposta = Type.Object({
+  idPedidoProduto: Type.Integer(),
+  idProduto: Type.Integer(),
+  desProduto: Type.String(),
+  qtdLoteMinimo: Type.Integer(),
+  qtdMultiplo: Type.Integer(),
+  qtdSolicitada: Type.Integer(),
+  flgAtivo: Type.String(),
+});
+
+export const PedidoResposta = Type.Object({
+  idPedido: Type.Integer(),
+  idCliente: Type.Integer(),
+  idUsuario: Type.Integer(),
+  dataPedido: Type.Union([Type.String(), Type.Null()]),
+  observacao: Type.String(),
+  flgAtivo: Type.String(),
+  usuarioCadastro: Type.Object({ nome: Type.String() }),
+  produtos: Type.Array(LinhaResposta),
+});

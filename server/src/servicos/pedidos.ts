@@ -1,0 +1,260 @@
+import type { Kysely } from 'kysely';
+import type { Flag, Tabelas } from '../db/tipos.ts';
+import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erro-api.ts';
+import { MENSAGENS, pedidoInativo } from '../mensagens.ts';
+import { dataNoFuso, isDataCalendario, lerDataPedido } from '../regras/datas.ts';
+import { problemaQuantidade } from '../regras/quantidade.ts';
+import {
+  PedidosRepositorio,
+  type LinhaPedido,
+  type NovaLinha,
+  type PedidoCompleto,
+} from '../repositories/pedidos.ts';
+import type { CatalogoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
+import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
+
+export const OBSERVACAO_MAXIMA = 400;
+
+export interface LinhaEntrada {
+  idProduto: number;
+  qtdSolicitada: number;
+  idPedidoProduto?: number;
+  flgAtivo?: string;
+}
+
+export interface PedidoEntrada {
+  idPedido?: number;
+  idCliente: number;
+  idUsuario: number;
+  dataPedido: string;
+  observacao?: string | null;
+  produtos: LinhaEntrada[];
+}
+
+export interface FiltroPesquisa {
+  idCliente: number;
+  idPedido?: number;
+  dataPedido?: string;
+}
+
+interface Dependencias {
+  db: Kysely<Tabelas>;
+  produtos: ProdutosRepositorio;
+  usuarios: UsuariosRepositorio;
+  relogio: () => Date;
+  fusoPadaria: string;
+}
+
+interface Mudanca {
+  qtdSolicitada: number;
+  flgAtivo: Flag;
+}
+
+/** The order rules: who may order what, for which day, in which quantities. */
+export class PedidosServico {
+  constructor(private readonly deps: Dependencias) {}
+
+  async criar(
+    usuario: UsuarioSessao,
+    corpo: PedidoEntrada,
+    chave: string | undefined,
+  ): Promise<{ pedido: PedidoCompleto; novo: boolean }> {
+    this.exigirCliente(usuario, corpo.idCliente);
+    if (corpo.idUsuario !== usuario.idUsuario) throw proibido(MENSAGENS.OUTRO_USUARIO);
+    if (corpo.idPedido !== undefined && corpo.idPedido !== 0) {
+      throw requisicaoInvalida('Um pedido novo deve ter idPedido 0.');
+    }
+    const pedidos = new PedidosRepositorio(this.deps.db);
+    if (chave) {
+      const existente = await pedidos.buscarPorChave(usuario.idCliente, chave);
+      if (existente) return { pedido: await this.completo(pedidos, existente), novo: false };
+    }
+
+    const dataPedido = this.dataProducao(corpo.dataPedido);
+    const observacao = this.observacao(corpo.observacao);
+    if (corpo.produtos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS);
+    const catalogo = await this.deps.produtos.catalogoDoCliente(usuario.idCliente);
+    const linhas = corpo.produtos.map((linha) => this.linhaNova(linha, catalogo));
+    this.exigirProdutosUnicos(linhas.map((l) => l.idProduto), catalogo);
+
+    const { idPedido, novo } = await this.deps.db.transaction().execute(async (trx) => {
+      const repo = new PedidosRepositorio(trx);
+      // Checked again here: a retry may have arrived while this one was being validated.
+      const repetido = chave ? await repo.buscarPorChave(usuario.idCliente, chave) : undefined;
+      if (repetido) return { idPedido: repetido, novo: false };
+      const id = await repo.inserir(
+        {
+          idCliente: usuario.idCliente,
+          idUsuario: usuario.idUsuario,
+          dataPedido,
+          observacao,
+          criadoEm: this.deps.relogio().toISOString(),
+          chaveIdempotencia: chave ?? null,
+        },
+        linhas,
+      );
+      return { idPedido: id, novo: true };
+    });
+    return { pedido: await this.completo(pedidos, idPedido), novo };
+  }
+
+  async alterar(usuario: UsuarioSessao, idPedido: number, corpo: PedidoEntrada): Promise<PedidoCompleto> {
+    if (corpo.idPedido !== undefined && corpo.idPedido !== idPedido) {
+      throw requisicaoInvalida(
+        `O número do pedido no corpo (${corpo.idPedido}) difere do número no endereço (${idPedido}).`,
+      );
+    }
+    this.exigirCliente(usuario, corpo.idCliente);
+    if (
+      corpo.idUsuario !== usuario.idUsuario &&
+      !(await this.deps.usuarios.pertenceAoCliente(corpo.idUsuario, usuario.idCliente))
+    ) {
+      throw proibido('O usuário informado não pertence ao seu cliente.');
+    }
+
+    return this.deps.db.transaction().execute(async (trx) => {
+      const pedidos = new PedidosRepositorio(trx);
+      await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
+      const dataPedido = this.dataProducao(corpo.dataPedido);
+      const observacao = this.observacao(corpo.observacao);
+      const catalogo = await this.deps.produtos.em(trx).catalogoDoCliente(usuario.idCliente);
+      const guardadas = new Map((await pedidos.buscarLinhas(idPedido)).map((l) => [l.idPedidoProduto, l]));
+
+      const mudancas = new Map<number, Mudanca>();
+      const novas: NovaLinha[] = [];
+      for (const linha of corpo.produtos) {
+        const id = linha.idPedidoProduto ?? 0;
+        if (id === 0) {
+          // A line added and removed again while editing was never stored: nothing to do.
+          if (linha.flgAtivo !== 'N') novas.push(this.linhaNova(linha, catalogo));
+          continue;
+        }
+        const guardada = guardadas.get(id);
+        if (!guardada) throw requisicaoInvalida(`O item ${id} não pertence ao pedido ${idPedido}.`);
+        if (linha.idProduto !== guardada.idProduto) {
+          throw requisicaoInvalida(`O item ${id} do pedido não é do produto ${linha.idProduto}.`);
+        }
+        const mudanca: Mudanca =
+          linha.flgAtivo === 'N'
+            ? { qtdSolicitada: 0, flgAtivo: 'N' }
+            : { qtdSolicitada: this.qtdAlterada(linha, guardada, catalogo), flgAtivo: 'S' };
+        const anterior = mudancas.get(id);
+        if (anterior && (anterior.qtdSolicitada !== mudanca.qtdSolicitada || anterior.flgAtivo !== mudanca.flgAtivo)) {
+          throw requisicaoInvalida(`O item ${id} aparece mais de uma vez no pedido com valores diferentes.`);
+        }
+        mudancas.set(id, mudanca);
+      }
+
+      const ativos = [...guardadas.values()]
+        .filter((g) => (mudancas.get(g.idPedidoProduto)?.flgAtivo ?? g.flgAtivo) === 'S')
+        .map((g) => g.idProduto)
+        .concat(novas.map((n) => n.idProduto));
+      if (ativos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS_ATIVOS);
+      this.exigirProdutosUnicos(ativos, catalogo, guardadas);
+
+      await pedidos.atualizarCabecalho(idPedido, { dataPedido, observacao });
+      for (const [id, mudanca] of mudancas) {
+        const guardada = guardadas.get(id)!;
+        if (guardada.qtdSolicitada !== mudanca.qtdSolicitada || guardada.flgAtivo !== mudanca.flgAtivo) {
+          await pedidos.atualizarLinha(id, mudanca);
+        }
+      }
+      await pedidos.inserirLinhas(idPedido, novas);
+      return this.completo(pedidos, idPedido);
+    });
+  }
+
+  async pesquisar(usuario: UsuarioSessao, filtro: FiltroPesquisa): Promise<PedidoCompleto> {
+    this.exigirCliente(usuario, filtro.idCliente);
+    const idPedido = filtro.idPedido ?? 0;
+    const dataPedido = filtro.dataPedido ?? '';
+    if (idPedido === 0 && dataPedido === '') throw requisicaoInvalida(MENSAGENS.FILTRO_VAZIO);
+    if (dataPedido !== '' && !isDataCalendario(dataPedido)) throw requisicaoInvalida(MENSAGENS.DATA_INVALIDA);
+    const pedidos = new PedidosRepositorio(this.deps.db);
+    const encontrado = await pedidos.pesquisar(usuario.idCliente, idPedido, dataPedido);
+    if (encontrado === undefined) throw naoEncontrado(MENSAGENS.NENHUM_PEDIDO);
+    return this.completo(pedidos, encontrado);
+  }
+
+  /** Repeating it changes nothing. */
+  async inativar(usuario: UsuarioSessao, idPedido: number): Promise<PedidoCompleto> {
+    return this.deps.db.transaction().execute(async (trx) => {
+      const pedidos = new PedidosRepositorio(trx);
+      const pedido = await pedidos.buscarCabecalho(idPedido);
+      if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
+      if (pedido.flgAtivo === 'S') await pedidos.inativar(idPedido);
+      return this.completo(pedidos, idPedido);
+    });
+  }
+
+  private exigirCliente(usuario: UsuarioSessao, idCliente: number): void {
+    if (idCliente !== usuario.idCliente) throw proibido(MENSAGENS.OUTRO_CLIENTE);
+  }
+
+  private async exigirPedidoAtivo(pedidos: PedidosRepositorio, usuario: UsuarioSessao, idPedido: number) {
+    const pedido = await pedidos.buscarCabecalho(idPedido);
+    if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
+    if (pedido.flgAtivo === 'N') throw conflito(pedidoInativo(idPedido));
+    return pedido;
+  }
+
+  private async completo(pedidos: PedidosRepositorio, idPedido: number): Promise<PedidoCompleto> {
+    const pedido = await pedidos.buscarCompleto(idPedido);
+    if (!pedido) throw new Error(`Pedido ${idPedido} sumiu durante a operação.`);
+    return pedido;
+  }
+
+  private dataProducao(texto: string): string {
+    const data = lerDataPedido(texto, this.deps.fusoPadaria);
+    if (!data) throw requisicaoInvalida(MENSAGENS.DATA_INVALIDA);
+    if (data < dataNoFuso(this.deps.relogio(), this.deps.fusoPadaria)) {
+      throw requisicaoInvalida(MENSAGENS.DATA_PASSADA);
+    }
+    return data;
+  }
+
+  private observacao(texto: string | null | undefined): string {
+    const observacao = texto ?? '';
+    // Counted as the app counts it, in UTF-16 code units.
+    if (observacao.length > OBSERVACAO_MAXIMA) throw requisicaoInvalida(MENSAGENS.OBSERVACAO_LONGA);
+    return observacao;
+  }
+
+  private linhaNova(linha: LinhaEntrada, catalogo: CatalogoCliente): NovaLinha {
+    const produto = catalogo.porId.get(linha.idProduto);
+    if (!produto) {
+      throw requisicaoInvalida(`O produto ${linha.idProduto} não está disponível para o seu cliente.`);
+    }
+    const problema = problemaQuantidade(linha.qtdSolicitada, produto);
+    if (problema) throw requisicaoInvalida(problema);
+    return { idProduto: produto.idProduto, qtdSolicitada: linha.qtdSolicitada };
+  }
+
+  /** An unchanged active line stays as it is, even if the product's lot has changed since. */
+  private qtdAlterada(linha: LinhaEntrada, guardada: LinhaPedido, catalogo: CatalogoCliente): number {
+    if (guardada.flgAtivo === 'S' && linha.qtdSolicitada === guardada.qtdSolicitada) return guardada.qtdSolicitada;
+    const produto = catalogo.porId.get(guardada.idProduto);
+    if (!produto) {
+      throw requisicaoInvalida(`O produto ${guardada.desProduto} não está mais disponível para o seu cliente.`);
+    }
+    const problema = problemaQuantidade(linha.qtdSolicitada, produto);
+    if (problema) throw requisicaoInvalida(problema);
+    return linha.qtdSolicitada;
+  }
+
+  private exigirProdutosUnicos(
+    idsProdutos: number[],
+    catalogo: CatalogoCliente,
+    guardadas: ReadonlyMap<number, LinhaPedido> = new Map(),
+  ): void {
+    const vistos = new Set<number>();
+    for (const id of idsProdutos) {
+      if (vistos.has(id)) {
+        const nome =
+          catalogo.porId.get(id)?.desProduto ?? [...guardadas.values()].find((g) => g.idProduto === id)?.desProduto;
+        throw requisicaoInvalida(`O produto ${nome ?? id} aparece mais de uma vez no pedido.`);
+      }
+      vistos.add(id);
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { carregarConfig, type Config } from '../src/config.ts';
+import { abrirBanco, type Banco } from '../src/db/conexao.ts';
+import { migrar } from '../src/db/migracoes.ts';
+import { popularSeVazio } from '../src/db/semente.ts';
+
+export const SENHA_DEMO = 'fornalha123';
+/** 12:00 on 10 March 2026 in São Paulo; 15:00 UTC. */
+export const AGORA_PADRAO = '2026-03-10T15:00:00.000Z';
+
+export interface Ambiente {
+  app: FastifyInstance;
+  banco: Banco;
+  config: Config;
+  outbox: string;
+  linhasLog: string[];
+  relogio: { definir(iso: string): void; avancar(ms: number): void };
+  entrar(login?: string, senha?: string): Promise<string>;
+  pedir(opcoes: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  fechar(): Promise<void>;
+}
+
+export interface OpcoesAmbiente {
+  agora?: string;
+  env?: Record<string, string>;
+  /** A database file instead of memory, for tests that open a second connection. */
+  arquivo?: string;
+}
+
+/** A seeded app on a private in-memory database, with its own clock and outbox. */
+export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambiente> {
+  const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-outbox-'));
+  const config = carregarConfig({
+    DATABASE_FILE: opcoes.arquivo ?? ':memory:',
+    LOG_LEVEL: 'info',
+    OUTBOX_DIR: outbox,
+    PUBLIC_URL: 'http://fornalha.teste',
+    SEED_PASSWORD: SENHA_DEMO,
+    ...opcoes.env,
+  });
+  let agora = new Date(opcoes.agora ?? AGORA_PADRAO).getTime();
+  const relogio = () => new Date(agora);
+  const banco = abrirBanco(config.databaseFile);
+  await migrar(banco.db);
+  await popularSeVazio(banco.db, { senha: SENHA_DEMO, relogio, fusoPadaria: config.bakeryTz });
+  const linhasLog: string[] = [];
+  const app = await buildApp(config, { banco, relogio, destinoLog: { write: (linha) => void linhasLog.push(linha) } });
+
+  const pedir: Ambiente['pedir'] = ({ token, headers, ...resto }) =>
+    app.inject({ ...resto, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+
+  return {
+    app,
+    banco,
+    config,
+    outbox,
+    linhasLog,
+    relogio: {
+      definir: (iso) => void (agora = new Date(iso).getTime()),
+      avancar: (ms) => void (agora += ms),
+    },
+    async entrar(login = 'demo', senha = SENHA_DEMO) {
+      const resposta = await pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login, senha } });
+      if (resposta.statusCode !== 200) throw new Error(`Falha ao entrar como ${login}: ${resposta.body}`);
+      return resposta.json<{ token: string }>().token;
+    },
+    pedir,
+    async fechar() {
+      await app.close();
+      fs.rmSync(outbox, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The demo data's numbers, fixed by the seed. */
+export const DEMO = {
+  cliente1: 1,
+  cliente2: 2,
+  demo: 1,
+  demo2: 2,
+  outro: 3,
+  /** Pão francês: lot 10, multiple 5; in both clients' lists. */
+  paoFrances: 1,
+  /** pão de queijo: lot 20, multiple 10. */
+  paoDeQueijo: 2,
+  /** Sonho: lot 12, multiple 0. */
+  sonho: 8,
+  /** Croissant: lot 4, multiple 2. */
+  croissant: 7,
+  /** Pão sírio: only in client 2's list. */
+  paoSirio: 25,
+  /** Pão de mel: in client 1's list but inactive. */
+  paoDeMel: 26,
+  /** Client 1's order for tomorrow, by demo; its Sonho line is inactive. */
+  pedidoAmanha: 2,
+  /** Client 1's order for the day after tomorrow, by demo2. */
+  pedidoDemo2: 3,
+  /** Client 1's inactive order. */
+  pedidoInativo: 4,
+  /** Client 2's order. */
+  pedidoOutroCliente: 5,
+} as const;

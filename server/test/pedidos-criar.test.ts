@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { contarPedidos, fotografarPedidos } from './banco.ts';
+import { assertFormaPedido } from './forma.ts';
+
+// Today is 10 March 2026 in São Paulo (see apoio.ts).
+const AMANHA = '2026-03-11T14:05:09-03:00';
+
+function novoPedido(mudancas: Record<string, unknown> = {}) {
+  return {
+    dataPedido: AMANHA,
+    idCliente: DEMO.cliente1,
+    idUsuario: DEMO.demo,
+    observacao: '',
+    idPedido: 0,
+    produtos: [{ idProduto: DEMO.paoFrances, desProduto: 'Pão francês', qtdLoteMinimo: 10, qtdMultiplo: 5, qtdSolicitada: 15 }],
+    ...mudancas,
+  };
+}
+
+function linha(idProduto: number, qtdSolicitada: unknown) {
+  return { idProduto, qtdSolicitada };
+}
+
+describe('POST /trigal/pedidos', () => {
+  let amb: Ambiente;
+  let token: string;
+
+  before(async () => {
+    amb = await criarAmbiente();
+    token = await amb.entrar('demo');
+  });
+  after(() => amb.fechar());
+
+  const enviar = (payload: unknown, headers: Record<string, string> = {}) =>
+    amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, payload: payload as object, headers });
+
+  it('stores the order with the session user as author and answers it whole', async () => {
+    const resposta = await enviar(
+      novoPedido({
+        observacao: 'OBSERVAÇÃO GERAL: cedo\n',
+        produtos: [
+          { ...linha(DEMO.paoFrances, 15), desProduto: 'Pão francês', qtdLoteMinimo: 10, qtdMultiplo: 5 },
+          linha(DEMO.sonho, 12),
+          linha(DEMO.croissant, 6),
+        ],
+        // Members the app keeps from other answers travel along and are ignored.
+        usuarioCadastro: { nome: 'Outra Pessoa' },
+        flgAtivo: 'N',
+      }),
+    );
+    assert.equal(resposta.statusCode, 201, resposta.body);
+    const pedido = resposta.json();
+    assertFormaPedido(pedido);
+    assert.ok(pedido.idPedido > DEMO.pedidoOutroCliente);
+    assert.equal(pedido.dataPedido, '2026-03-11');
+    assert.equal(pedido.flgAtivo, 'S');
+    assert.equal(pedido.observacao, 'OBSERVAÇÃO GERAL: cedo\n');
+    assert.deepEqual(pedido.usuarioCadastro, { nome: 'Ana Souza' });
+    assert.deepEqual(
+      pedido.produtos.map((l: any) => [l.desProduto, l.qtdSolicitada, l.flgAtivo]),
+      [
+        ['Pão francês', 15, 'S'],
+        ['Sonho', 12, 'S'],
+        ['Croissant', 6, 'S'],
+      ],
+    );
+
+    const guardado = await amb.banco.db
+      .selectFrom('pedido')
+      .selectAll()
+      .where('idPedido', '=', pedido.idPedido)
+      .executeTakeFirstOrThrow();
+    assert.equal(guardado.idUsuario, DEMO.demo);
+    assert.equal(guardado.dataPedido, '2026-03-11');
+  });
+
+  it('accepts notes of exactly 400 characters', async () => {
+    const resposta = await enviar(novoPedido({ observacao: 'x'.repeat(400) }));
+    assert.equal(resposta.statusCode, 201, resposta.body);
+  });
+
+  describe('refusals change nothing', () => {
+    const casos: Array<[nome: string, corpo: unknown, status: number, mensagem: string, headers?: Record<string, string>]> = [
+      ['bad JSON', '{"dataPedido": ', 400, 'O corpo da requisição não é um JSON válido.'],
+      ['a list instead of an order', '[]', 400, 'O corpo da requisição deve ser um objeto JSON.'],
+      ['idCliente as text', novoPedido({ idCliente: '1' }), 400, 'O campo idCliente deve ser um número inteiro.'],
+      ['fractional idUsuario', novoPedido({ idUsuario: 1.5 }), 400, 'O campo idUsuario deve ser um número inteiro.'],
+      ['quantity as text', novoPedido({ produtos: [linha(DEMO.paoFrances, '15')] }), 400, 'O campo produtos[0].qtdSolicitada deve ser um número.'],
+      ['idProduto as text', novoPedido({ produtos: [linha('1' as never, 15)] }), 400, 'O campo produtos[0].idProduto deve ser um número inteiro.'],
+      ['notes as a number', novoPedido({ observacao: 5 }), 400, 'O campo observacao deve ser um texto ou nulo.'],
+      ['dataPedido missing', novoPedido({ dataPedido: undefined }), 400, 'O campo dataPedido é obrigatório.'],
+      ['produtos missing', novoPedido({ produtos: undefined }), 400, 'O campo produtos é obrigatório.'],
+      ['a line without its product', novoPedido({ produtos: [{ qtdSolicitada: 15 }] }), 400, 'O campo produtos[0].idProduto é obrigatório.'],
+      ['a line without its quantity', novoPedido({ produtos: [{ idProduto: 1 }] }), 400, 'O campo produtos[0].qtdSolicitada é obrigatório.'],
+      ['no lines', novoPedido({ produtos: [] }), 400, 'O pedido precisa ter pelo menos um produto.'],
+      ['notes of 401 characters', novoPedido({ observacao: 'x'.repeat(401) }), 400, 'As observações não podem conter mais do que 400 caracteres.'],
+      ['notes of 400 emoji (800 code units)', novoPedido({ observacao: '🥐'.repeat(400) }), 400, 'As observações não podem conter mais do que 400 caracteres.'],
+      ['huge notes', novoPedido({ observacao: 'x'.repeat(100_000) }), 400, 'O campo observacao deve ter no máximo 4000 caracteres.'],
+      ['huge date text', novoPedido({ dataPedido: '2'.repeat(1000) }), 400, 'O campo dataPedido deve ter no máximo 40 caracteres.'],
+      ['empty date', novoPedido({ dataPedido: '' }), 400, 'A data de produção é inválida.'],
+      ['unreal date', novoPedido({ dataPedido: '2026-02-30T10:00:00-03:00' }), 400, 'A data de produção é inválida.'],
+      ['yesterday', novoPedido({ dataPedido: '2026-03-09T10:00:00-03:00' }), 400, 'A data de produção não pode ser anterior a hoje.'],
+      ['negative quantity', novoPedido({ produtos: [linha(DEMO.paoFrances, -10)] }), 400, 'A quantidade de Pão francês deve ser um número inteiro maior que zero.'],
+      ['zero quantity', novoPedido({ produtos: [linha(DEMO.paoFrances, 0)] }), 400, 'A quantidade de Pão francês deve ser um número inteiro maior que zero.'],
+      ['fractional quantity', novoPedido({ produtos: [linha(DEMO.paoFrances, 12.5)] }), 400, 'A quantidade de Pão francês deve ser um número inteiro maior que zero.'],
+      ['off the multiple', novoPedido({ produtos: [linha(DEMO.paoFrances, 12)] }), 400, 'A quantidade de Pão francês deve ser 10 ou 10 mais múltiplos de 5 (10, 15, 20, ...).'],
+      ['below the lot', novoPedido({ produtos: [linha(DEMO.paoDeQueijo, 10)] }), 400, 'A quantidade de pão de queijo deve ser 20 ou 20 mais múltiplos de 10 (20, 30, 40, ...).'],
+      ['more than the lot of a product without multiple', novoPedido({ produtos: [linha(DEMO.sonho, 24)] }), 400, 'A quantidade de Sonho deve ser exatamente 12.'],
+      ['absurd quantity', novoPedido({ produtos: [linha(DEMO.paoFrances, 10_000_000)] }), 400, 'A quantidade de Pão francês não pode passar de 1000000.'],
+      ['one good line and one bad', novoPedido({ produtos: [linha(DEMO.paoFrances, 15), linha(DEMO.croissant, 5)] }), 400, 'A quantidade de Croissant deve ser 4 ou 4 mais múltiplos de 2 (4, 6, 8, ...).'],
+      ['a product of another client', novoPedido({ produtos: [linha(DEMO.paoSirio, 10)] }), 400, 'O produto 25 não está disponível para o seu cliente.'],
+      ['an inactive product', novoPedido({ produtos: [linha(DEMO.paoDeMel, 10)] }), 400, 'O produto 26 não está disponível para o seu cliente.'],
+      ['a product that does not exist', novoPedido({ produtos: [linha(9999, 10)] }), 400, 'O produto 9999 não está disponível para o seu cliente.'],
+      ['the same product twice', novoPedido({ produtos: [linha(DEMO.paoFrances, 15), linha(DEMO.paoFrances, 10)] }), 400, 'O produto Pão francês aparece mais de uma vez no pedido.'],
+      ['a number already given', novoPedido({ idPedido: DEMO.pedidoAmanha }), 400, 'Um pedido novo deve ter idPedido 0.'],
+      ["another client's number", novoPedido({ idCliente: DEMO.cliente2 }), 403, 'Você só pode acessar os dados do seu próprio cliente.'],
+      ["another user's number", novoPedido({ idUsuario: DEMO.demo2 }), 403, 'O pedido deve ser feito em nome do usuário conectado.'],
+      ['a huge Idempotency-Key', novoPedido(), 400, 'O cabeçalho Idempotency-Key deve ter no máximo 200 caracteres.', { 'idempotency-key': 'k'.repeat(201) }],
+    ];
+    for (const [nome, corpo, status, mensagem, headers] of casos) {
+      it(`${nome} → ${status}`, async () => {
+        const antes = await fotografarPedidos(amb.banco);
+        const resposta = await amb.pedir({
+          method: 'POST',
+          url: '/trigal/pedidos',
+          token,
+          headers: { 'content-type': 'application/json', ...headers },
+          payload: typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
+        });
+        assert.equal(resposta.statusCode, status, resposta.body);
+        assert.deepEqual(resposta.json(), { message: mensagem });
+        assert.equal(await fotografarPedidos(amb.banco), antes);
+      });
+    }
+
+    it('a body that is not JSON → 415', async () => {
+      const resposta = await amb.pedir({
+        method: 'POST',
+        url: '/trigal/pedidos',
+        token,
+        headers: { 'content-type': 'application/xml' },
+        payload: '<pedido/>',
+      });
+      assert.equal(resposta.statusCode, 415);
+      assert.deepEqual(resposta.json(), { message: 'Tipo de conteúdo não suportado. Envie JSON.' });
+    });
+  });
+
+  describe('Idempotency-Key', () => {
+    it('a retry with the same key answers the stored order and stores nothing new', async () => {
+      const headers = { 'idempotency-key': 'carrinho-123' };
+      const primeira = await enviar(novoPedido(), headers);
+      assert.equal(primeira.statusCode, 201);
+      const total = await contarPedidos(amb.banco);
+      const segunda = await enviar(novoPedido(), headers);
+      assert.equal(segunda.statusCode, 200);
+      assert.equal(segunda.json().idPedido, primeira.json().idPedido);
+      assert.deepEqual(segunda.json(), primeira.json());
+      assert.equal(await contarPedidos(amb.banco), total);
+    });
+
+    it('the same key from another client is another order', async () => {
+      const headers = { 'idempotency-key': 'mesma-chave' };
+      const meu = await enviar(novoPedido(), headers);
+      const tokenOutro = await amb.entrar('outro');
+      const doOutro = await amb.pedir({
+        method: 'POST',
+        url: '/trigal/pedidos',
+        token: tokenOutro,
+        headers,
+        payload: novoPedido({ idCliente: DEMO.cliente2, idUsuario: DEMO.outro, produtos: [linha(DEMO.paoSirio, 10)] }),
+      });
+      assert.equal(meu.statusCode, 201);
+      assert.equal(doOutro.statusCode, 201);
+      assert.notEqual(doOutro.json().idPedido, meu.json().idPedido);
+    });
+
+    it('two sends of one cart at the same moment store one order', async () => {
+      const total = await contarPedidos(amb.banco);
+      const headers = { 'idempotency-key': 'corrida' };
+      const respostas = await Promise.all([enviar(novoPedido(), headers), enviar(novoPedido(), headers)]);
+      assert.deepEqual(respostas.map((r) => r.statusCode).sort(), [200, 201]);
+      assert.equal(respostas[0]!.json().idPedido, respostas[1]!.json().idPedido);
+      assert.equal(await contarPedidos(amb.banco), total + 1);
+    });
+  });
+
+  it('orders created at the same moment get distinct numbers', async () => {
+    const total = await contarPedidos(amb.banco);
+    const respostas = await Promise.all(Array.from({ length: 5 }, () => enviar(novoPedido())));
+    assert.ok(respostas.every((r) => r.statusCode === 201));
+    const numeros = new Set(respostas.map((r) => r.json().idPedido));
+    assert.equal(numeros.size, 5);
+    assert.equal(await contarPedidos(amb.banco), total + 5);
+  });
+});

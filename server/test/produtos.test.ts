@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as esperar } from 'node:timers/promises';
+import { abrirBanco } from '../src/db/conexao.ts';
+import { ProdutosRepositorio } from '../src/repositories/produtos.ts';
+import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { assertFormaProduto } from './forma.ts';
+
+describe('GET /trigal/produtos/clientes/{idCliente}', () => {
+  let amb: Ambiente;
+  let token: string;
+
+  before(async () => {
+    amb = await criarAmbiente();
+    token = await amb.entrar('demo');
+  });
+  after(() => amb.fechar());
+
+  const listar = (idCliente: unknown, comToken = token) =>
+    amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${idCliente}`, token: comToken });
+
+  it("the client's active products in the bakery's order, each with quantity 0", async () => {
+    const resposta = await listar(DEMO.cliente1);
+    assert.equal(resposta.statusCode, 200);
+    assert.equal(resposta.headers['content-type'], 'application/json; charset=utf-8');
+    const produtos = resposta.json();
+    produtos.forEach(assertFormaProduto);
+    const nomes = produtos.map((p: any) => p.desProduto);
+    assert.deepEqual(nomes.slice(0, 6), ['Pão francês', 'pão de queijo', 'Pastel de carne', 'Sonho', 'Croissant', 'Água mineral']);
+    assert.equal(nomes.length, 22);
+    assert.ok(!nomes.includes('Pão de mel'), 'inactive products are left out');
+    assert.ok(!nomes.includes('Pão sírio'), "other clients' products are left out");
+    assert.notDeepEqual(nomes, [...nomes].sort(), 'not sorted by name');
+    assert.ok(produtos.every((p: any) => p.qtdSolicitada === 0));
+    assert.deepEqual(produtos.find((p: any) => p.desProduto === 'Sonho'), {
+      idProduto: DEMO.sonho,
+      desProduto: 'Sonho',
+      qtdLoteMinimo: 12,
+      qtdMultiplo: 0,
+      qtdSolicitada: 0,
+    });
+  });
+
+  it('another client sees its own list', async () => {
+    const resposta = await listar(DEMO.cliente2, await amb.entrar('outro'));
+    assert.equal(resposta.statusCode, 200);
+    assert.deepEqual(
+      resposta.json().slice(0, 3).map((p: any) => p.desProduto),
+      ['Pão sírio', 'Café torrado 500 g', 'Pão francês'],
+    );
+  });
+
+  for (const [idCliente, status, mensagem] of [
+    [DEMO.cliente2, 403, 'Você só pode acessar os dados do seu próprio cliente.'],
+    [999, 403, 'Você só pode acessar os dados do seu próprio cliente.'],
+    ['abc', 400, 'O número idCliente do endereço deve ser um número inteiro.'],
+    ['1.0', 400, 'O número idCliente do endereço deve ser um número inteiro.'],
+  ] as const) {
+    it(`client ${idCliente} → ${status}`, async () => {
+      const resposta = await listar(idCliente);
+      assert.equal(resposta.statusCode, status);
+      assert.deepEqual(resposta.json(), { message: mensagem });
+    });
+  }
+});
+
+describe('changes made by another process (the operator CLI) are seen within a moment', () => {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-db-'));
+  const arquivo = path.join(pasta, 'fornalha.db');
+  // A little more than the interval at which the app looks for such changes.
+  const INTERVALO = 150;
+  let amb: Ambiente;
+
+  before(async () => {
+    amb = await criarAmbiente({ arquivo });
+  });
+  after(async () => {
+    await amb.fechar();
+    fs.rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it('a product given to the client, and a user deactivated', async () => {
+    const token = await amb.entrar('demo');
+    const antes = await amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token });
+    assert.equal(antes.json().length, 22);
+
+    const operador = abrirBanco(arquivo);
+    try {
+      const produtos = new ProdutosRepositorio(operador.db);
+      const id = await produtos.criar({ desProduto: 'Cuca de banana', qtdLoteMinimo: 1, qtdMultiplo: 1 });
+      await produtos.liberarParaCliente(DEMO.cliente1, id);
+      await esperar(INTERVALO);
+      const depois = await amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token });
+      assert.equal(depois.json().at(-1).desProduto, 'Cuca de banana');
+
+      await operador.db.updateTable('usuario').set({ flgAtivo: 'N' }).where('login', '=', 'demo').execute();
+      await esperar(INTERVALO);
+      const inativo = await amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token });
+      assert.equal(inativo.statusCode, 401);
+    } finally {
+      await operador.fechar();
+    }
+  });
+});
