@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Produto } from '../../core/models';
 import { LojaService } from '../loja.service';
@@ -64,5 +64,21 @@ describe('HomePage', () => {
     loja.checkoutCarrinho();
     await fixture.whenStable();
     expect(badge()).toBeNull();
+  });
+
+  it('keeps a tab disabled while the shell has no route for its screen', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: ActivatedRoute, useValue: { routeConfig: { children: [{ path: 'produtos' }, { path: 'pedidos' }] } } },
+      ],
+    });
+    const fixture = TestBed.createComponent(HomePage);
+    await fixture.whenStable();
+    const desabilitadas = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')].map(
+      (b) => (b as HTMLIonTabButtonElement).disabled,
+    );
+    expect(desabilitadas).toEqual([false, true, false, true]);
   });
 });

@@ -1,5 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,8 +20,14 @@ import { LojaService } from '../loja.service';
 })
 export class HomePage {
   readonly itens$ = inject(LojaService).obterItensCarrinho();
+  private readonly rotasDasAbas = inject(ActivatedRoute).routeConfig?.children ?? [];
 
   constructor() {
     addIcons({ listOutline, cartOutline, search, personOutline });
+  }
+
+  /** A tab whose screen is not in this build yet stays disabled rather than failing on a tap. */
+  isAbaDisponivel(aba: string): boolean {
+    return this.rotasDasAbas.some((rota) => rota.path === aba);
   }
 }
