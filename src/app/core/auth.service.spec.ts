@@ -1,7 +1,8 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AuthService, CHAVE_USUARIO } from './auth.service';
+import { AppError } from './app-error';
+import { AuthService, CHAVE_USUARIO, RESPOSTA_LOGIN_INVALIDA } from './auth.service';
 import { ENVIRONMENT } from './environment.token';
 import { Usuario } from './models';
 import { StorageService } from './storage.service';
@@ -53,6 +54,18 @@ describe('AuthService', () => {
     await storage.setJson('depois', 1);
     expect(JSON.parse(localStorage.getItem(`CapacitorStorage.${CHAVE_USUARIO}`)!)).toEqual(ana);
   });
+
+  it.each([['null', null], ['uma lista', [ana]], ['um texto', 'ok'], ['um número', 1]])(
+    'uma resposta de login que não é um registro (%s) não é guardada e vira um AppError',
+    (_nome, resposta) => {
+      let falha: unknown;
+      auth.login({ login: 'ana', senha: 's3nha' }).subscribe({ error: (e) => (falha = e) });
+      backend.expectOne(`${BASE}/seguranca/login`).flush(resposta);
+      expect(falha).toBeInstanceOf(AppError);
+      expect((falha as AppError).message).toBe(RESPOSTA_LOGIN_INVALIDA);
+      expect(auth.getUsuarioLogado()).toBeUndefined();
+    },
+  );
 
   it('login recusado não guarda nada e entrega a falha', () => {
     let falha: unknown;

@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import { Observable, map, tap } from 'rxjs';
 import { ApiService } from './api.service';
+import { AppError } from './app-error';
 import { Usuario } from './models';
 import { StorageService } from './storage.service';
 
 export const CHAVE_USUARIO = 'usuario';
+
+export const RESPOSTA_LOGIN_INVALIDA = 'O servidor enviou uma resposta inválida ao entrar. Tente novamente mais tarde.';
 
 export interface Credenciais {
   login: string;
@@ -24,9 +27,16 @@ export class AuthService {
   private readonly storage = inject(StorageService);
 
   login(credenciais: Credenciais): Observable<Usuario> {
-    return this.api
-      .post<Usuario>('/seguranca/login', credenciais)
-      .pipe(tap((usuario) => void this.storage.setJson(CHAVE_USUARIO, usuario)));
+    return this.api.post<unknown>('/seguranca/login', credenciais).pipe(
+      // Anything but a record would be stored as a sign-in that is none (a null reads as signed out).
+      map((resposta) => {
+        if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) {
+          throw new AppError(RESPOSTA_LOGIN_INVALIDA);
+        }
+        return resposta as Usuario;
+      }),
+      tap((usuario) => void this.storage.setJson(CHAVE_USUARIO, usuario)),
+    );
   }
 
   esqueceuSenha(pedido: { email: string }): Observable<{ email: string }> {
