@@ -41,7 +41,6 @@ export class AppComponent {
   }
 
   isSessaoAtiva(): boolean {
-    const usuario = this.authService.getUsuarioLogado();
-    return usuario !== null && usuario !== undefined;
+    return this.authService.isUsuarioLogado();
   }
 }

@@ -118,6 +118,22 @@ describe('AuthService', () => {
     expect(auth.getUsuarioLogado()).toEqual(esperado);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['um registro', ana, true],
+    ['um registro vazio', {}, true],
+    ['null', null, false],
+    ['um texto vazio', '', false],
+  ])('isUsuarioLogado com %s guardado', async (_caso, guardado, esperado) => {
+    if (guardado === '') localStorage.setItem(`CapacitorStorage.${CHAVE_USUARIO}`, '');
+    else await storage.setJson(CHAVE_USUARIO, guardado);
+    await storage.carregar();
+    expect(auth.isUsuarioLogado()).toBe(esperado);
+  });
+
+  it('isUsuarioLogado sem nada guardado', () => {
+    expect(auth.isUsuarioLogado()).toBe(false);
+  });
+
   it('getUsuarioLogado entrega uma cópia nova a cada chamada', () => {
     entrar(ana);
     auth.getUsuarioLogado()!.login = 'mudado';

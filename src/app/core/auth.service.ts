@@ -52,6 +52,12 @@ export class AuthService {
     return this.storage.getJson<Usuario | null>(CHAVE_USUARIO);
   }
 
+  /** Any stored record counts as signed in, an empty one too; a stored null does not. */
+  isUsuarioLogado(): boolean {
+    const usuario = this.getUsuarioLogado();
+    return usuario !== null && usuario !== undefined;
+  }
+
   logout(): Promise<void> {
     return this.storage.clear();
   }

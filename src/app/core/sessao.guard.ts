@@ -4,6 +4,5 @@ import { AuthService } from './auth.service';
 
 /** Keeps the signed-in area closed while no user record is stored. */
 export const sessaoGuard: CanActivateFn = () => {
-  const usuario = inject(AuthService).getUsuarioLogado();
-  return usuario !== null && usuario !== undefined ? true : inject(Router).parseUrl('/');
+  return inject(AuthService).isUsuarioLogado() ? true : inject(Router).parseUrl('/');
 };
