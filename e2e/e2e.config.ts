@@ -11,7 +11,7 @@ export const E2E = {
   baseUrl: `http://localhost:${apiPort}/trigal`,
   appUrl: `http://localhost:${appPort}`,
   wwwDir: 'e2e/.tmp/www',
-  // A fresh database for every run of the suite.
-  databaseFile: join(tmpdir(), `fornalha-e2e-${process.pid}-${Date.now()}`, 'fornalha.db'),
+  // A fresh database for every run of the suite; the workers inherit the runner's choice.
+  databaseFile: (process.env['E2E_DATABASE_FILE'] ??= join(tmpdir(), `fornalha-e2e-${process.pid}-${Date.now()}`, 'fornalha.db')),
   senha: process.env['SEED_PASSWORD'] ?? 'fornalha123',
 };

@@ -1,0 +1,46 @@
+import { randomUUID } from 'node:crypto';
+import { abrirBanco } from '../server/src/db/conexao.ts';
+import { ClientesRepositorio } from '../server/src/repositories/clientes.ts';
+import { UsuariosRepositorio } from '../server/src/repositories/usuarios.ts';
+import { gerarHashSenha } from '../server/src/seguranca/senhas.ts';
+import { E2E } from './e2e.config';
+
+export interface ClienteDeTeste {
+  idCliente: number;
+  nome: string;
+  usuarios: { idUsuario: number; login: string; email: string; nome: string; senha: string }[];
+}
+
+/**
+ * A client of its own for one test, with the same product list as the demo client 1, so that tests
+ * running side by side never see each other's orders or carts. Written straight into the suite's
+ * database, as the bakery's CLI would.
+ */
+export async function novoCliente(opcoes: { usuarios?: number; senha?: string } = {}): Promise<ClienteDeTeste> {
+  const { usuarios: quantos = 1, senha = E2E.senha } = opcoes;
+  const banco = abrirBanco(E2E.databaseFile);
+  try {
+    const marca = randomUUID().slice(0, 8);
+    const nome = `Cliente de teste ${marca}`;
+    const idCliente = await new ClientesRepositorio(banco.db).criar(nome);
+    await banco.db
+      .insertInto('cliente_produto')
+      .columns(['idCliente', 'idProduto', 'posicao'])
+      .expression((eb) =>
+        eb.selectFrom('cliente_produto').select([eb.val(idCliente).as('idCliente'), 'idProduto', 'posicao']).where('idCliente', '=', 1),
+      )
+      .execute();
+    const senhaHash = await gerarHashSenha(senha);
+    const repo = new UsuariosRepositorio(banco.db);
+    const criados: ClienteDeTeste['usuarios'] = [];
+    for (let i = 1; i <= quantos; i++) {
+      const login = `teste-${marca}-${i}`;
+      const usuario = { login, email: `${login}@exemplo.com.br`, nome: `Usuária ${marca} ${i}` };
+      const idUsuario = await repo.criar({ idCliente, senhaHash, ...usuario });
+      criados.push({ idUsuario, senha, ...usuario });
+    }
+    return { idCliente, nome, usuarios: criados };
+  } finally {
+    await banco.fechar();
+  }
+}
