@@ -110,12 +110,35 @@ describe('AuthService', () => {
     expect(auth.getUsuarioLogado()).toBeUndefined();
   });
 
-  it.each<[string, unknown, unknown]>([
-    ['null guardado', null, null],
-    ['registro vazio', {}, {}],
-  ])('getUsuarioLogado com %s', async (_caso, guardado, esperado) => {
-    await storage.setJson(CHAVE_USUARIO, guardado);
-    expect(auth.getUsuarioLogado()).toEqual(esperado);
+  it('getUsuarioLogado com um registro vazio guardado', async () => {
+    await storage.setJson(CHAVE_USUARIO, {});
+    expect(auth.getUsuarioLogado()).toEqual({});
+  });
+
+  describe('com um texto guardado que não é um registro', () => {
+    const chaveNoAparelho = `CapacitorStorage.${CHAVE_USUARIO}`;
+
+    it.each(['{oops', 'null', '"texto"', '[]', '[{"login":"ana"}]', '42', 'true'])(
+      '%s conta como ninguém e sai do armazenamento',
+      async (texto) => {
+        localStorage.setItem(chaveNoAparelho, texto);
+        localStorage.setItem('CapacitorStorage.outra', '1');
+        await storage.carregar();
+
+        expect(auth.isUsuarioLogado()).toBe(false);
+        expect(auth.getUsuarioLogado()).toBeUndefined();
+        await storage.setJson('depois', 1);
+        expect(localStorage.getItem(chaveNoAparelho)).toBeNull();
+        expect(storage.getJson('outra')).toBe(1);
+      },
+    );
+
+    it('e entrar de novo guarda o usuário como sempre', async () => {
+      localStorage.setItem(chaveNoAparelho, '{oops');
+      await storage.carregar();
+      expect(entrar(ana)).toEqual(ana);
+      expect(auth.isUsuarioLogado()).toBe(true);
+    });
   });
 
   it.each<[string, unknown, boolean]>([

@@ -30,9 +30,7 @@ export class AuthService {
     return this.api.post<unknown>('/seguranca/login', credenciais).pipe(
       // Anything but a record would be stored as a sign-in that is none (a null reads as signed out).
       map((resposta) => {
-        if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) {
-          throw new AppError(RESPOSTA_LOGIN_INVALIDA);
-        }
+        if (!isRegistro(resposta)) throw new AppError(RESPOSTA_LOGIN_INVALIDA);
         return resposta as Usuario;
       }),
       tap((usuario) => void this.storage.setJson(CHAVE_USUARIO, usuario)),
@@ -47,12 +45,25 @@ export class AuthService {
     return this.api.put<unknown>('/seguranca/alterarSenha', novaSenha);
   }
 
-  /** A fresh copy of the stored record on every call, or nothing. */
+  /**
+   * A fresh copy of the stored record on every call, or nothing. A stored text that is not a record (an
+   * interrupted write, an older app) counts as no user and is removed, so that signing in again repairs it.
+   */
   getUsuarioLogado(): Usuario | null | undefined {
-    return this.storage.getJson<Usuario | null>(CHAVE_USUARIO);
+    let guardado: unknown;
+    try {
+      guardado = this.storage.getJson<unknown>(CHAVE_USUARIO);
+    } catch {
+      guardado = null;
+    }
+    if (guardado === undefined) return undefined;
+    if (isRegistro(guardado)) return guardado as Usuario;
+    // A failed removal only means the same repair runs again on the next read.
+    void this.storage.removeItem(CHAVE_USUARIO).catch(() => undefined);
+    return undefined;
   }
 
-  /** Any stored record counts as signed in, an empty one too; a stored null does not. */
+  /** Any stored record counts as signed in, an empty one too; anything else does not. */
   isUsuarioLogado(): boolean {
     const usuario = this.getUsuarioLogado();
     return usuario !== null && usuario !== undefined;
@@ -61,4 +72,8 @@ export class AuthService {
   logout(): Promise<void> {
     return this.storage.clear();
   }
+}
+
+function isRegistro(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }

@@ -1,7 +1,7 @@
 import { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, tap } from 'rxjs';
+import { Observable, defer, tap } from 'rxjs';
 
 /**
  * Shows a busy indicator while a request runs. All requests share `isLoading`; an answer or failure
@@ -18,7 +18,9 @@ export class LoadingInterceptor {
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     void this.presentLoading();
-    return next(req).pipe(
+    // defer: a later step that throws at once fails this request like any other failure, so the
+    // indicator opened above is closed.
+    return defer(() => next(req)).pipe(
       tap({
         next: (evento) => {
           if (evento instanceof HttpResponse) void this.dismissLoading();
