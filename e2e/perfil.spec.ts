@@ -172,7 +172,7 @@ test.describe('sign-out', () => {
     await expect(badge).toBeHidden();
   });
 
-  test('a backend that does not answer the sign-out holds nothing up', async ({ page }) => {
+  test('a sign-out the backend cannot take is only logged: no toast, and the device is signed out', async ({ page }) => {
     const [usuario] = (await novoCliente()).usuarios;
     await entrarPelaTela(page, usuario.login, usuario.senha);
     await expect(cartoes(page).first()).toBeVisible();
@@ -192,5 +192,20 @@ test.describe('sign-out', () => {
     await page.reload();
     await expect(page.getByText('Autenticação')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a backend that never answers the sign-out holds nothing up: the next sign-in goes through at once', async ({ page }) => {
+    const [usuario] = (await novoCliente()).usuarios;
+    await entrarPelaTela(page, usuario.login, usuario.senha);
+    await expect(cartoes(page).first()).toBeVisible();
+    await page.route('**/trigal/seguranca/logout', () => new Promise<void>(() => undefined));
+
+    await abrirPerfil(page);
+    await perfil(page).getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByText('Autenticação')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await entrarNaTelaAberta(page, usuario.login, usuario.senha);
+    await expect(cartoes(page).first()).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
   });
 });
