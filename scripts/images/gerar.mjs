@@ -1,19 +1,28 @@
 // Renders the app's pictures from their SVG drawings with a headless Chromium:
-//   node scripts/images/gerar.mjs   (CHROME_PATH overrides /usr/bin/chromium)
-// Writes src/assets/images/logo.png and src/assets/images/bg-login.jpg.
+//   node scripts/images/gerar.mjs [arquivo…]   (CHROME_PATH overrides /usr/bin/chromium)
+// Writes the named pictures, or all of them, into src/assets/images/.
 import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { LARGURA_FUNDO, ALTURA_FUNDO, svgFundoLogin } from './bg-login.mjs';
 import { LADO_LOGO, svgLogo } from './logo.mjs';
+import { LADO_PERFIL, svgPerfil } from './profile.mjs';
 
 const destino = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets/images');
 
-const imagens = [
+const todas = [
   { arquivo: 'logo.png', svg: svgLogo(), largura: LADO_LOGO, altura: LADO_LOGO, tipo: 'png' },
   { arquivo: 'bg-login.jpg', svg: svgFundoLogin(), largura: LARGURA_FUNDO, altura: ALTURA_FUNDO, tipo: 'jpeg', qualidade: 78 },
+  { arquivo: 'profile.png', svg: svgPerfil(), largura: LADO_PERFIL, altura: LADO_PERFIL, tipo: 'png' },
 ];
+const pedidas = process.argv.slice(2);
+const desconhecidas = pedidas.filter((nome) => !todas.some((img) => img.arquivo === nome));
+if (desconhecidas.length > 0) {
+  console.error(`Imagem desconhecida: ${desconhecidas.join(', ')}. Conhecidas: ${todas.map((img) => img.arquivo).join(', ')}`);
+  process.exit(1);
+}
+const imagens = pedidas.length > 0 ? todas.filter((img) => pedidas.includes(img.arquivo)) : todas;
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
 try {

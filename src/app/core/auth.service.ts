@@ -1,11 +1,15 @@
+import { HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, tap } from 'rxjs';
 import { ApiService } from './api.service';
 import { AppError } from './app-error';
+import { EM_SEGUNDO_PLANO } from './loading.interceptor';
 import { Usuario } from './models';
 import { StorageService } from './storage.service';
 
 export const CHAVE_USUARIO = 'usuario';
+
+export const FALHA_ENCERRAR_SESSAO = 'Não foi possível encerrar a sessão no serviço da padaria:';
 
 export const RESPOSTA_LOGIN_INVALIDA = 'O servidor enviou uma resposta inválida ao entrar. Tente novamente mais tarde.';
 
@@ -69,8 +73,28 @@ export class AuthService {
     return usuario !== null && usuario !== undefined;
   }
 
+  /**
+   * Empties the device store at once. The backend session of the stored token ends in the background:
+   * nobody waits for it, and its failure is only logged, so a service that is out of reach or lacks the
+   * operation never holds a sign-out up.
+   */
   logout(): Promise<void> {
+    this.encerrarSessaoNoServico();
     return this.storage.clear();
+  }
+
+  private encerrarSessaoNoServico(): void {
+    let token: unknown;
+    try {
+      token = this.getUsuarioLogado()?.token;
+    } catch {
+      return; // an unreadable record holds no token to end
+    }
+    if (typeof token !== 'string' || token === '') return;
+    // The header is set here, not by the pipeline, which reads the store that is about to be emptied.
+    this.api
+      .post<unknown>('/seguranca/logout', null, { Authorization: `Bearer ${token}` }, new HttpContext().set(EM_SEGUNDO_PLANO, true))
+      .subscribe({ error: (erro: unknown) => console.error(FALHA_ENCERRAR_SESSAO, erro) });
   }
 }
 

@@ -1,10 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoadingInterceptor, loadingInterceptor } from './loading.interceptor';
+import { EM_SEGUNDO_PLANO, LoadingInterceptor, loadingInterceptor } from './loading.interceptor';
 
 /** A busy indicator whose showing the test finishes by hand. */
 class IndicadorFalso {
@@ -196,6 +196,24 @@ describe('LoadingInterceptor', () => {
 
     req.flush({});
     expect(tipos).toEqual([HttpEventType.Sent, HttpEventType.DownloadProgress, HttpEventType.Response]);
+  });
+
+  it('uma requisição em segundo plano não mostra indicador nem fecha o de outra', async () => {
+    http.get('/a').subscribe();
+    await esvaziar();
+    indicadores.criados[0].mostrar();
+    await esvaziar();
+
+    http.post('/fundo', null, { context: new HttpContext().set(EM_SEGUNDO_PLANO, true) }).subscribe();
+    backend.expectOne('/fundo').flush(null);
+    await esvaziar();
+    expect(indicadores.criados.length).toBe(1);
+    expect(interceptor.isLoading).toBe(true);
+    expect(indicadores.criados[0].fechado).toBe(false);
+
+    backend.expectOne('/a').flush({});
+    await esvaziar();
+    expect(indicadores.criados[0].fechado).toBe(true);
   });
 
   it('dismissLoading sem indicador na tela não fecha nem registra nada', async () => {
