@@ -84,12 +84,7 @@ export class AuthService {
   }
 
   private encerrarSessaoNoServico(): void {
-    let token: unknown;
-    try {
-      token = this.getUsuarioLogado()?.token;
-    } catch {
-      return; // an unreadable record holds no token to end
-    }
+    const token: unknown = this.getUsuarioLogado()?.token;
     if (typeof token !== 'string' || token === '') return;
     // The header is set here, not by the pipeline, which reads the store that is about to be emptied.
     this.api
