@@ -1,9 +1,10 @@
-import { createHash } from 'node:crypto';
 import { escaparHtml } from '../html.ts';
+import { somarDias } from '../regras/datas.ts';
 import { descreverData } from '../regras/entrega.ts';
 import type { FolhaProducao } from '../regras/folha-producao.ts';
 import { formatarQuantidade, plural } from '../relatorios/texto.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
+import { documentoHtml, politicaConteudo } from './paginas-html.ts';
 
 export const PREFIXO_PADARIA = '/trigal/padaria';
 export const CAMINHO_ENTRAR = `${PREFIXO_PADARIA}/entrar`;
@@ -71,39 +72,10 @@ h3{break-after:avoid;font-size:10.5pt;margin:12px 0 4px}
 
 const SCRIPT = `document.getElementById('imprimir')?.addEventListener('click',()=>window.print());`;
 
-const hash = (texto: string) => `'sha256-${createHash('sha256').update(texto).digest('base64')}'`;
-
-/**
- * Only what the pages use: their one style and one script, allowed by hash, and their own forms.
- * No upgrade-insecure-requests: the service also runs over plain HTTP on a local network.
- */
-export const POLITICA_CONTEUDO_PADARIA = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'none'"],
-    styleSrc: [hash(ESTILO)],
-    scriptSrc: [hash(SCRIPT)],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-    baseUri: ["'none'"],
-  },
-};
+export const POLITICA_CONTEUDO_PADARIA = politicaConteudo(ESTILO, SCRIPT);
 
 function documento(titulo: string, corpo: string): string {
-  return `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escaparHtml(titulo)} - Fornalha Padaria</title>
-<style>${ESTILO}</style>
-</head>
-<body>
-${corpo}
-<script>${SCRIPT}</script>
-</body>
-</html>`;
+  return documentoHtml({ titulo: `${titulo} - Fornalha Padaria`, estilo: ESTILO, corpo, script: SCRIPT });
 }
 
 function aviso(mensagem: string | undefined): string {
@@ -205,10 +177,8 @@ ${itens}
 export interface DadosProducao {
   funcionario: FuncionarioSessao;
   csrf: string;
-  /** The date in the picker and the links around it. */
+  /** The date in the picker; empty when the one asked for could not be read. */
   data: string;
-  anterior: string;
-  seguinte: string;
   amanha: string;
   /** Absent when the date asked for could not be read. */
   folha?: FolhaProducao;
@@ -245,9 +215,9 @@ ${observacoes(folha)}
 </form>
 ${aviso(dados.erro)}
 <nav class="dias" aria-label="Outras datas">
-<a href="${enderecoProducao(dados.anterior)}">‹ Dia anterior</a>
+${folha ? `<a href="${enderecoProducao(somarDias(folha.dataProducao, -1))}">‹ Dia anterior</a>` : ''}
 <a href="${enderecoProducao(dados.amanha)}">Amanhã</a>
-<a href="${enderecoProducao(dados.seguinte)}">Próximo dia ›</a>
+${folha ? `<a href="${enderecoProducao(somarDias(folha.dataProducao, 1))}">Próximo dia ›</a>` : ''}
 </nav>
 ${conteudo}
 </main>`,

@@ -22,6 +22,7 @@ import {
   type DadosEntrada,
 } from './padaria-paginas.ts';
 import { ConsultaData, EntrarFormulario, SairFormulario } from './padaria.schemas.ts';
+import { responderHtml as html } from './paginas-html.ts';
 
 interface Opcoes {
   funcionarios: FuncionariosServico;
@@ -43,14 +44,6 @@ function isLocal(hostname: string): boolean {
 
 function opcoesCookie(request: FastifyRequest): CookieSerializeOptions {
   return { path: PREFIXO_PADARIA, httpOnly: true, sameSite: 'strict', secure: !isLocal(request.hostname) };
-}
-
-function html(reply: FastifyReply, status: number, conteudo: string) {
-  return reply
-    .status(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(conteudo);
 }
 
 function dataValida(texto: string | undefined): string | undefined {
@@ -145,22 +138,10 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { fun
     if (!funcionario) return entrada(request, reply, 401, { data: dataValida(pedida) });
     if (pedida === undefined || pedida === '') return reply.redirect(enderecoProducao(amanha()), 303);
 
-    const csrf = gerarCsrf(request, reply);
+    const comum = { funcionario, csrf: gerarCsrf(request, reply), amanha: amanha() };
     const data = dataValida(pedida);
-    if (!data) {
-      const dia = amanha();
-      return html(
-        reply,
-        400,
-        paginaProducao({ funcionario, csrf, data: '', anterior: somarDias(dia, -1), seguinte: somarDias(dia, 1), amanha: dia, erro: DATA_INVALIDA }),
-      );
-    }
-    const folha = await producao.folha(data);
-    return html(
-      reply,
-      200,
-      paginaProducao({ funcionario, csrf, data, anterior: somarDias(data, -1), seguinte: somarDias(data, 1), amanha: amanha(), folha }),
-    );
+    if (!data) return html(reply, 400, paginaProducao({ ...comum, data: '', erro: DATA_INVALIDA }));
+    return html(reply, 200, paginaProducao({ ...comum, data, folha: await producao.folha(data) }));
   });
 
   app.get('/producao.csv', { ...pagina, schema: { querystring: ConsultaData } }, async (request, reply) => {
