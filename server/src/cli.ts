@@ -197,7 +197,10 @@ async function executar(comando: string, opcoes: Opcoes, banco: Banco): Promise<
       if (opcoes['arquivo'] === undefined) return opcoes['csv'] === true ? folhaEmCsv(folha) : folhaEmTexto(folha);
       // Relative to where the operator typed the command, not to the server package npm runs it in.
       const arquivo = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), texto(opcoes, 'arquivo', 4096));
-      await fs.writeFile(arquivo, folhaEmCsv(folha));
+      await fs.writeFile(arquivo, folhaEmCsv(folha)).catch((erro: NodeJS.ErrnoException) => {
+        const motivo = erro.code === 'ENOENT' ? 'a pasta não existe' : erro.code === 'EACCES' ? 'sem permissão' : erro.message;
+        throw new ErroUso(`Não foi possível gravar ${arquivo}: ${motivo}.`);
+      });
       return `Folha de produção de ${formatarDataBr(data)} gravada em ${arquivo}.`;
     }
     case 'novo-funcionario': {

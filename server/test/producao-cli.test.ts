@@ -121,6 +121,7 @@ Pedido 6, Lanchonete Bom Dia:
     [['pedidos', '--data', '20/03/2026'], /--data deve ser uma data do calendário no formato AAAA-MM-DD/],
     [['pedidos', '--data', '2026-03-20', '--cliente', '99'], /^O cliente 99 não existe\./],
     [['pedidos', '--data', '2026-03-20', '--cliente', 'dois'], /^--cliente deve ser um número inteiro/],
+    [['producao', '--data', '2026-03-20', '--arquivo', 'sem-pasta/folha.csv'], /^Não foi possível gravar .*sem-pasta\/folha\.csv: a pasta não existe\./],
   ];
   for (const [args, mensagem] of recusas) {
     it(`${args.join(' ')} is refused with a message`, () => {
