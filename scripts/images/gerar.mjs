@@ -1,36 +1,68 @@
 // Renders the app's pictures from their SVG drawings with a headless Chromium:
-//   node scripts/images/gerar.mjs   (CHROME_PATH overrides /usr/bin/chromium)
-// Writes src/assets/images/logo.png and src/assets/images/bg-login.jpg.
-import { statSync } from 'node:fs';
+//   node scripts/images/gerar.mjs [file ...]   (CHROME_PATH overrides /usr/bin/chromium)
+// Writes the named files of src/assets/images (logo.png, bg-login.jpg, emptycart.png, success.png), or all.
+import { statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { LARGURA_FUNDO, ALTURA_FUNDO, svgFundoLogin } from './bg-login.mjs';
+import { LADO_CARRINHO_VAZIO, svgCarrinhoVazio } from './carrinho-vazio.mjs';
 import { LADO_LOGO, svgLogo } from './logo.mjs';
+import { LADO_PEDIDO_ENVIADO, svgPedidoEnviado } from './pedido-enviado.mjs';
+import { pngPaleta } from './png-paleta.mjs';
 
 const destino = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets/images');
 
 const imagens = [
   { arquivo: 'logo.png', svg: svgLogo(), largura: LADO_LOGO, altura: LADO_LOGO, tipo: 'png' },
   { arquivo: 'bg-login.jpg', svg: svgFundoLogin(), largura: LARGURA_FUNDO, altura: ALTURA_FUNDO, tipo: 'jpeg', qualidade: 78 },
+  // Flat drawings: a palette keeps them small (each under 15 kB).
+  { arquivo: 'emptycart.png', svg: svgCarrinhoVazio(), largura: LADO_CARRINHO_VAZIO, altura: LADO_CARRINHO_VAZIO, tipo: 'paleta' },
+  { arquivo: 'success.png', svg: svgPedidoEnviado(), largura: LADO_PEDIDO_ENVIADO, altura: LADO_PEDIDO_ENVIADO, tipo: 'paleta' },
 ];
+const pedidas = process.argv.slice(2);
+const desconhecidas = pedidas.filter((nome) => !imagens.some((img) => img.arquivo === nome));
+if (desconhecidas.length) {
+  console.error(`Imagens desconhecidas: ${desconhecidas.join(', ')}`);
+  process.exit(2);
+}
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
 try {
-  for (const img of imagens) {
+  for (const img of imagens.filter((i) => pedidas.length === 0 || pedidas.includes(i.arquivo))) {
     const page = await browser.newPage({ viewport: { width: img.largura, height: img.altura } });
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`,
     );
     const caminho = join(destino, img.arquivo);
-    await page.screenshot({
-      path: caminho,
-      type: img.tipo,
-      ...(img.tipo === 'jpeg' ? { quality: img.qualidade } : { omitBackground: true }),
-    });
+    if (img.tipo === 'paleta') {
+      writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixels(page, img)));
+    } else {
+      await page.screenshot({
+        path: caminho,
+        type: img.tipo,
+        ...(img.tipo === 'jpeg' ? { quality: img.qualidade } : { omitBackground: true }),
+      });
+    }
     await page.close();
     console.log(`${img.arquivo}: ${img.largura}x${img.altura}, ${(statSync(caminho).size / 1024).toFixed(1)} kB`);
   }
 } finally {
   await browser.close();
+}
+
+/** The drawing's RGBA pixels, as the browser paints them on a canvas of the picture's size. */
+async function pixels(page, img) {
+  const dados = await page.evaluate(async ({ svg, largura, altura }) => {
+    const imagem = new Image();
+    imagem.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+    await imagem.decode();
+    const tela = document.createElement('canvas');
+    tela.width = largura;
+    tela.height = altura;
+    const ctx = tela.getContext('2d');
+    ctx.drawImage(imagem, 0, 0, largura, altura);
+    return Array.from(ctx.getImageData(0, 0, largura, altura).data);
+  }, img);
+  return Uint8Array.from(dados);
 }

@@ -16,6 +16,15 @@ const routes: Routes = [
           },
         ],
       },
+      {
+        path: 'carrinho',
+        children: [
+          {
+            path: '',
+            loadChildren: () => import('../carrinho/carrinho.module').then((m) => m.CarrinhoPageModule),
+          },
+        ],
+      },
       { path: '', redirectTo: '/app/produtos', pathMatch: 'full' },
     ],
   },
