@@ -18,8 +18,8 @@ import { addOutline, removeOutline } from 'ionicons/icons';
 })
 export class TextareaToggleComponent implements ControlValueAccessor {
   readonly label = input('');
-  // A plain input rather than a model signal: the field writes it too, and this keeps the start-up bundle
-  // within its budget.
+  // A decorator input, which the field can also write, rather than a model signal: the signal's runtime
+  // would go into the start-up bundle.
   @Input() textareaValue: string | null | undefined;
   @Output() readonly textareaValueChange = new EventEmitter<string>();
   readonly visible = signal(false);
@@ -28,6 +28,10 @@ export class TextareaToggleComponent implements ControlValueAccessor {
   // Do nothing until a form hands its own over.
   private onChange: (valor: unknown) => void = () => undefined;
   private onTouched: (valor?: unknown) => void = () => undefined;
+
+  constructor() {
+    addIcons({ addOutline, removeOutline });
+  }
 
   toggle(): void {
     this.visible.set(!this.visible());
