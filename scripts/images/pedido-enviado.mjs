@@ -1,5 +1,5 @@
 // The order sent: a bakery bag with a loaf and a baguette, closed by a green seal with a check mark.
-import { pao } from './formas.mjs';
+import { gradienteMiolo, pao } from './formas.mjs';
 
 export const LADO_PEDIDO_ENVIADO = 360;
 
@@ -7,11 +7,7 @@ export function svgPedidoEnviado() {
   return `
 <svg xmlns="http://www.w3.org/2000/svg" width="360" height="360" viewBox="0 0 360 360">
   <defs>
-    <linearGradient id="miolo" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#f8d494"/>
-      <stop offset="0.55" stop-color="#dc9c45"/>
-      <stop offset="1" stop-color="#a35d1c"/>
-    </linearGradient>
+    ${gradienteMiolo('miolo')}
   </defs>
   <circle cx="180" cy="180" r="172" fill="#f6efe6"/>
   <circle cx="180" cy="180" r="160" fill="none" stroke="#e7b661" stroke-width="3" stroke-dasharray="2 9" stroke-linecap="round"/>

@@ -15,18 +15,9 @@ import { FiltroPesquisaPedido, FormularioNovoPedido, FormularioPedido, PedidoSer
 import { PedidoStore } from './pedido.store';
 import { PEDIDO_INVALIDO } from './resposta-pedido';
 import { FUSO, noFuso } from './testing/fusos';
+import { nomes, produto } from './testing/produtos';
 
 const BASE = 'http://api.teste/trigal';
-
-const produto = (idProduto: number, desProduto: string, extra: Partial<Produto> = {}): Produto => ({
-  idProduto,
-  desProduto,
-  qtdLoteMinimo: 10,
-  qtdMultiplo: 5,
-  ...extra,
-});
-
-const nomes = (lista: Produto[] | undefined) => (lista ?? []).map((p) => p.desProduto);
 
 describe(`PedidoService (TZ ${FUSO})`, () => {
   let servico: PedidoService;

@@ -2,16 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Pedido, Produto, criarPedidoVazio } from '../core/models';
 import { PedidoStatus, PedidoStatusTipo } from './pedido-status';
 import { PedidoState, PedidoStore } from './pedido.store';
-
-const produto = (idProduto: number, desProduto: string, extra: Partial<Produto> = {}): Produto => ({
-  idProduto,
-  desProduto,
-  qtdLoteMinimo: 10,
-  qtdMultiplo: 5,
-  ...extra,
-});
-
-const nomes = (lista: Produto[] | undefined) => (lista ?? []).map((p) => p.desProduto);
+import { nomes, produto } from './testing/produtos';
 
 describe('PedidoStore', () => {
   let store: PedidoStore;

@@ -1,11 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ItemCarrinho } from '../../../core/models';
+import { nomeAcessivel } from '../../../core/testing/nome-acessivel';
 import { CardItemComponent, RemoverItemEvento } from './card-item.component';
-
-/** Ionic moves `aria-label` from the host onto its inner native button once it has rendered. */
-const nomeAcessivel = (el: Element | null) =>
-  el?.getAttribute('aria-label') ?? el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
 
 function criar(item?: ItemCarrinho) {
   TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
