@@ -42,3 +42,13 @@ export function pao({ cx, cy, escala = 1, idGradiente, corCorte = '#fbe3b0', opa
       </g>
     </g>`;
 }
+
+/** The crumb-to-crust gradient of the loaves, top light, bottom dark, for `pao`'s `idGradiente`. */
+export function gradienteMiolo(id) {
+  return `
+    <linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#f8d494"/>
+      <stop offset="0.55" stop-color="#dc9c45"/>
+      <stop offset="1" stop-color="#a35d1c"/>
+    </linearGradient>`;
+}

@@ -1,12 +1,15 @@
 // Renders the app's pictures from their SVG drawings with a headless Chromium:
 //   node scripts/images/gerar.mjs [arquivo…]   (CHROME_PATH overrides /usr/bin/chromium)
 // Writes the named pictures, or all of them, into src/assets/images/.
-import { statSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { LARGURA_FUNDO, ALTURA_FUNDO, svgFundoLogin } from './bg-login.mjs';
+import { LADO_CARRINHO_VAZIO, svgCarrinhoVazio } from './carrinho-vazio.mjs';
 import { LADO_LOGO, svgLogo } from './logo.mjs';
+import { LADO_PEDIDO_ENVIADO, svgPedidoEnviado } from './pedido-enviado.mjs';
+import { pngPaleta } from './png-paleta.mjs';
 import { LADO_PERFIL, svgPerfil } from './profile.mjs';
 
 const destino = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets/images');
@@ -14,6 +17,9 @@ const destino = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets/
 const todas = [
   { arquivo: 'logo.png', svg: svgLogo(), largura: LADO_LOGO, altura: LADO_LOGO, tipo: 'png' },
   { arquivo: 'bg-login.jpg', svg: svgFundoLogin(), largura: LARGURA_FUNDO, altura: ALTURA_FUNDO, tipo: 'jpeg', qualidade: 78 },
+  // Flat drawings: a palette keeps them small (each under 15 kB).
+  { arquivo: 'emptycart.png', svg: svgCarrinhoVazio(), largura: LADO_CARRINHO_VAZIO, altura: LADO_CARRINHO_VAZIO, tipo: 'paleta' },
+  { arquivo: 'success.png', svg: svgPedidoEnviado(), largura: LADO_PEDIDO_ENVIADO, altura: LADO_PEDIDO_ENVIADO, tipo: 'paleta' },
   { arquivo: 'profile.png', svg: svgPerfil(), largura: LADO_PERFIL, altura: LADO_PERFIL, tipo: 'png' },
 ];
 const pedidas = process.argv.slice(2);
@@ -32,14 +38,34 @@ try {
       `<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`,
     );
     const caminho = join(destino, img.arquivo);
-    await page.screenshot({
-      path: caminho,
-      type: img.tipo,
-      ...(img.tipo === 'jpeg' ? { quality: img.qualidade } : { omitBackground: true }),
-    });
+    if (img.tipo === 'paleta') {
+      writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixels(page, img)));
+    } else {
+      await page.screenshot({
+        path: caminho,
+        type: img.tipo,
+        ...(img.tipo === 'jpeg' ? { quality: img.qualidade } : { omitBackground: true }),
+      });
+    }
     await page.close();
     console.log(`${img.arquivo}: ${img.largura}x${img.altura}, ${(statSync(caminho).size / 1024).toFixed(1)} kB`);
   }
 } finally {
   await browser.close();
+}
+
+/** The drawing's RGBA pixels, as the browser paints them on a canvas of the picture's size. */
+async function pixels(page, img) {
+  const dados = await page.evaluate(async ({ svg, largura, altura }) => {
+    const imagem = new Image();
+    imagem.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+    await imagem.decode();
+    const tela = document.createElement('canvas');
+    tela.width = largura;
+    tela.height = altura;
+    const ctx = tela.getContext('2d');
+    ctx.drawImage(imagem, 0, 0, largura, altura);
+    return Array.from(ctx.getImageData(0, 0, largura, altura).data);
+  }, img);
+  return Uint8Array.from(dados);
 }

@@ -1,5 +1,5 @@
 // The round bakery logo: a scored loaf between two wheat ears over the name "Fornalha".
-import { espiga, pao } from './formas.mjs';
+import { espiga, gradienteMiolo, pao } from './formas.mjs';
 
 export const LADO_LOGO = 256;
 
@@ -12,11 +12,7 @@ export function svgLogo() {
       <stop offset="0" stop-color="#8a4b16"/>
       <stop offset="1" stop-color="#4a240a"/>
     </radialGradient>
-    <linearGradient id="miolo" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#f8d494"/>
-      <stop offset="0.55" stop-color="#dc9c45"/>
-      <stop offset="1" stop-color="#a35d1c"/>
-    </linearGradient>
+    ${gradienteMiolo('miolo')}
     <radialGradient id="brasa" cx="50%" cy="42%" r="40%">
       <stop offset="0" stop-color="#ffb54d" stop-opacity="0.35"/>
       <stop offset="1" stop-color="#ffb54d" stop-opacity="0"/>

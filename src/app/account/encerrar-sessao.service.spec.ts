@@ -9,6 +9,7 @@ import { CHAVE_USUARIO } from '../core/auth.service';
 import { ENVIRONMENT } from '../core/environment.token';
 import { Produto } from '../core/models';
 import { StorageService } from '../core/storage.service';
+import { PedidoStore } from '../orders/pedido.store';
 import { EncerrarSessaoService } from './encerrar-sessao.service';
 
 const BASE = 'http://padaria.test/trigal';
@@ -38,7 +39,7 @@ describe('EncerrarSessaoService', () => {
 
   afterEach(() => backend.verify());
 
-  it("empties the device store, the products list and the cart, so the next user starts clean", async () => {
+  it("empties the device store, the products list, the cart and the order state, so the next user starts clean", async () => {
     const loja = TestBed.inject(LojaService);
     const produtos = TestBed.inject(ProdutosStore);
     const carrinho = TestBed.inject(CarrinhoStore);
@@ -50,7 +51,17 @@ describe('EncerrarSessaoService', () => {
     loja.obterProdutosDisponiveis().subscribe((lista) => vistos.push(lista));
     loja.obterCarrinhoStatus().subscribe((status) => vistos.push(status));
 
+    const pedidos = TestBed.inject(PedidoStore);
+    const inicial = structuredClone(pedidos.state);
+    pedidos.carregarPedido({ idPedido: 57, idCliente: 1, idUsuario: 7, dataPedido: new Date(), observacao: 'x', produtos: [broa] });
+    pedidos.carregarPedidoEdicao({ idPedido: 57, idCliente: 1, idUsuario: 7, dataPedido: new Date(), observacao: 'x', produtos: [broa] });
+    pedidos.carregarProdutos([produto(3, 'Pão')]);
+    const chaveAntes = pedidos.getChaveNovoPedido();
+
     const aparelho = TestBed.inject(EncerrarSessaoService).encerrar();
+
+    expect(pedidos.state).toEqual(inicial);
+    expect(pedidos.getChaveNovoPedido()).not.toBe(chaveAntes);
 
     // Already true before the device store has settled: the navigation that follows sees it.
     expect(produtos.state.disponiveis).toEqual([]);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ProdutosStore } from '../catalogue/produtos.store';
 import { LojaService } from '../catalogue/loja.service';
 import { AuthService } from '../core/auth.service';
+import { PedidoStore } from '../orders/pedido.store';
 
 /**
  * Sign-out. The stores live as long as the app, so whatever they hold for the signed-in client is
@@ -13,6 +14,7 @@ export class EncerrarSessaoService {
   private readonly authService = inject(AuthService);
   private readonly produtosStore = inject(ProdutosStore);
   private readonly lojaService = inject(LojaService);
+  private readonly pedidoStore = inject(PedidoStore);
 
   /** Everything in memory is empty when this returns; the promise settles when the device store is. */
   encerrar(): Promise<void> {
@@ -24,5 +26,6 @@ export class EncerrarSessaoService {
   private limparEstado(): void {
     this.produtosStore.reset();
     this.lojaService.limparCarrinho();
+    this.pedidoStore.reset();
   }
 }

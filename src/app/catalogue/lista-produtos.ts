@@ -15,7 +15,8 @@ export function lerListaProdutos(resposta: unknown): Produto[] {
   return resposta;
 }
 
-function isProduto(valor: unknown): valor is Produto {
+/** A record the counters can do arithmetic on; further members are allowed. */
+export function isProduto(valor: unknown): valor is Produto {
   if (typeof valor !== 'object' || valor === null) return false;
   const p = valor as Record<string, unknown>;
   return (

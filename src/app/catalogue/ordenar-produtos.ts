@@ -9,7 +9,8 @@ export function ordenarProdutosPorDescricao(lista: Produto[]): Produto[] {
   return [...lista].sort(compararDescricao);
 }
 
-function compararDescricao(a: Produto, b: Produto): number {
+/** The same order as `ordenarProdutosPorDescricao`, for sorting a list in place (the sort is stable). */
+export function compararDescricao(a: Produto, b: Produto): number {
   const da = descricao(a);
   const db = descricao(b);
   if (da === undefined || db === undefined) {

@@ -1,10 +1,9 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 
 /** Yes-or-no confirmations. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly errorHandler = inject(ErrorHandler);
 
   /**
@@ -12,7 +11,10 @@ export class AlertService {
    * text (never HTML); its line feeds become line breaks through `white-space: pre-line` in global.scss.
    */
   async confirm(header: string, message: string, action: () => void): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    // The dialog's code (some 45 kB) is loaded at the first confirmation rather than with the first screen
+    // that can ask for one.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header,
       message,
       buttons: [

@@ -7,6 +7,8 @@ import { LoginPageModule } from '../account/login/login.module';
 import { LoginPage } from '../account/login/login.page';
 import { PerfilPageModule } from '../account/perfil/perfil.module';
 import { PerfilPage } from '../account/perfil/perfil.page';
+import { CarrinhoPageModule } from '../catalogue/carrinho/carrinho.module';
+import { CarrinhoPage } from '../catalogue/carrinho/carrinho.page';
 import { HomePageModule } from '../catalogue/home/home.module';
 import { HomePage } from '../catalogue/home/home.page';
 import { ProdutosPageModule } from '../catalogue/produtos/produtos.module';
@@ -43,6 +45,8 @@ describe('navigation map', () => {
       ['/app', HomePage],
       ['/app/produtos', ProdutosPageModule],
       ['/app/produtos', ProdutosPage],
+      ['/app/carrinho', CarrinhoPageModule],
+      ['/app/carrinho', CarrinhoPage],
       ['/app/perfil', PerfilPageModule],
       ['/app/perfil', PerfilPage],
       ['/app/perfil/alterar-senha', AlterarSenhaPageModule],

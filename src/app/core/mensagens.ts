@@ -14,3 +14,6 @@ export const Mensagens = {
     'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)',
   PESQUISA_PEDIDO_VALIDACAO: 'É necessário preencher pelo menos 1 campo para realizar a pesquisa!',
 } as const;
+
+/** A stored user record without the numbers that orders and product lists need. */
+export const CLIENTE_DESCONHECIDO = 'Não foi possível identificar o seu cliente. Saia e entre novamente.';

@@ -1,11 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Produto } from '../../core/models';
+import { nomeAcessivel } from '../../core/testing/nome-acessivel';
 import { AddItemEvento, CardProdutoComponent } from './card-produto.component';
-
-/** Ionic moves `aria-label` from the host onto its inner native button once it has rendered. */
-const nomeAcessivel = (el: Element | null) =>
-  el?.getAttribute('aria-label') ?? el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
 
 function criar(produto?: Produto) {
   TestBed.configureTestingModule({ providers: [provideIonicAngular()] });

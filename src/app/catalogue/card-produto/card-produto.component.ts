@@ -1,18 +1,15 @@
 import { Component, input, output } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { addOutline, cart } from 'ionicons/icons';
 import { Produto } from '../../core/models';
 import { ContadorItemComponent } from '../contador-item/contador-item.component';
+import { RegrasLoteComponent } from '../regras-lote/regras-lote.component';
 
 export interface AddItemEvento {
   produto: Produto;
@@ -23,16 +20,13 @@ export interface AddItemEvento {
   selector: 'app-card-produto',
   imports: [
     ContadorItemComponent,
-    IonBadge,
     IonButton,
     IonCard,
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
+    RegrasLoteComponent,
   ],
   templateUrl: './card-produto.component.html',
   styleUrl: './card-produto.component.scss',

@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { nomeAcessivel } from '../../core/testing/nome-acessivel';
 import { ContadorItemComponent, ItemContavel } from './contador-item.component';
-
-/** Ionic moves `aria-label` from the host onto its inner native button once it has rendered. */
-const nomeAcessivel = (el: Element | null) =>
-  el?.getAttribute('aria-label') ?? el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
 
 function criar(item?: ItemContavel, minValue?: number) {
   TestBed.configureTestingModule({ providers: [provideIonicAngular()] });

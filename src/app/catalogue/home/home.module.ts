@@ -17,6 +17,15 @@ const routes: Routes = [
         ],
       },
       {
+        path: 'carrinho',
+        children: [
+          {
+            path: '',
+            loadChildren: () => import('../carrinho/carrinho.module').then((m) => m.CarrinhoPageModule),
+          },
+        ],
+      },
+      {
         path: 'perfil',
         children: [
           {

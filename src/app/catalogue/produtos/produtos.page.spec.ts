@@ -3,16 +3,14 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { AppError } from '../../core/app-error';
 import { AuthService } from '../../core/auth.service';
+import { CLIENTE_DESCONHECIDO } from '../../core/mensagens';
 import { Produto, Usuario } from '../../core/models';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
+import { nomeAcessivel } from '../../core/testing/nome-acessivel';
 import { CarrinhoStore } from '../carrinho.store';
 import { LojaService } from '../loja.service';
 import { ProdutosStore } from '../produtos.store';
-import { CLIENTE_DESCONHECIDO, ProdutosPage } from './produtos.page';
-
-/** Ionic moves `aria-label` from the host onto its inner native button once it has rendered. */
-const nomeAcessivel = (el: Element | null) =>
-  el?.getAttribute('aria-label') ?? el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
+import { ProdutosPage } from './produtos.page';
 
 describe('ProdutosPage', () => {
   let usuario: Partial<Usuario> | null;

@@ -12,12 +12,11 @@ import { refreshOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { AppError } from '../../core/app-error';
 import { AuthService } from '../../core/auth.service';
+import { CLIENTE_DESCONHECIDO } from '../../core/mensagens';
 import { Produto } from '../../core/models';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
 import { AddItemEvento, CardProdutoComponent } from '../card-produto/card-produto.component';
 import { LojaService } from '../loja.service';
-
-export const CLIENTE_DESCONHECIDO = 'Não foi possível identificar o seu cliente. Saia e entre novamente.';
 
 /** The products the signed-in client may still put into the cart. */
 @Component({

@@ -1,0 +1,212 @@
+import { Page, Route, expect, test } from '@playwright/test';
+import {
+  abrirAba,
+  adicionarAoCarrinho,
+  campoDataProducao,
+  doisDigitos,
+  entrarComo,
+  escolherDataProducao,
+  escreverNotaDaLinha,
+  linha,
+  linhaEntrega,
+  linhas,
+  observacaoGeral,
+  pedidosGuardados,
+  proximoSabado,
+} from './carrinho';
+import { novoCliente } from './clientes';
+import { E2E } from './e2e.config';
+import { cartoes, entrarPelaApi, produtosPelaApi, toast } from './support';
+
+const PEDIDOS = `${E2E.baseUrl}/pedidos`;
+const fazerPedido = (page: Page) => page.getByRole('button', { name: 'Fazer Pedido' });
+const mensagemEnviado = (page: Page) => page.locator('app-carrinho .enviado h2');
+const badge = (page: Page) => page.locator('ion-tab-button[tab="carrinho"] ion-badge');
+
+/** Counts the new orders the app posts. */
+function contarEnvios(page: Page): { total: number } {
+  const contagem = { total: 0 };
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url() === PEDIDOS) contagem.total++;
+  });
+  return contagem;
+}
+
+/** Runs `tratar` for the new orders the app posts; the rest of the traffic goes on untouched. */
+async function interceptarEnvios(page: Page, tratar: (route: Route) => Promise<void>): Promise<void> {
+  await page.route(PEDIDOS, (route) => (route.request().method() === 'POST' ? tratar(route) : route.fallback()));
+}
+
+for (const fuso of ['America/Sao_Paulo', 'Asia/Kolkata']) {
+  test.describe(`the road of a new order, device in ${fuso}`, () => {
+    test.use({ timezoneId: fuso });
+
+    test('two products, notes and a Saturday production date become the order the service stores', async ({ page, request }) => {
+      const cliente = await novoCliente();
+      await entrarComo(page, cliente);
+      await adicionarAoCarrinho(page, 'Pão francês', 2);
+      await adicionarAoCarrinho(page, 'Croissant', 1);
+      await expect(badge(page)).toHaveText('2');
+
+      await abrirAba(page, 'carrinho');
+      await expect(linhas(page).locator('ion-card-title')).toHaveText(['Pão francês', 'Croissant']);
+      await linha(page, 'Croissant').getByRole('button', { name: 'Aumentar quantidade' }).click();
+      await expect(linha(page, 'Croissant').getByRole('spinbutton', { name: 'Quantidade' })).toHaveValue('6');
+      await escreverNotaDaLinha(page, 'Pão francês', 'Bem assados');
+      await observacaoGeral(page).fill('Entregar pela manhã');
+
+      const sabado = await proximoSabado(page);
+      await escolherDataProducao(page, sabado);
+      const dd = doisDigitos(sabado.dia);
+      const mm = doisDigitos(sabado.mes);
+      await expect(campoDataProducao(page)).toHaveText(`${dd}/${mm}/${sabado.ano}`);
+      const segunda = await page.evaluate(({ ano, mes, dia }) => {
+        const d = new Date(ano, mes - 1, dia + 2);
+        return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getFullYear()).slice(2)}`;
+      }, sabado);
+      await expect(linhaEntrega(page)).toHaveText(`Segunda-feira - ${segunda}`);
+
+      const resposta = page.waitForResponse((r) => r.url() === PEDIDOS && r.request().method() === 'POST');
+      await fazerPedido(page).click();
+      const { idPedido } = await (await resposta).json();
+      await expect(mensagemEnviado(page)).toHaveText(`Seu pedido de protocolo ${idPedido} foi enviado para Fornalha com sucesso!`);
+      await expect(linhas(page)).toHaveCount(0);
+      await expect(badge(page)).toBeHidden();
+      await expect(toast(page)).toHaveCount(0);
+
+      const usuarioApi = await entrarPelaApi(request, cliente.usuarios[0].login);
+      const todos = (await produtosPelaApi(request, usuarioApi)).map((p) => p.desProduto);
+      await abrirAba(page, 'produtos');
+      // Back in the list, which is now in name order (by code units: capitals, then small letters, then accents).
+      await expect(cartoes(page).locator('ion-card-title')).toHaveText([...todos].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+
+      const guardado = await request.get(`${PEDIDOS}?idCliente=${cliente.idCliente}&idPedido=${idPedido}&dataPedido=`, {
+        headers: { Authorization: `Bearer ${usuarioApi.token}` },
+      });
+      expect(guardado.status()).toBe(200);
+      const pedido = await guardado.json();
+      expect(pedido.observacao).toBe('OBSERVAÇÃO GERAL: Entregar pela manhã\nPão francês: Bem assados\n');
+      expect(pedido.dataPedido).toBe(`${sabado.ano}-${mm}-${dd}`);
+      expect(
+        pedido.produtos.map((p: { desProduto: string; qtdSolicitada: number }) => [p.desProduto, p.qtdSolicitada]).sort(),
+      ).toEqual([
+        ['Croissant', 6],
+        ['Pão francês', 15],
+      ]);
+
+      // Leaving the tab and coming back shows the empty cart again.
+      await abrirAba(page, 'carrinho');
+      await expect(page.getByText('Seu carrinho está vazio.')).toBeVisible();
+      await expect(mensagemEnviado(page)).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('sending an order', () => {
+  test('notes folded past 400 characters give the toast and send nothing; at 400 the order goes', async ({ page }) => {
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    await adicionarAoCarrinho(page, 'Sonho', 1);
+    await abrirAba(page, 'carrinho');
+    const envios = contarEnvios(page);
+
+    // "OBSERVAÇÃO GERAL: " and the closing line feed take 19 of the 401 characters.
+    await observacaoGeral(page).fill('a'.repeat(382));
+    await fazerPedido(page).click();
+    await expect(toast(page)).toContainText(
+      'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)',
+    );
+    await page.waitForTimeout(300);
+    expect(envios.total).toBe(0);
+    await expect(linhas(page)).toHaveCount(1);
+
+    await observacaoGeral(page).fill('a'.repeat(381));
+    await fazerPedido(page).click();
+    await expect(mensagemEnviado(page)).toContainText('Seu pedido de protocolo');
+    expect(envios.total).toBe(1);
+  });
+
+  test('a send while the service cannot be reached leaves the cart as it was', async ({ page }) => {
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    await adicionarAoCarrinho(page, 'Coxinha', 2);
+    await abrirAba(page, 'carrinho');
+    await escreverNotaDaLinha(page, 'Coxinha', 'Bem fritas');
+    await observacaoGeral(page).fill('Portão azul');
+    const data = await campoDataProducao(page).innerText();
+
+    await interceptarEnvios(page, (route) => route.abort('connectionrefused'));
+    await fazerPedido(page).click();
+    await expect(toast(page)).toContainText('Ocorreu um problema ao acessar dados remotos');
+
+    await expect(linhas(page).locator('ion-card-title')).toHaveText(['Coxinha']);
+    await expect(linha(page, 'Coxinha').getByRole('spinbutton', { name: 'Quantidade' })).toHaveValue('20');
+    await expect(linha(page, 'Coxinha').getByRole('textbox', { name: 'Observações' })).toHaveValue('Bem fritas');
+    await expect(observacaoGeral(page)).toHaveValue('Portão azul');
+    await expect(campoDataProducao(page)).toHaveText(data);
+    await expect(badge(page)).toHaveText('1');
+    expect(await pedidosGuardados(cliente.idCliente)).toEqual([]);
+
+    await page.unroute(PEDIDOS);
+    await fazerPedido(page).click();
+    await expect(mensagemEnviado(page)).toContainText('Seu pedido de protocolo');
+    expect(await pedidosGuardados(cliente.idCliente)).toHaveLength(1);
+  });
+
+  test('an answer lost past the time limit: the toast, and a second tap stores no second order', async ({ page }) => {
+    test.setTimeout(60_000);
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    await adicionarAoCarrinho(page, 'Baguete', 1);
+    await abrirAba(page, 'carrinho');
+
+    // The service stores the order at once; its answer is held past the app's 10-second limit.
+    let primeiro: number | undefined;
+    await interceptarEnvios(page, async (route) => {
+      const resposta = await route.fetch();
+      primeiro = (await resposta.json()).idPedido;
+      await new Promise((r) => setTimeout(r, 11_000));
+      await route.fulfill({ response: resposta }).catch(() => undefined);
+    });
+    await fazerPedido(page).click();
+    await expect(toast(page)).toContainText('Ocorreu um problema no app. Tente novamente', { timeout: 15_000 });
+    await expect(linhas(page)).toHaveCount(1);
+    expect(primeiro).toBeGreaterThan(0);
+
+    await page.unroute(PEDIDOS);
+    await fazerPedido(page).click();
+    await expect(mensagemEnviado(page)).toHaveText(`Seu pedido de protocolo ${primeiro} foi enviado para Fornalha com sucesso!`);
+    expect((await pedidosGuardados(cliente.idCliente)).map((p) => p.idPedido)).toEqual([primeiro]);
+  });
+});
+
+test.describe('taking a line out', () => {
+  test('asks first; "Cancelar" keeps the line, "OK" takes it out with its notes', async ({ page }) => {
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    await adicionarAoCarrinho(page, 'Quindim', 1);
+    await abrirAba(page, 'carrinho');
+    await escreverNotaDaLinha(page, 'Quindim', 'Caprichado');
+    const remover = linha(page, 'Quindim').getByRole('button', { name: 'Remover Quindim do carrinho' });
+    const dialogo = page.locator('ion-alert');
+
+    await remover.click();
+    await expect(dialogo).toContainText('Confirmação');
+    await expect(dialogo).toContainText('Deseja remover o item Quindim ?');
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialogo).toHaveCount(0);
+    await expect(linhas(page)).toHaveCount(1);
+
+    await remover.click();
+    await dialogo.getByRole('button', { name: 'OK' }).click();
+    await expect(linhas(page)).toHaveCount(0);
+    await expect(page.getByText('Seu carrinho está vazio.')).toBeVisible();
+    await expect(fazerPedido(page)).toBeHidden();
+    await expect(badge(page)).toBeHidden();
+
+    await abrirAba(page, 'produtos');
+    await adicionarAoCarrinho(page, 'Quindim', 1);
+    await abrirAba(page, 'carrinho');
+    await expect(linha(page, 'Quindim').locator('app-textarea-toggle p')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,240 @@
+import { registerLocaleData } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import localePt from '@angular/common/locales/pt';
+import { LOCALE_ID } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { config } from 'rxjs';
+import { AlertService } from '../../core/alert.service';
+import { AuthService } from '../../core/auth.service';
+import { ENVIRONMENT } from '../../core/environment.token';
+import { Mensagens } from '../../core/mensagens';
+import { Produto, Usuario } from '../../core/models';
+import { NotificacaoService } from '../../core/notificacao.service';
+import { ParallaxHeader } from '../../core/parallax-header.directive';
+import { formatarDataIso } from '../../orders/calendario';
+import { PedidoStatusTipo } from '../../orders/pedido-status';
+import { PedidoStore } from '../../orders/pedido.store';
+import { CarrinhoStore } from '../carrinho.store';
+import { LojaService } from '../loja.service';
+import { CarrinhoPage } from './carrinho.page';
+
+registerLocaleData(localePt, 'pt-BR');
+
+const BASE = 'http://api.teste/trigal';
+
+describe('CarrinhoPage', () => {
+  let usuario: Partial<Usuario>;
+  let toasts: string[];
+  let confirmacoes: { header: string; message: string; action: () => void }[];
+  let naoTratados: unknown[];
+  const onUnhandledError = config.onUnhandledError;
+
+  const produto = (idProduto: number, desProduto: string, qtdSolicitada = 10): Produto => ({
+    idProduto,
+    desProduto,
+    qtdLoteMinimo: 10,
+    qtdMultiplo: 5,
+    qtdSolicitada,
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 15, 0));
+    usuario = { idCliente: 7, idUsuario: 3, login: 'ana', email: 'ana@padaria.test' };
+    toasts = [];
+    confirmacoes = [];
+    naoTratados = [];
+    config.onUnhandledError = (erro) => naoTratados.push(erro);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LOCALE_ID, useValue: 'pt-BR' },
+        { provide: ENVIRONMENT, useValue: { production: false, base_url: BASE, http_timeout: 10000 } },
+        { provide: AuthService, useValue: { getUsuarioLogado: () => ({ ...usuario }) } },
+        { provide: NotificacaoService, useValue: { showErrorToaster: async (m: string) => void toasts.push(m) } },
+        {
+          provide: AlertService,
+          useValue: { confirm: async (header: string, message: string, action: () => void) => void confirmacoes.push({ header, message, action }) },
+        },
+      ],
+    });
+    // The collapsing header needs a real browser layout; its own tests cover it.
+    TestBed.overrideComponent(CarrinhoPage, { remove: { imports: [ParallaxHeader] } });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    config.onUnhandledError = onUnhandledError;
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  async function abrir(...noCarrinho: Produto[]) {
+    const loja = TestBed.inject(LojaService);
+    for (const p of noCarrinho) loja.addProdutoCarrinho(p);
+    const fixture = TestBed.createComponent(CarrinhoPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    return tela(fixture);
+  }
+
+  function tela(fixture: ComponentFixture<CarrinhoPage>) {
+    const el: HTMLElement = fixture.nativeElement;
+    const pagina = fixture.componentInstance;
+    return {
+      fixture,
+      pagina,
+      el,
+      vazio: () => el.querySelector('.vazio'),
+      enviado: () => el.querySelector('.enviado'),
+      formulario: () => el.querySelector<HTMLElement>('ion-card.formulario'),
+      titulos: () => [...el.querySelectorAll('app-card-item ion-card-title')].map((t) => t.textContent?.trim()),
+      fazerPedido: () => el.querySelector('ion-button.fazer-pedido') as HTMLElement & { disabled: boolean },
+      http: TestBed.inject(HttpTestingController),
+    };
+  }
+
+  const formularioInicial = () => ({
+    dataPedido: formatarDataIso(new Date()),
+    idCliente: 7,
+    idUsuario: 3,
+    observacao: '',
+    idPedido: 0,
+  });
+
+  it('is titled Carrinho on the collapsing header and starts its form from now and the stored user', async () => {
+    const { el, pagina } = await abrir();
+    expect(el.querySelector('ion-header ion-toolbar ion-title')?.textContent?.trim()).toBe('Carrinho');
+    expect(el.querySelector('ion-header')?.getAttribute('maximumHeight')).toBe('140');
+    expect(pagina.carrinhoForm.getRawValue()).toEqual(formularioInicial());
+  });
+
+  it('on creation builds the form and takes its streams in order', () => {
+    const chamadas: string[] = [];
+    for (const nome of ['criarFormularioCarrinho', 'obterItensCarrinho', 'obterPedidoStatusCriar', 'obterCarrinhoStatus', 'onCarrinhoStatusChange'] as const) {
+      const original = CarrinhoPage.prototype[nome];
+      vi.spyOn(CarrinhoPage.prototype, nome).mockImplementation(function (this: CarrinhoPage) {
+        chamadas.push(nome);
+        original.call(this);
+      });
+    }
+    TestBed.createComponent(CarrinhoPage).detectChanges();
+    expect(chamadas).toEqual(['criarFormularioCarrinho', 'obterItensCarrinho', 'obterPedidoStatusCriar', 'obterCarrinhoStatus', 'onCarrinhoStatusChange']);
+    vi.restoreAllMocks();
+  });
+
+  it('with an empty cart shows only the empty-cart block, the form hidden', async () => {
+    const { vazio, enviado, formulario, titulos, fazerPedido } = await abrir();
+    expect(vazio()?.querySelector('img')?.getAttribute('src')).toBe('assets/images/emptycart.png');
+    expect(vazio()?.querySelector('h2')?.textContent?.trim()).toBe('Seu carrinho está vazio.');
+    expect(enviado()).toBeNull();
+    expect(titulos()).toEqual([]);
+    expect(formulario()?.hidden).toBe(true);
+    expect(fazerPedido().disabled).toBe(true);
+  });
+
+  it('shows one card per line in cart order and the form with its fields', async () => {
+    const { el, vazio, formulario, titulos, fazerPedido } = await abrir(produto(3, 'Sonho'), produto(1, 'Baguete'));
+    expect(vazio()).toBeNull();
+    expect(titulos()).toEqual(['Sonho', 'Baguete']);
+    expect(formulario()?.hidden).toBe(false);
+    expect([...el.querySelectorAll('.formulario .rotulo')].map((r) => r.textContent?.trim())).toEqual([
+      'Data da Produção:',
+      'Data Entrega:',
+      'Observação Geral',
+    ]);
+    expect(el.querySelector('app-campo-data button')?.textContent?.trim()).toBe('23/12/2026');
+    expect(el.querySelector('app-data-entrega')?.textContent?.trim()).toBe('Quinta-feira - 24/12/26');
+    expect(el.querySelector<HTMLTextAreaElement>('.formulario textarea')?.rows).toBe(10);
+    expect(fazerPedido().disabled).toBe(false);
+  });
+
+  it('sends the order: the lines go, the sent card names the number, the form starts afresh', async () => {
+    const t = await abrir(produto(3, 'Sonho', 12));
+    const estados: string[] = [];
+    t.pagina.pedidoStatus$!.subscribe((s) => estados.push(`${s.tipo}:${t.pagina.carrinhoForm.controls.observacao.value}`));
+    t.pagina.carrinhoForm.controls.observacao.setValue('entregar cedo');
+    vi.setSystemTime(new Date(2026, 11, 23, 11, 0, 0));
+
+    t.fazerPedido().click();
+    const req = t.http.expectOne(`${BASE}/pedidos`);
+    expect(req.request.body.observacao).toBe('OBSERVAÇÃO GERAL: entregar cedo\n');
+    req.flush({ idPedido: 57 });
+    await t.fixture.whenStable();
+
+    expect(t.enviado()?.querySelector('img')?.getAttribute('src')).toBe('assets/images/success.png');
+    expect(t.enviado()?.querySelector('h2')?.textContent?.trim()).toBe('Seu pedido de protocolo 57 foi enviado para Fornalha com sucesso!');
+    expect([t.vazio(), t.formulario()]).toEqual([null, null]);
+    expect(t.titulos()).toEqual([]);
+    expect(toasts).toEqual([]);
+    // The form was reset on CHECKOUT, before the state became ENVIADO.
+    expect(estados.slice(-2)).toEqual(['ENVIANDO:entregar cedo', 'ENVIADO:']);
+    expect(t.pagina.carrinhoForm.getRawValue()).toEqual(formularioInicial());
+
+    t.pagina.ionViewWillEnter();
+    await t.fixture.whenStable();
+    expect(t.enviado()).toBeNull();
+    expect(t.vazio()).not.toBeNull();
+    expect(TestBed.inject(PedidoStore).state.statusCriar).toEqual(expect.objectContaining({ tipo: PedidoStatusTipo.NAO_ENVIADO, mensagem: '' }));
+  });
+
+  it('shows the notes rule in an error toast and sends nothing', async () => {
+    const t = await abrir(produto(3, 'Sonho', 12));
+    t.pagina.carrinhoForm.controls.observacao.setValue('a'.repeat(383));
+    const antes = t.pagina.carrinhoForm.getRawValue();
+
+    t.fazerPedido().click();
+    await t.fixture.whenStable();
+
+    expect(toasts).toEqual([Mensagens.VALIDACAO_OBS]);
+    t.http.expectNone(`${BASE}/pedidos`);
+    expect(t.pagina.carrinhoForm.getRawValue()).toEqual(antes);
+    expect(t.titulos()).toEqual(['Sonho']);
+  });
+
+  it('after a failed send keeps lines, quantities, notes and form, ready to send again', async () => {
+    const sonho = produto(3, 'Sonho', 24);
+    const t = await abrir(sonho);
+    TestBed.inject(CarrinhoStore).state.itens[0].observacao = 'sem açúcar';
+    t.pagina.carrinhoForm.controls.observacao.setValue('entregar cedo');
+    const antes = t.pagina.carrinhoForm.getRawValue();
+
+    t.fazerPedido().click();
+    t.http.expectOne(`${BASE}/pedidos`).flush({ message: 'Data no passado.' }, { status: 400, statusText: 'Bad Request' });
+    await new Promise((r) => setTimeout(r));
+    await t.fixture.whenStable();
+
+    expect(naoTratados).toHaveLength(1);
+    expect(t.titulos()).toEqual(['Sonho']);
+    expect(TestBed.inject(CarrinhoStore).state.itens[0]).toEqual({ produto: sonho, observacao: 'sem açúcar' });
+    expect(sonho.qtdSolicitada).toBe(24);
+    expect(t.pagina.carrinhoForm.getRawValue()).toEqual(antes);
+    expect(t.fazerPedido().disabled).toBe(false);
+    expect(t.enviado()).toBeNull();
+  });
+
+  it('asks before taking a line out; only OK takes it out, and the last one brings the empty block', async () => {
+    const t = await abrir(produto(3, 'Sonho'), produto(1, 'Broa'));
+    const remover = (i: number) => t.el.querySelectorAll<HTMLElement>('app-card-item ion-button.remover')[i].click();
+
+    remover(1);
+    expect(confirmacoes.map((c) => [c.header, c.message])).toEqual([['Confirmação', 'Deseja remover o item Broa ?']]);
+    await t.fixture.whenStable();
+    expect(t.titulos()).toEqual(['Sonho', 'Broa']);
+
+    confirmacoes[0].action();
+    await t.fixture.whenStable();
+    expect(t.titulos()).toEqual(['Sonho']);
+
+    remover(0);
+    confirmacoes[1].action();
+    await t.fixture.whenStable();
+    expect(t.titulos()).toEqual([]);
+    expect(t.vazio()).not.toBeNull();
+    expect(t.formulario()?.hidden).toBe(true);
+  });
+});

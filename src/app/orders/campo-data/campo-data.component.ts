@@ -1,0 +1,104 @@
+import { formatDate } from '@angular/common';
+import { Component, LOCALE_ID, computed, forwardRef, inject, input, signal } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+import { formatarData, formatarDataIso } from '../calendario';
+
+const DIA_ESCOLHIDO = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/**
+ * A production date field: shows the day as DD/MM/YYYY and opens a calendar from today on. Its value is
+ * ISO 8601 text with the device's offset (2020-05-09T14:30:05-03:00); picking a day keeps the time of day.
+ */
+@Component({
+  selector: 'app-campo-data',
+  imports: [IonIcon],
+  templateUrl: './campo-data.component.html',
+  styleUrl: './campo-data.component.scss',
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CampoDataComponent), multi: true }],
+})
+export class CampoDataComponent implements ControlValueAccessor {
+  /** Accessible name of the field. */
+  readonly rotulo = input.required<string>();
+  /** The calendar's second button empties the field ("Limpar") instead of closing it ("Cancelar"). */
+  readonly limpavel = input(false);
+
+  readonly valor = signal('');
+  readonly aberto = signal(false);
+  readonly desabilitado = signal(false);
+  readonly data = computed(() => lerData(this.valor()));
+  /** What the field shows: DD/MM/YYYY. */
+  readonly texto = computed(() => {
+    const data = this.data();
+    return data ? formatDate(data, 'dd/MM/yyyy', this.locale) : '';
+  });
+
+  private readonly locale = inject(LOCALE_ID);
+  private readonly modalCtrl = inject(ModalController);
+  private onChange: (valor: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+
+  /** The calendar's code is loaded on the first opening, so that the screens with a date field stay small. */
+  async abrir(): Promise<void> {
+    if (this.desabilitado() || this.aberto()) return;
+    this.aberto.set(true);
+    try {
+      const { abrirSeletorData } = await import('./seletor-data');
+      const data = this.data();
+      const escolha = await abrirSeletorData(this.modalCtrl, {
+        // The calendar reads a date as written and ignores its offset, so it is given the local day.
+        valor: data ? formatarDataIso(data).slice(0, 19) : undefined,
+        min: formatarData(new Date()),
+        limpavel: this.limpavel(),
+      });
+      if (escolha.papel === 'confirmar') this.escolher(escolha.valor);
+      if (escolha.papel === 'limpar') this.alterar('');
+    } finally {
+      this.aberto.set(false);
+      this.onTouched();
+    }
+  }
+
+  /** A confirmed day (YYYY-MM-DD, perhaps with a time) at the time of day the field held. */
+  escolher(escolhido: string): void {
+    const partes = DIA_ESCOLHIDO.exec(escolhido);
+    if (!partes) return;
+    const novo = new Date(this.data() ?? new Date());
+    novo.setFullYear(Number(partes[1]), Number(partes[2]) - 1, Number(partes[3]));
+    this.alterar(formatarDataIso(novo));
+  }
+
+  writeValue(valor: string | null | undefined): void {
+    this.valor.set(valor ?? '');
+  }
+
+  registerOnChange(fn: (valor: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(desabilitado: boolean): void {
+    this.desabilitado.set(desabilitado);
+  }
+
+  private alterar(valor: string): void {
+    this.valor.set(valor);
+    this.onChange(valor);
+  }
+}
+
+function lerData(valor: string): Date | undefined {
+  if (valor === '') return undefined;
+  const data = new Date(valor);
+  return Number.isNaN(data.getTime()) ? undefined : data;
+}

@@ -1,0 +1,20 @@
+import { ModalController } from '@ionic/angular/modal-controller';
+import { EscolhaData, SeletorDataComponent } from './seletor-data.component';
+
+export interface OpcoesSeletorData {
+  valor?: string;
+  min: string;
+  limpavel: boolean;
+}
+
+/** Shows the calendar and resolves with what the user chose; a tap outside it counts as "Cancelar". */
+export async function abrirSeletorData(modalCtrl: ModalController, opcoes: OpcoesSeletorData): Promise<EscolhaData> {
+  const modal = await modalCtrl.create({
+    component: SeletorDataComponent,
+    componentProps: { ...opcoes },
+    cssClass: 'modal-seletor-data',
+  });
+  await modal.present();
+  const { data } = await modal.onWillDismiss<EscolhaData>();
+  return data ?? { papel: 'cancelar' };
+}

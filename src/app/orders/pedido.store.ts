@@ -1,0 +1,174 @@
+import { Injectable } from '@angular/core';
+import { compararDescricao, ordenarProdutosPorDescricao } from '../catalogue/ordenar-produtos';
+import { Store } from '../catalogue/store';
+import { Pedido, Produto, criarPedidoVazio } from '../core/models';
+import { PedidoStatus, PedidoStatusTipo } from './pedido-status';
+
+export interface PedidoState {
+  /** The order the search found last, or the order as saved by the last change. */
+  pedido: Pedido;
+  /** A private copy of the order being edited. */
+  pedidoEdicao: Pedido;
+  /** The client's products that can still be added to the order being edited. */
+  produtos: Produto[];
+  statusCriar: PedidoStatus;
+  statusAlterar: PedidoStatus;
+}
+
+function estadoInicial(): PedidoState {
+  return {
+    pedido: criarPedidoVazio(),
+    pedidoEdicao: criarPedidoVazio(),
+    produtos: [],
+    statusCriar: new PedidoStatus(),
+    statusAlterar: new PedidoStatus(),
+  };
+}
+
+/**
+ * What the app knows about orders. Records are kept by reference: the lines of `pedidoEdicao` are the very
+ * records whose quantities the editing screen's counters change.
+ */
+@Injectable({ providedIn: 'root' })
+export class PedidoStore extends Store<PedidoState> {
+  // Kept out of the published state: no screen shows it. It names one cart's order to the service until
+  // that order is sent, so that a retry after a lost answer cannot store the order twice.
+  private chaveNovoPedido?: string;
+
+  constructor() {
+    super(estadoInicial());
+  }
+
+  /** Back to the start of the app, e.g. when the user signs out. */
+  reset(): void {
+    this.chaveNovoPedido = undefined;
+    this.setState(estadoInicial());
+  }
+
+  /** The same key for every attempt to send the current cart, until `descartarChaveNovoPedido`. */
+  getChaveNovoPedido(): string {
+    this.chaveNovoPedido ??= gerarChave();
+    return this.chaveNovoPedido;
+  }
+
+  descartarChaveNovoPedido(): void {
+    this.chaveNovoPedido = undefined;
+  }
+
+  carregarPedido(pedido: Pedido): void {
+    this.setPedido(pedido);
+  }
+
+  carregarPedidoEdicao(pedido: Pedido): void {
+    this.setPedidoEdicao(pedido);
+  }
+
+  carregarProdutos(lista: Produto[]): void {
+    this.setProdutos(lista);
+  }
+
+  // Appending and sorting publish once, so no reader ever sees the unsorted list.
+  addProduto(produto: Produto): void {
+    this.setState({ ...this.state, produtos: ordenarProdutosPorDescricao([...this.state.produtos, produto]) });
+  }
+
+  removerProduto(produto: Produto): void {
+    const lista = this.state.produtos;
+    removerNoLugar(lista, (p) => p.idProduto === produto.idProduto);
+    this.setProdutos(lista);
+  }
+
+  removerProdutoPedido(produto: Produto): void {
+    const pedido = this.state.pedidoEdicao;
+    if (pedido.produtos) removerNoLugar(pedido.produtos, (p) => p.idProduto === produto.idProduto);
+    this.setPedidoEdicao(pedido);
+  }
+
+  /** Publishes nothing by itself. */
+  addProdutoPedido(produto: Produto): void {
+    const pedido = this.state.pedidoEdicao;
+    (pedido.produtos ??= []).push(produto);
+    this.ordenarProdutosPedido();
+  }
+
+  ordenarProdutos(): void {
+    this.setState({ ...this.state, produtos: ordenarProdutosPorDescricao(this.state.produtos) });
+  }
+
+  ordenarProdutosPedido(): void {
+    this.state.pedidoEdicao.produtos?.sort(compararDescricao);
+  }
+
+  setStatusEnviandoCriar(mensagem = ''): void {
+    this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.ENVIANDO, mensagem));
+  }
+
+  setStatusEnviadoCriar(mensagem = ''): void {
+    this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.ENVIADO, mensagem));
+  }
+
+  setStatusNaoEnviadoCriar(mensagem = ''): void {
+    this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.NAO_ENVIADO, mensagem));
+  }
+
+  setStatusEnviandoAlterar(mensagem = ''): void {
+    this.setStatusAlterar(new PedidoStatus(PedidoStatusTipo.ENVIANDO, mensagem));
+  }
+
+  setStatusEnviadoAlterar(mensagem = ''): void {
+    this.setStatusAlterar(new PedidoStatus(PedidoStatusTipo.ENVIADO, mensagem));
+  }
+
+  setStatusNaoEnviadoAlterar(mensagem = ''): void {
+    this.setStatusAlterar(new PedidoStatus(PedidoStatusTipo.NAO_ENVIADO, mensagem));
+  }
+
+  setStatusCarregadoAlterar(mensagem = ''): void {
+    this.setStatusAlterar(new PedidoStatus(PedidoStatusTipo.CARREGADO, mensagem));
+  }
+
+  setStatusNaoCarregadoAlterar(mensagem = ''): void {
+    this.setStatusAlterar(new PedidoStatus(PedidoStatusTipo.NAO_CARREGADO, mensagem));
+  }
+
+  setStatusCriar(status: PedidoStatus): void {
+    this.setState({ ...this.state, statusCriar: status });
+  }
+
+  setStatusAlterar(status: PedidoStatus): void {
+    this.setState({ ...this.state, statusAlterar: status });
+  }
+
+  setPedido(pedido: Pedido): void {
+    this.setState({ ...this.state, pedido });
+  }
+
+  setPedidoEdicao(pedido: Pedido): void {
+    this.setState({ ...this.state, pedidoEdicao: pedido });
+  }
+
+  setProdutos(lista: Produto[]): void {
+    this.setState({ ...this.state, produtos: [...this.filtrarProdutosPedido(lista)] });
+  }
+
+  /** Drops from `lista` itself the products that have an active line in the order being edited. */
+  filtrarProdutosPedido(lista: Produto[]): Produto[] {
+    const ativos = new Set(
+      (this.state.pedidoEdicao.produtos ?? []).filter((linha) => linha.flgAtivo !== 'N').map((linha) => linha.idProduto),
+    );
+    removerNoLugar(lista, (p) => ativos.has(p.idProduto));
+    return lista;
+  }
+}
+
+function removerNoLugar<T>(lista: T[], remover: (item: T) => boolean): void {
+  for (let i = lista.length - 1; i >= 0; i--) {
+    if (remover(lista[i])) lista.splice(i, 1);
+  }
+}
+
+// getRandomValues, unlike randomUUID, also exists outside secure contexts (an app served over plain http).
+function gerarChave(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
