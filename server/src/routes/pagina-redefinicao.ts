@@ -78,6 +78,11 @@ export function paginaErro(): string {
   return pagina('Não foi possível continuar', `<p class="erro">Os dados enviados são inválidos. Abra novamente o link do e-mail.</p>`);
 }
 
+/** A refusal whose message the person can act on (wait, try again). */
+export function paginaAviso(mensagem: string): string {
+  return pagina('Não foi possível continuar', `<p class="erro" role="alert">${escaparHtml(mensagem)}</p>`);
+}
+
 export function paginaFalha(): string {
   return pagina('Não foi possível continuar', `<p class="erro">Ocorreu um erro no servidor. Tente novamente em alguns minutos.</p>`);
 }
