@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { setTimeout as esperar } from 'node:timers/promises';
 import Fastify, {
@@ -14,6 +13,7 @@ import type { Banco } from './db/conexao.ts';
 import { opcoesLog } from './log.ts';
 import { MENSAGENS } from './mensagens.ts';
 import { configurarAutenticacao } from './plugins/auth.ts';
+import { CABECALHOS_SEGURANCA, configurarCabecalhosSeguranca } from './plugins/cabecalhos-seguranca.ts';
 import { criarCorreio } from './plugins/correio.ts';
 import { configurarErros } from './plugins/erros.ts';
 import { SegundoPlano } from './plugins/segundo-plano.ts';
@@ -42,12 +42,6 @@ export interface OpcoesApp {
   intervaloLimpezaMs?: number;
 }
 
-/** API answers carry no page: nothing may load from them or frame them. */
-const POLITICA_API = {
-  useDefaults: false,
-  directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-};
-
 /** A number of hops trusts that many proxies nearest to this service, as Fastify's own option does. */
 function confiancaProxy(valor: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
   return typeof valor === 'number' ? (_endereco: string, salto: number) => salto < valor : valor;
@@ -55,7 +49,7 @@ function confiancaProxy(valor: Config['trustProxy']): FastifyServerOptions['trus
 
 /** Errors raised before routing, such as a broken %-escape in the path, answer like every other refusal. */
 function erroAntesDaRota(erro: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+  reply.headers(CABECALHOS_SEGURANCA);
   if (erro.code === 'FST_ERR_BAD_URL') {
     void reply.status(400).send({ message: MENSAGENS.ENDERECO_INVALIDO });
     return;
@@ -85,13 +79,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  // The reset page sets its own policy on its routes.
-  await app.register(helmet, { global: true, contentSecurityPolicy: POLITICA_API });
-  // Answers carry personal data and tokens: no browser or proxy may keep them.
-  app.addHook('onSend', (_request, reply, corpo, done) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    done(null, corpo);
-  });
+  configurarCabecalhosSeguranca(app);
 
   const { db } = banco;
   const sessoes = new SessoesRepositorio(db, {

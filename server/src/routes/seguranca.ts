@@ -34,6 +34,7 @@ function html(reply: FastifyReply, status: number, conteudo: string) {
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
+    .header('content-security-policy', POLITICA_CONTEUDO)
     .send(conteudo);
 }
 
@@ -76,7 +77,6 @@ const paginaRedefinicao: FastifyPluginAsyncTypebox<{ contas: ContasServico }> = 
   );
 
   const pagina = {
-    helmet: { contentSecurityPolicy: POLITICA_CONTEUDO },
     // A person reads these answers in a browser: refusals are pages too.
     errorHandler: (erro: FastifyError | ErroApi, request: FastifyRequest, reply: FastifyReply) => {
       if (erro instanceof ErroApi) return html(reply.headers(erro.cabecalhos), erro.statusCode, paginaAviso(erro.message));
