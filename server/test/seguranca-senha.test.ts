@@ -341,7 +341,7 @@ describe('the reset request', () => {
         amb.relogio.avancar(QUINZE_MINUTOS);
       }
       const razao = mediana(conhecido) / mediana(desconhecido);
-      assert.ok(razao > 0.67 && razao < 1.5, `known ${mediana(conhecido).toFixed(2)} ms, unknown ${mediana(desconhecido).toFixed(2)} ms`);
+      assert.ok(razao > 0.8 && razao < 1.25, `known ${mediana(conhecido).toFixed(2)} ms, unknown ${mediana(desconhecido).toFixed(2)} ms`);
     } finally {
       await amb.fechar();
     }
