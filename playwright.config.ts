@@ -36,6 +36,7 @@ export default defineConfig({
         DATABASE_FILE: E2E.databaseFile,
         CORS_ORIGINS: E2E.appUrl,
         SEED_PASSWORD: E2E.senha,
+        SEED_DEMO: 'true',
         LOG_LEVEL: 'warn',
       },
     },

@@ -21,7 +21,7 @@ execFileSync(process.execPath, ['scripts/ng.mjs', 'build', '--output-path', www]
 
 const filhos = [
   spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(apiPort), DATABASE_FILE: join(www, '..', 'bench.db'), CORS_ORIGINS: `http://localhost:${appPort}`, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(apiPort), DATABASE_FILE: join(www, '..', 'bench.db'), SEED_DEMO: 'true', CORS_ORIGINS: `http://localhost:${appPort}`, LOG_LEVEL: 'warn' },
     stdio: 'ignore',
   }),
   spawn(process.execPath, ['e2e/static-server.mjs', join(www, 'browser'), String(appPort)], { stdio: 'ignore' }),

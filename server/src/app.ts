@@ -1,16 +1,27 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { setTimeout as esperar } from 'node:timers/promises';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.ts';
 import type { Banco } from './db/conexao.ts';
+import { opcoesLog } from './log.ts';
+import { MENSAGENS } from './mensagens.ts';
 import { configurarAutenticacao } from './plugins/auth.ts';
+import { CABECALHOS_SEGURANCA, configurarCabecalhosSeguranca } from './plugins/cabecalhos-seguranca.ts';
 import { criarCorreio } from './plugins/correio.ts';
 import { configurarErros } from './plugins/erros.ts';
+import { SegundoPlano } from './plugins/segundo-plano.ts';
 import { compiladorValidacao } from './plugins/validacao.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
 import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
+import { LimiteHashes } from './seguranca/limite-hashes.ts';
 import { rotasPadaria } from './routes/padaria.ts';
 import { rotasPedidos } from './routes/pedidos.ts';
 import { rotasProdutos } from './routes/produtos.ts';
@@ -28,38 +39,26 @@ export interface OpcoesApp {
   relogio?: () => Date;
   /** Where log lines go; standard output by default. */
   destinoLog?: { write(linha: string): void };
+  /** How a slowed-down sign-in is held back; a real timer by default. */
+  esperar?: (ms: number) => Promise<void>;
+  /** How often expired sessions are removed; hourly by default. */
+  intervaloLimpezaMs?: number;
 }
 
-function semToken(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[oculto]');
+/** A number of hops trusts that many proxies nearest to this service, as Fastify's own option does. */
+function confiancaProxy(valor: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof valor === 'number' ? (_endereco: string, salto: number) => salto < valor : valor;
 }
 
-function opcoesLog(config: Config, destino: OpcoesApp['destinoLog']): FastifyServerOptions['logger'] {
-  return {
-    level: config.logLevel,
-    ...(destino ? { stream: destino } : {}),
-    // Bodies are never logged; these paths catch any secret that a log call might still carry.
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'headers.authorization',
-        'authorization',
-        'senha',
-        'senhaConfirmacao',
-        'token',
-        '*.authorization',
-        '*.senha',
-        '*.senhaConfirmacao',
-        '*.token',
-      ],
-      censor: '[oculto]',
-    },
-    serializers: {
-      req(request: { method: string; url: string; ip?: string }) {
-        return { method: request.method, url: semToken(request.url), remoteAddress: request.ip };
-      },
-    },
-  };
+/** Errors raised before routing, such as a broken %-escape in the path, answer like every other refusal. */
+function erroAntesDaRota(erro: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(CABECALHOS_SEGURANCA);
+  if (erro.code === 'FST_ERR_BAD_URL') {
+    void reply.status(400).send({ message: MENSAGENS.ENDERECO_INVALIDO });
+    return;
+  }
+  request.log.error({ err: erro }, 'Erro interno');
+  void reply.status(500).send({ message: MENSAGENS.ERRO_INTERNO });
 }
 
 export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<FastifyInstance> {
@@ -68,6 +67,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   const app = Fastify({
     logger: opcoesLog(config, opcoes.destinoLog),
     bodyLimit: 256 * 1024,
+    trustProxy: confiancaProxy(config.trustProxy),
+    frameworkErrors: erroAntesDaRota,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(compiladorValidacao);
@@ -81,10 +82,13 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  await app.register(helmet, { global: false });
+  configurarCabecalhosSeguranca(app);
 
   const { db } = banco;
-  const sessoes = new SessoesRepositorio(db);
+  const sessoes = new SessoesRepositorio(db, {
+    relogio,
+    validade: { inatividadeMs: config.sessionIdleMs, duracaoMaximaMs: config.sessionMaxMs },
+  });
   const produtos = new ProdutosRepositorio(db);
   const usuarios = new UsuariosRepositorio(db);
   banco.aoMudarExternamente(() => {
@@ -97,7 +101,21 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   });
 
   const correio = criarCorreio(config, app.log);
-  const contas = new ContasServico({ db, usuarios, sessoes, correio, config, relogio, log: app.log });
+  const hashes = new LimiteHashes({ simultaneos: config.passwordHashConcurrency });
+  const esperarPor = opcoes.esperar ?? ((ms: number) => esperar(ms));
+  const segundoPlano = new SegundoPlano(app.log);
+  const contas = new ContasServico({
+    db,
+    usuarios,
+    sessoes,
+    correio,
+    config,
+    relogio,
+    log: app.log,
+    hashes,
+    segundoPlano,
+    esperar: esperarPor,
+  });
   const pedidos = new PedidosServico({ db, produtos, usuarios, relogio, fusoPadaria: config.bakeryTz });
 
   await app.register(rotaSaude, { prefix: '/trigal', db });
@@ -106,13 +124,24 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   await app.register(rotasPedidos, { prefix: '/trigal/pedidos', pedidos, sessoes });
   await app.register(rotasPadaria, {
     prefix: '/trigal/padaria',
-    funcionarios: new FuncionariosServico({ db, relogio }),
+    funcionarios: new FuncionariosServico({ db, relogio, hashes, esperar: esperarPor }),
     producao: new ProducaoServico(db),
     relogio,
     fusoPadaria: config.bakeryTz,
   });
 
+  const limparSessoes = () =>
+    segundoPlano.executar('remoção das sessões vencidas', async () => {
+      const removidas = await sessoes.removerVencidas();
+      if (removidas > 0) app.log.info({ removidas }, 'Sessões vencidas removidas');
+    });
+  const limpeza = setInterval(limparSessoes, opcoes.intervaloLimpezaMs ?? 60 * 60_000);
+  limpeza.unref();
+  app.addHook('onReady', async () => limparSessoes());
+
   app.addHook('onClose', async () => {
+    clearInterval(limpeza);
+    await segundoPlano.aguardar();
     await correio.aguardarEnvios();
     await banco.fechar();
   });

@@ -2,11 +2,13 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
 import { carregarConfig, ErroConfiguracao } from './config.ts';
 import { abrirBanco, type Banco } from './db/conexao.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
 import { isDataCalendario } from './regras/datas.ts';
+import type { Tabelas } from './db/tipos.ts';
 import { isEmailValido } from './regras/email.ts';
 import { formatarDataBr } from './regras/entrega.ts';
 import { folhaEmCsv } from './relatorios/folha-csv.ts';
@@ -15,10 +17,13 @@ import { pedidosEmTexto } from './relatorios/pedidos-texto.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
 import { FuncionariosRepositorio, normalizarLogin } from './repositories/funcionarios.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
+import { criarCorreio } from './plugins/correio.ts';
 import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
 import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './seguranca/senhas.ts';
 import { ProducaoServico } from './servicos/producao.ts';
+import { desativarUsuario, registrarNovaSenha } from './servicos/credenciais.ts';
+import { emailSenhaAlterada } from './servicos/email-senha-alterada.ts';
 import { problemaNovaSenha } from './servicos/regra-senha.ts';
 
 const AJUDA = `Uso: npm run cli -- <comando> [opções]
@@ -33,7 +38,10 @@ Comandos:
                                             cadastra um produto (lote mínimo e múltiplo)
   liberar-produto --cliente <número> --produto <número> [--posicao <n>]
                                             põe o produto na lista do cliente (no fim, sem --posicao)
-  definir-senha --login <login>             troca a senha de um usuário e encerra as sessões dele
+  definir-senha --login <login>             troca a senha de um usuário, encerra as sessões dele
+                                            e o avisa por e-mail
+  desativar-usuario --login <login>         impede o usuário de entrar e encerra as sessões dele
+  reativar-usuario --login <login>          permite de novo que o usuário entre (com uma nova sessão)
   pedidos --data <AAAA-MM-DD> [--cliente <número>] [--todos]
                                             os pedidos ativos dessa data de produção (--todos: também os
                                             inativos, marcados como tais)
@@ -114,9 +122,22 @@ async function lerNovaSenha(): Promise<string> {
   return senha;
 }
 
+async function usuarioDoLogin(db: Kysely<Tabelas>, opcoes: Opcoes) {
+  const login = texto(opcoes, 'login', 100);
+  const usuario = await new UsuariosRepositorio(db).buscarPorLogin(login);
+  if (!usuario) throw new ErroUso(`O login ${login} não existe.`);
+  return usuario;
+}
+
 async function executar(comando: string, opcoes: Opcoes, banco: Banco): Promise<string> {
   const { db } = banco;
   const config = carregarConfig();
+  // The running service notices these changes and drops what it kept in memory.
+  const sessoes = (trx: Kysely<Tabelas>) =>
+    new SessoesRepositorio(trx, {
+      relogio: () => new Date(),
+      validade: { inatividadeMs: config.sessionIdleMs, duracaoMaximaMs: config.sessionMaxMs },
+    });
   switch (comando) {
     case 'migrar': {
       const aplicadas = await migrar(db);
@@ -170,16 +191,28 @@ async function executar(comando: string, opcoes: Opcoes, banco: Banco): Promise<
       return `Produto ${idProduto} liberado para o cliente ${idCliente}.`;
     }
     case 'definir-senha': {
-      const login = texto(opcoes, 'login', 100);
-      const usuarios = new UsuariosRepositorio(db);
-      const usuario = await usuarios.buscarPorLogin(login);
-      if (!usuario) throw new ErroUso(`O login ${login} não existe.`);
+      const usuario = await usuarioDoLogin(db, opcoes);
       const senhaHash = await gerarHashSenha(await lerNovaSenha());
-      await db.transaction().execute(async (trx) => {
-        await new UsuariosRepositorio(trx).atualizarSenha(usuario.idUsuario, senhaHash);
-        await new SessoesRepositorio(trx).encerrarDoUsuario(usuario.idUsuario);
-      });
-      return `Senha de ${usuario.login} alterada; as sessões abertas foram encerradas.`;
+      const agora = new Date();
+      await db.transaction().execute((trx) =>
+        registrarNovaSenha(trx, sessoes(trx), { idUsuario: usuario.idUsuario, senhaHash, agora }),
+      );
+      const correio = criarCorreio(config, { error: (dados, mensagem) => console.error(mensagem, dados) });
+      void correio.enviar(emailSenhaAlterada(usuario, agora, config.bakeryTz));
+      await correio.aguardarEnvios();
+      return `Senha de ${usuario.login} alterada; as sessões abertas foram encerradas e um aviso foi enviado para ${usuario.email}.`;
+    }
+    case 'desativar-usuario': {
+      const usuario = await usuarioDoLogin(db, opcoes);
+      await db.transaction().execute((trx) =>
+        desativarUsuario(trx, sessoes(trx), { idUsuario: usuario.idUsuario, agora: new Date() }),
+      );
+      return `Usuário ${usuario.login} desativado; as sessões abertas foram encerradas.`;
+    }
+    case 'reativar-usuario': {
+      const usuario = await usuarioDoLogin(db, opcoes);
+      await new UsuariosRepositorio(db).definirAtivo(usuario.idUsuario, 'S');
+      return `Usuário ${usuario.login} reativado.`;
     }
     case 'pedidos': {
       const data = dataProducao(opcoes);

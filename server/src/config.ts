@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,8 +18,21 @@ export interface Config {
   /** Address of this service as the user's browser reaches it, used in reset links. */
   publicUrl: string;
   seedPassword: string;
+  /** Fill an empty database with the demo clients, users and orders. */
+  seedDemo: boolean;
   logLevel: string;
   outboxDir: string;
+  /**
+   * Which peers may name the client's address in X-Forwarded-For: false (none), a number of proxy hops,
+   * or the proxies' addresses and networks.
+   */
+  trustProxy: false | number | string[];
+  /** A session ends after this long without use... */
+  sessionIdleMs: number;
+  /** ...and this long after sign-in, used or not. */
+  sessionMaxMs: number;
+  /** Password hashes (sign-in, change, reset) computed at the same time, service-wide. */
+  passwordHashConcurrency: number;
 }
 
 export const PADROES = {
@@ -29,8 +43,15 @@ export const PADROES = {
   BAKERY_TZ: 'America/Sao_Paulo',
   MAIL_FROM: 'Fornalha App <nao-responda@fornalha.com.br>',
   SEED_PASSWORD: 'fornalha123',
+  SEED_DEMO: 'false',
   LOG_LEVEL: 'info',
+  TRUST_PROXY: 'false',
+  SESSION_IDLE_DAYS: '30',
+  SESSION_MAX_DAYS: '90',
+  PASSWORD_HASH_CONCURRENCY: '2',
 } as const;
+
+const DIA_MS = 24 * 60 * 60_000;
 
 type Ambiente = Record<string, string | undefined>;
 
@@ -43,6 +64,51 @@ function texto(env: Ambiente, nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_
 
 function caminho(valor: string): string {
   return valor === ':memory:' ? valor : path.resolve(RAIZ_PROJETO, valor);
+}
+
+function inteiroPositivo(nome: string, valor: string, maximo: number): number {
+  const numero = Number(valor);
+  if (!/^\d+$/.test(valor) || numero < 1 || numero > maximo) {
+    throw new ErroConfiguracao(`${nome} deve ser um número inteiro de 1 a ${maximo}: "${valor}".`);
+  }
+  return numero;
+}
+
+function simOuNao(nome: string, valor: string): boolean {
+  const normalizado = valor.toLowerCase();
+  if (['1', 'true', 'sim', 'yes', 'on'].includes(normalizado)) return true;
+  if (['0', 'false', 'nao', 'não', 'no', 'off'].includes(normalizado)) return false;
+  throw new ErroConfiguracao(`${nome} deve ser true ou false: "${valor}".`);
+}
+
+const REDES_NOMEADAS = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isRede(texto: string): boolean {
+  if (REDES_NOMEADAS.includes(texto)) return true;
+  const [endereco = '', prefixo, ...resto] = texto.split('/');
+  const versao = net.isIP(endereco);
+  if (versao === 0 || resto.length > 0) return false;
+  if (prefixo === undefined) return true;
+  return /^\d{1,3}$/.test(prefixo) && Number(prefixo) <= (versao === 4 ? 32 : 128);
+}
+
+/**
+ * Off by default: X-Forwarded-For is believed only from the proxies named here, so that no client can
+ * pick the address the sign-in limits count.
+ */
+function confiancaProxy(valor: string): Config['trustProxy'] {
+  const normalizado = valor.toLowerCase();
+  if (['', '0', 'false', 'off', 'nao', 'não'].includes(normalizado)) return false;
+  if (/^\d+$/.test(valor)) return inteiroPositivo('TRUST_PROXY', valor, 10);
+  if (['true', 'on', 'sim', 'yes', '*'].includes(normalizado)) {
+    throw new ErroConfiguracao(
+      'TRUST_PROXY não aceita "true": informe os endereços do proxy reverso (por exemplo 127.0.0.1 ou 10.0.0.0/8) ou o número de proxies à frente do serviço.',
+    );
+  }
+  const redes = valor.split(',').map((r) => r.trim()).filter(Boolean);
+  const invalida = redes.find((r) => !isRede(r));
+  if (invalida !== undefined) throw new ErroConfiguracao(`TRUST_PROXY tem um endereço inválido: "${invalida}".`);
+  return redes;
 }
 
 function porta(valor: string): number {
@@ -85,7 +151,16 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     mailFrom: texto(env, 'MAIL_FROM', PADROES.MAIL_FROM),
     publicUrl: texto(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     seedPassword,
+    seedDemo: simOuNao('SEED_DEMO', texto(env, 'SEED_DEMO', PADROES.SEED_DEMO)),
     logLevel: texto(env, 'LOG_LEVEL', PADROES.LOG_LEVEL),
     outboxDir: caminho(texto(env, 'OUTBOX_DIR', path.join(pastaBanco, 'outbox'))),
+    trustProxy: confiancaProxy(texto(env, 'TRUST_PROXY', PADROES.TRUST_PROXY)),
+    sessionIdleMs: inteiroPositivo('SESSION_IDLE_DAYS', texto(env, 'SESSION_IDLE_DAYS', PADROES.SESSION_IDLE_DAYS), 3650) * DIA_MS,
+    sessionMaxMs: inteiroPositivo('SESSION_MAX_DAYS', texto(env, 'SESSION_MAX_DAYS', PADROES.SESSION_MAX_DAYS), 3650) * DIA_MS,
+    passwordHashConcurrency: inteiroPositivo(
+      'PASSWORD_HASH_CONCURRENCY',
+      texto(env, 'PASSWORD_HASH_CONCURRENCY', PADROES.PASSWORD_HASH_CONCURRENCY),
+      64,
+    ),
   };
 }

@@ -10,6 +10,7 @@ export const MENSAGENS = {
   OUTRO_USUARIO: 'O pedido deve ser feito em nome do usuário conectado.',
   OUTRA_SENHA: 'Você só pode alterar a sua própria senha.',
   SENHA_CURTA: 'A senha deve ter pelo menos 6 caracteres.',
+  SENHA_EM_BRANCO: 'A senha não pode ser formada só por espaços.',
   SENHAS_DIFERENTES: 'A senha e a confirmação devem ser iguais.',
   EMAIL_INVALIDO: 'Informe um endereço de e-mail válido.',
   FILTRO_VAZIO: 'Informe o número do pedido ou a data de produção.',
@@ -23,6 +24,8 @@ export const MENSAGENS = {
   CORPO_GRANDE: 'O corpo da requisição é grande demais.',
   TIPO_CONTEUDO: 'Tipo de conteúdo não suportado. Envie JSON.',
   REQUISICAO_INVALIDA: 'Requisição inválida.',
+  ENDERECO_INVALIDO: 'O endereço da requisição é inválido.',
+  SERVICO_OCUPADO: 'O serviço está ocupado no momento. Tente novamente em instantes.',
 } as const;
 
 export function muitasTentativas(esperaMs: number): string {

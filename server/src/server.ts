@@ -4,6 +4,13 @@ import { carregarConfig, ErroConfiguracao } from './config.ts';
 import { abrirBanco } from './db/conexao.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
+import { ClientesRepositorio } from './repositories/clientes.ts';
+
+const INSTRUCOES_BANCO_VAZIO =
+  'Banco sem clientes: ninguém consegue entrar ainda. Cadastre o primeiro cliente com ' +
+  '`npm run cli -- novo-cliente --nome "Nome do cliente"` e o primeiro usuário com ' +
+  '`npm run cli -- novo-usuario --cliente 1 --login <login> --email <e-mail> --nome <nome>` ' +
+  '(a senha é pedida no terminal). Para dados de demonstração: `npm run cli -- popular`.';
 
 async function iniciar(): Promise<void> {
   const config = carregarConfig();
@@ -11,12 +18,17 @@ async function iniciar(): Promise<void> {
   await migrar(banco.db);
   const app = await buildApp(config, { banco });
 
-  const populou = await popularSeVazio(banco.db, {
-    senha: config.seedPassword,
-    relogio: () => new Date(),
-    fusoPadaria: config.bakeryTz,
-  });
-  if (populou) app.log.info({ banco: config.databaseFile }, 'Banco novo: dados de demonstração criados');
+  // Demo users share a published password: only when asked (npm start asks).
+  if (config.seedDemo) {
+    const populou = await popularSeVazio(banco.db, {
+      senha: config.seedPassword,
+      relogio: () => new Date(),
+      fusoPadaria: config.bakeryTz,
+    });
+    if (populou) app.log.info({ banco: config.databaseFile }, 'Banco novo: dados de demonstração criados');
+  } else if (await new ClientesRepositorio(banco.db).vazio()) {
+    app.log.warn({ banco: config.databaseFile }, INSTRUCOES_BANCO_VAZIO);
+  }
 
   let encerrando = false;
   const encerrar = (sinal: string) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type OpcoesApp } from '../src/app.ts';
 import { carregarConfig, type Config } from '../src/config.ts';
 import { abrirBanco, type Banco } from '../src/db/conexao.ts';
 import { migrar } from '../src/db/migracoes.ts';
@@ -18,6 +18,8 @@ export interface Ambiente {
   config: Config;
   outbox: string;
   linhasLog: string[];
+  /** The holds that slowed-down sign-ins asked for, in ms; none really waits. */
+  esperas: number[];
   relogio: { definir(iso: string): void; avancar(ms: number): void };
   entrar(login?: string, senha?: string): Promise<string>;
   pedir(opcoes: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
@@ -29,6 +31,7 @@ export interface OpcoesAmbiente {
   env?: Record<string, string>;
   /** A database file instead of memory, for tests that open a second connection. */
   arquivo?: string;
+  app?: Partial<Omit<OpcoesApp, 'banco' | 'relogio'>>;
 }
 
 /** A seeded app on a private in-memory database, with its own clock and outbox. */
@@ -48,7 +51,14 @@ export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
   await migrar(banco.db);
   await popularSeVazio(banco.db, { senha: SENHA_DEMO, relogio, fusoPadaria: config.bakeryTz });
   const linhasLog: string[] = [];
-  const app = await buildApp(config, { banco, relogio, destinoLog: { write: (linha) => void linhasLog.push(linha) } });
+  const esperas: number[] = [];
+  const app = await buildApp(config, {
+    banco,
+    relogio,
+    destinoLog: { write: (linha) => void linhasLog.push(linha) },
+    esperar: async (ms) => void esperas.push(ms),
+    ...opcoes.app,
+  });
 
   const pedir: Ambiente['pedir'] = ({ token, headers, ...resto }) =>
     app.inject({ ...resto, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
@@ -59,6 +69,7 @@ export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
     config,
     outbox,
     linhasLog,
+    esperas,
     relogio: {
       definir: (iso) => void (agora = new Date(iso).getTime()),
       avancar: (ms) => void (agora += ms),

@@ -2,16 +2,32 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as esperar } from 'node:timers/promises';
 
-/** Waits for the outbox to hold `quantos` messages and returns their decoded texts. */
-export async function lerCaixaDeSaida(pasta: string, quantos = 1): Promise<string[]> {
+/** The decoded texts of the outbox's messages, oldest first. */
+export function emailsNaCaixa(pasta: string): string[] {
+  return fs
+    .readdirSync(pasta)
+    .filter((a) => a.endsWith('.eml'))
+    .sort()
+    .map((a) => decodificarQuotedPrintable(fs.readFileSync(path.join(pasta, a), 'utf8')));
+}
+
+/** Waits for the outbox to hold `quantos` messages that pass `filtro` and returns their decoded texts. */
+export async function lerCaixaDeSaida(
+  pasta: string,
+  quantos = 1,
+  filtro: (email: string) => boolean = () => true,
+): Promise<string[]> {
   for (let tentativa = 0; tentativa < 150; tentativa++) {
-    const arquivos = fs.readdirSync(pasta).filter((a) => a.endsWith('.eml')).sort();
-    if (arquivos.length >= quantos) {
-      return arquivos.map((a) => decodificarQuotedPrintable(fs.readFileSync(path.join(pasta, a), 'utf8')));
-    }
+    const emails = emailsNaCaixa(pasta).filter(filtro);
+    if (emails.length >= quantos) return emails;
     await esperar(20);
   }
   throw new Error(`A caixa de saída não recebeu ${quantos} e-mail(s).`);
+}
+
+/** A message to that address that says that. */
+export function emailPara(para: string, trecho: string): (email: string) => boolean {
+  return (email) => new RegExp(`^To: ${para.replace(/[.+]/g, '\\$&')}$`, 'm').test(email) && email.includes(trecho);
 }
 
 function decodificarQuotedPrintable(texto: string): string {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
-import { criarAmbiente, type Ambiente } from './apoio.ts';
+import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
 
 describe('service-wide behaviour', () => {
   let amb: Ambiente;
@@ -46,6 +46,49 @@ describe('service-wide behaviour', () => {
     const estranho = await amb.pedir({ method: 'GET', url: '/trigal/health', headers: { origin: 'https://malicioso.example' } });
     assert.equal(estranho.headers['access-control-allow-origin'], undefined);
   });
+});
+
+describe('answers of the API', () => {
+  let amb: Ambiente;
+  let token: string;
+
+  before(async () => {
+    amb = await criarAmbiente();
+    token = await amb.entrar('demo');
+  });
+  after(() => amb.fechar());
+
+  const pedidos: Array<[nome: string, pedido: () => Parameters<Ambiente['pedir']>[0], status: number]> = [
+    ['sign-in, with its token', () => ({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'demo2', senha: SENHA_DEMO } }), 200],
+    ['a refused sign-in', () => ({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'demo2', senha: 'errada' } }), 401],
+    ['the reset request', () => ({ method: 'POST', url: '/trigal/seguranca/recuperarSenha', payload: { email: 'x@exemplo.com.br' } }), 200],
+    ["the client's products", () => ({ method: 'GET', url: '/trigal/produtos/clientes/1', token }), 200],
+    ['an order', () => ({ method: 'GET', url: '/trigal/pedidos?idCliente=1&idPedido=2&dataPedido=', token }), 200],
+    ['an invalid body', () => ({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 1 } }), 400],
+    ['an unknown route', () => ({ method: 'GET', url: '/trigal/nada' }), 404],
+    ['the health check', () => ({ method: 'GET', url: '/trigal/health' }), 200],
+  ];
+  for (const [nome, pedido, status] of pedidos) {
+    it(`${nome}: security headers, and no cache may keep it`, async () => {
+      const resposta = await amb.pedir(pedido());
+      assert.equal(resposta.statusCode, status, resposta.body);
+      assert.equal(resposta.headers['cache-control'], 'no-store');
+      assert.equal(resposta.headers['x-content-type-options'], 'nosniff');
+      assert.equal(resposta.headers['content-security-policy'], "default-src 'none';frame-ancestors 'none'");
+      assert.equal(resposta.headers['x-frame-options'], 'SAMEORIGIN');
+      assert.equal(resposta.headers['referrer-policy'], 'no-referrer');
+      assert.match(String(resposta.headers['strict-transport-security']), /^max-age=\d+/);
+    });
+  }
+
+  for (const url of ['/trigal/produtos/clientes/%E0%A4%A', '/trigal/%', '/trigal/pedidos/%zz']) {
+    it(`a broken %-escape in ${url} is refused in Portuguese`, async () => {
+      const resposta = await amb.pedir({ method: 'GET', url, token });
+      assert.equal(resposta.statusCode, 400);
+      assert.deepEqual(resposta.json(), { message: 'O endereço da requisição é inválido.' });
+      assert.equal(resposta.headers['cache-control'], 'no-store');
+    });
+  }
 });
 
 describe('an internal fault', () => {

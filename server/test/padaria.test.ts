@@ -188,6 +188,18 @@ describe('the bakery page: sign-in, cookies and form tokens', () => {
     assert.ok(Number(bloqueada.headers['retry-after']) > 0);
     amb.relogio.avancar(16 * 60_000);
   });
+
+  it('guesses sent all at once are checked no more often than the limit allows', async () => {
+    const { segredo, token } = await abrirFormulario(amb);
+    const tentar = (senha: string) =>
+      enviarFormulario(amb, '/entrar', { login: 'joana', senha, _csrf: token }, { fornalha_csrf: segredo });
+    const respostas = await Promise.all([...Array.from({ length: 29 }, () => tentar('errada')), tentar(SENHA_FUNCIONARIO)]);
+    const status = respostas.map((r) => r.statusCode);
+    assert.equal(status.filter((s) => s === 401).length, 5);
+    assert.equal(status.filter((s) => s === 429).length, 25);
+    assert.equal(status.at(-1), 429, 'the right password in the burst is refused once the limit is reached');
+    amb.relogio.avancar(16 * 60_000);
+  });
 });
 
 describe('the bakery page: what it shows', () => {

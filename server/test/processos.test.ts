@@ -4,8 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import { setTimeout as esperar } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { abrirBanco } from '../src/db/conexao.ts';
 import { criarAmbiente } from './apoio.ts';
+import { emailPara, lerCaixaDeSaida } from './email.ts';
 
 const PACOTE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-processos-'));
@@ -15,37 +18,76 @@ function ambiente(arquivo: string): NodeJS.ProcessEnv {
   return { ...process.env, DATABASE_FILE: arquivo, OUTBOX_DIR: path.join(pasta, 'outbox'), LOG_LEVEL: 'info' };
 }
 
-describe('the server process', () => {
-  it('creates, migrates and seeds a database in a folder that does not exist, serves, and stops on SIGTERM', async () => {
-    const arquivo = path.join(pasta, 'nova', 'pasta', 'fornalha.db');
-    const servidor = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: PACOTE,
-      env: { ...ambiente(arquivo), PORT: '0', HOST: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const saida: string[] = [];
-    const fim = new Promise<number | null>((resolve) => servidor.on('exit', resolve));
-    const url = await new Promise<string>((resolve, reject) => {
-      servidor.stdout.on('data', (parte: Buffer) => {
-        saida.push(parte.toString());
-        const achado = /no ar em (http:\/\/\S+?)"/.exec(saida.join(''));
-        if (achado) resolve(achado[1]!);
-      });
-      void fim.then(() => reject(new Error(`The server ended: ${saida.join('')}`)));
-    });
+interface Servidor {
+  url: string;
+  saida: string[];
+  parar(): Promise<number | null>;
+}
 
+async function iniciarServidor(env: NodeJS.ProcessEnv): Promise<Servidor> {
+  const servidor = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: PACOTE,
+    env: { ...env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const saida: string[] = [];
+  const fim = new Promise<number | null>((resolve) => servidor.on('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    servidor.stdout.on('data', (parte: Buffer) => {
+      saida.push(parte.toString());
+      const achado = /no ar em (http:\/\/\S+?)"/.exec(saida.join(''));
+      if (achado) resolve(achado[1]!);
+    });
+    void fim.then(() => reject(new Error(`The server ended: ${saida.join('')}`)));
+  });
+  return {
+    url,
+    saida,
+    parar() {
+      servidor.kill('SIGTERM');
+      return fim;
+    },
+  };
+}
+
+function entrarComo(url: string, login: string, senha: string) {
+  return fetch(`${url}/seguranca/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login, senha }),
+  });
+}
+
+describe('the server process', () => {
+  it('with SEED_DEMO creates, migrates and seeds a database in a folder that does not exist, serves, and stops on SIGTERM', async () => {
+    const arquivo = path.join(pasta, 'nova', 'pasta', 'fornalha.db');
+    const servidor = await iniciarServidor({ ...ambiente(arquivo), SEED_DEMO: 'true' });
     try {
-      const resposta = await fetch(`${url}/seguranca/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ login: 'demo', senha: 'fornalha123' }),
-      });
-      assert.equal(resposta.status, 200);
+      assert.equal((await entrarComo(servidor.url, 'demo', 'fornalha123')).status, 200);
       assert.ok(fs.existsSync(arquivo));
     } finally {
-      servidor.kill('SIGTERM');
+      assert.equal(await servidor.parar(), 0);
     }
-    assert.equal(await fim, 0);
+  });
+
+  it('on an empty database without SEED_DEMO creates the structure alone and says how to add the first client and user', async () => {
+    const arquivo = path.join(pasta, 'producao', 'fornalha.db');
+    const servidor = await iniciarServidor(ambiente(arquivo));
+    try {
+      assert.equal((await entrarComo(servidor.url, 'demo', 'fornalha123')).status, 401);
+      const aviso = servidor.saida.join('').split('\n').find((l) => l.includes('Banco sem clientes'));
+      assert.ok(aviso, servidor.saida.join(''));
+      assert.match(aviso, /npm run cli -- novo-cliente/);
+      assert.match(aviso, /npm run cli -- novo-usuario/);
+    } finally {
+      await servidor.parar();
+    }
+    const banco = abrirBanco(arquivo);
+    try {
+      assert.deepEqual(await banco.db.selectFrom('usuario').select('login').execute(), [], 'the structure is there, empty');
+    } finally {
+      await banco.fechar();
+    }
   });
 });
 
@@ -90,6 +132,47 @@ describe('the operator CLI', () => {
       const token = await amb.entrar('esquina', 'senha-da-dora');
       const produtos = await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${idCliente}`, token });
       assert.deepEqual(produtos.json().map((p: { desProduto: string }) => p.desProduto), ['Cuca de uva']);
+    } finally {
+      await amb.fechar();
+    }
+  });
+});
+
+describe('the operator CLI and the running service', () => {
+  it('a deactivated user loses the sessions, which stay ended once reactivated; a password set by the operator is told by e-mail', async () => {
+    const arquivo = path.join(pasta, 'cli-sessoes.db');
+    const cli = (args: string[], entrada?: string) => {
+      const execucao = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+        cwd: PACOTE,
+        env: ambiente(arquivo),
+        input: entrada,
+        encoding: 'utf8',
+      });
+      assert.equal(execucao.status, 0, execucao.stderr);
+      return execucao.stdout;
+    };
+    const amb = await criarAmbiente({ arquivo });
+    try {
+      const usar = async (token: string) => {
+        // The service looks for changes made by other processes at most every 100 ms.
+        await esperar(150);
+        return (await amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token })).statusCode;
+      };
+      const token = await amb.entrar('demo2');
+      assert.equal(await usar(token), 200);
+
+      assert.match(cli(['desativar-usuario', '--login', 'demo2']), /desativado/);
+      assert.equal(await usar(token), 401);
+      assert.match(cli(['reativar-usuario', '--login', 'demo2']), /reativado/);
+      assert.equal(await usar(token), 401, 'the old session does not come back');
+      const nova = await amb.entrar('demo2');
+      assert.equal(await usar(nova), 200);
+
+      assert.match(cli(['definir-senha', '--login', 'demo2'], 'senha-do-operador\n'), /aviso foi enviado para demo2@fornalha\.com\.br/);
+      assert.equal(await usar(nova), 401);
+      const [aviso] = await lerCaixaDeSaida(path.join(pasta, 'outbox'), 1, emailPara('demo2@fornalha.com.br', 'Subject: Sua senha do Fornalha App foi alterada'));
+      assert.match(aviso!, /Olá, Bruno Lima\./);
+      await amb.entrar('demo2', 'senha-do-operador');
     } finally {
       await amb.fechar();
     }

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { randomBytes } from 'node:crypto';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { paginaFormulario } from '../src/routes/pagina-redefinicao.ts';
 import { criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
-import { lerCaixaDeSaida } from './email.ts';
+import { emailPara, emailsNaCaixa, lerCaixaDeSaida } from './email.ts';
 
 const CAMINHO = '/trigal/seguranca/redefinirSenha';
+const QUINZE_MINUTOS = 15 * 60_000;
+const PEDIDO_DE_LINK = 'Recebemos um pedido para redefinir a sua senha';
+const AVISO_DE_TROCA = 'Subject: Sua senha do Fornalha App foi alterada';
 
 function entrar(amb: Ambiente, login: string, senha: string) {
   return amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login, senha } });
@@ -14,6 +17,39 @@ function entrar(amb: Ambiente, login: string, senha: string) {
 
 function listarProdutos(amb: Ambiente, token: string) {
   return amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token });
+}
+
+function solicitar(amb: Ambiente, email: string, remoteAddress = '127.0.0.1') {
+  return amb.pedir({ method: 'POST', url: '/trigal/seguranca/recuperarSenha', payload: { email }, remoteAddress });
+}
+
+function enviarFormulario(amb: Ambiente, campos: Record<string, string>, remoteAddress = '127.0.0.1') {
+  return amb.pedir({
+    method: 'POST',
+    url: CAMINHO,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(campos).toString(),
+    remoteAddress,
+  });
+}
+
+/** The reset link of the last reset mail to that address. */
+async function linkRecebido(amb: Ambiente, para: string, quantos = 1): Promise<URL> {
+  const emails = await lerCaixaDeSaida(amb.outbox, quantos, emailPara(para, PEDIDO_DE_LINK));
+  const href = /^(http:\/\/\S+token=[\w-]{43})$/m.exec(emails.at(-1)!)?.[1];
+  assert.ok(href, 'the mail carries the link');
+  return new URL(href);
+}
+
+function mediana(valores: number[]): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  return ordenados[Math.floor(ordenados.length / 2)]!;
+}
+
+async function cronometrar<T>(acao: () => Promise<T>): Promise<[ms: number, resultado: T]> {
+  const inicio = performance.now();
+  const resultado = await acao();
+  return [performance.now() - inicio, resultado];
 }
 
 describe('PUT /trigal/seguranca/alterarSenha', () => {
@@ -31,6 +67,8 @@ describe('PUT /trigal/seguranca/alterarSenha', () => {
     ["another user's number", { senha: 'nova-senha', senhaConfirmacao: 'nova-senha', idUsuario: DEMO.demo2 }, 403, 'Você só pode alterar a sua própria senha.'],
     ['confirmation differs', { senha: 'nova-senha', senhaConfirmacao: 'nova-senhA', idUsuario: DEMO.demo }, 400, 'A senha e a confirmação devem ser iguais.'],
     ['five characters', { senha: '12345', senhaConfirmacao: '12345', idUsuario: DEMO.demo }, 400, 'A senha deve ter pelo menos 6 caracteres.'],
+    ['blanks only', { senha: '        ', senhaConfirmacao: '        ', idUsuario: DEMO.demo }, 400, 'A senha não pode ser formada só por espaços.'],
+    ['tabs and no-break spaces only', { senha: '\t\u00a0\t\u00a0\t\u00a0', senhaConfirmacao: '\t\u00a0\t\u00a0\t\u00a0', idUsuario: DEMO.demo }, 400, 'A senha não pode ser formada só por espaços.'],
     ['huge password', { senha: 'x'.repeat(201), senhaConfirmacao: 'x'.repeat(201), idUsuario: DEMO.demo }, 400, 'O campo senha deve ter no máximo 200 caracteres.'],
     ['no user number', { senha: 'nova-senha', senhaConfirmacao: 'nova-senha' }, 400, 'O campo idUsuario é obrigatório.'],
     ['user number as text', { senha: 'nova-senha', senhaConfirmacao: 'nova-senha', idUsuario: '1' }, 400, 'O campo idUsuario deve ser um número inteiro.'],
@@ -45,19 +83,37 @@ describe('PUT /trigal/seguranca/alterarSenha', () => {
     });
   }
 
-  it('changes the password, keeps this session and ends the others', async () => {
+  it('a password with blanks around other characters is taken as typed', async () => {
+    const token = await amb.entrar('demo2');
+    const senha = '  broa  quente  ';
+    assert.equal((await alterar(token, { senha, senhaConfirmacao: senha, idUsuario: DEMO.demo2 })).statusCode, 200);
+    assert.equal((await entrar(amb, 'demo2', senha)).statusCode, 200);
+    assert.equal((await entrar(amb, 'demo2', senha.trim())).statusCode, 401);
+  });
+
+  it('changes the password, keeps this session, ends the others, spends open reset links and tells the owner', async () => {
+    await solicitar(amb, 'demo@fornalha.com.br');
+    const linkAberto = await linkRecebido(amb, 'demo@fornalha.com.br');
     const estaSessao = await amb.entrar('demo');
     const outraSessao = await amb.entrar('demo');
-    const deOutroUsuario = await amb.entrar('demo2');
+    const deOutroUsuario = await amb.entrar('outro');
     const resposta = await alterar(estaSessao, { senha: 'pão-quentinho', senhaConfirmacao: 'pão-quentinho', idUsuario: DEMO.demo });
     assert.equal(resposta.statusCode, 200, resposta.body);
     assert.deepEqual(resposta.json(), { idUsuario: DEMO.demo });
 
     assert.equal((await listarProdutos(amb, estaSessao)).statusCode, 200);
     assert.equal((await listarProdutos(amb, outraSessao)).statusCode, 401);
-    assert.equal((await listarProdutos(amb, deOutroUsuario)).statusCode, 200);
+    assert.equal((await amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/2', token: deOutroUsuario })).statusCode, 200);
     assert.equal((await entrar(amb, 'demo', SENHA_DEMO)).statusCode, 401);
     assert.equal((await entrar(amb, 'demo', 'pão-quentinho')).statusCode, 200);
+    assert.equal((await amb.pedir({ method: 'GET', url: linkAberto.pathname + linkAberto.search })).statusCode, 400, 'link spent');
+
+    const [aviso] = await lerCaixaDeSaida(amb.outbox, 1, emailPara('demo@fornalha.com.br', AVISO_DE_TROCA));
+    // 15:00 UTC is noon in the bakery's zone.
+    assert.match(aviso!, /Olá, Ana Souza\./);
+    assert.match(aviso!, /Sua senha do Fornalha App foi alterada em 10\/03\/2026 às 12:00 \(Horário Padrão de Brasília\)\./);
+    assert.match(aviso!, /Se não foi você, abra o aplicativo, toque em "Esqueci minha Senha"/);
+    assert.ok(!aviso!.includes('pão-quentinho'), 'the password is not in the mail');
   });
 });
 
@@ -69,33 +125,16 @@ describe('password reset by e-mail', () => {
   });
   after(() => amb.fechar());
 
-  const solicitar = (email: string) =>
-    amb.pedir({ method: 'POST', url: '/trigal/seguranca/recuperarSenha', payload: { email } });
-  const enviarFormulario = (campos: Record<string, string>) =>
-    amb.pedir({
-      method: 'POST',
-      url: CAMINHO,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(campos).toString(),
-    });
-  const linkDoLog = () => {
-    const linha = amb.linhasLog.filter((l) => l.includes('caixa de saída')).at(-1);
-    assert.ok(linha, 'the outbox log line');
-    return new URL(JSON.parse(linha).link as string);
-  };
-
   it('goes from the request through the outbox and the page to a sign-in with the new password', async () => {
     const sessaoAntiga = await amb.entrar('demo');
-    const resposta = await solicitar('Demo@Fornalha.com.br');
+    const resposta = await solicitar(amb, 'Demo@Fornalha.com.br');
     assert.equal(resposta.statusCode, 200);
     assert.deepEqual(resposta.json(), { email: 'Demo@Fornalha.com.br' });
 
-    const [email] = await lerCaixaDeSaida(amb.outbox);
-    assert.match(email!, /^To: demo@fornalha\.com\.br$/m);
+    const link = await linkRecebido(amb, 'demo@fornalha.com.br');
+    const [email] = await lerCaixaDeSaida(amb.outbox, 1, emailPara('demo@fornalha.com.br', PEDIDO_DE_LINK));
     assert.match(email!, /Olá, Ana Souza\./);
-    const link = linkDoLog();
     assert.equal(link.origin + link.pathname, `http://fornalha.teste${CAMINHO}`);
-    assert.ok(email!.includes(link.href), 'the mail carries the link');
     const token = link.searchParams.get('token')!;
 
     const pagina = await amb.pedir({ method: 'GET', url: link.pathname + link.search });
@@ -103,19 +142,26 @@ describe('password reset by e-mail', () => {
     assert.match(String(pagina.headers['content-type']), /^text\/html/);
     const politica = String(pagina.headers['content-security-policy']);
     assert.match(politica, /default-src 'none'/);
+    assert.match(politica, /style-src 'sha256-/);
     assert.match(politica, /form-action 'self'/);
     assert.doesNotMatch(politica, /unsafe-inline|upgrade-insecure-requests/);
     assert.match(pagina.body, /<html lang="pt-BR">/);
     assert.ok(pagina.body.includes(`name="token" value="${token}"`));
 
-    const diferentes = await enviarFormulario({ token, senha: 'broa-de-milho', senhaConfirmacao: 'broa-de-fuba' });
-    assert.equal(diferentes.statusCode, 400);
-    assert.match(diferentes.body, /A senha e a confirmação devem ser iguais\./);
-    const curta = await enviarFormulario({ token, senha: 'broa', senhaConfirmacao: 'broa' });
-    assert.match(curta.body, /A senha deve ter pelo menos 6 caracteres\./);
+    const recusados: Array<[senha: string, confirmacao: string, mensagem: RegExp]> = [
+      ['broa-de-milho', 'broa-de-fuba', /A senha e a confirmação devem ser iguais\./],
+      ['broa', 'broa', /A senha deve ter pelo menos 6 caracteres\./],
+      ['          ', '          ', /A senha não pode ser formada só por espaços\./],
+    ];
+    for (const [senha, senhaConfirmacao, mensagem] of recusados) {
+      const recusado = await enviarFormulario(amb, { token, senha, senhaConfirmacao });
+      assert.equal(recusado.statusCode, 400);
+      assert.match(recusado.body, mensagem);
+      assert.ok(recusado.body.includes(`name="token" value="${token}"`), 'the form stays, with its link');
+    }
     assert.equal((await entrar(amb, 'demo', SENHA_DEMO)).statusCode, 200, 'refused forms change nothing');
 
-    const feito = await enviarFormulario({ token, senha: 'broa-de-milho', senhaConfirmacao: 'broa-de-milho' });
+    const feito = await enviarFormulario(amb, { token, senha: 'broa-de-milho', senhaConfirmacao: 'broa-de-milho' });
     assert.equal(feito.statusCode, 200);
     assert.match(feito.body, /Sua senha foi alterada com sucesso!/);
 
@@ -124,30 +170,32 @@ describe('password reset by e-mail', () => {
     const nova = await entrar(amb, 'demo', 'broa-de-milho');
     assert.equal(nova.statusCode, 200);
     assert.equal(nova.json().idUsuario, DEMO.demo);
+    const [aviso] = await lerCaixaDeSaida(amb.outbox, 1, emailPara('demo@fornalha.com.br', AVISO_DE_TROCA));
+    assert.match(aviso!, /alterada em 10\/03\/2026 às 12:00/);
 
-    const deNovo = await enviarFormulario({ token, senha: 'outra-senha', senhaConfirmacao: 'outra-senha' });
+    const deNovo = await enviarFormulario(amb, { token, senha: 'outra-senha', senhaConfirmacao: 'outra-senha' });
     assert.equal(deNovo.statusCode, 400, 'the link works once');
     assert.match(deNovo.body, /inválido, já foi usado ou expirou/);
     assert.equal((await amb.pedir({ method: 'GET', url: link.pathname + link.search })).statusCode, 400);
   });
 
   it('a link older than one hour no longer works', async () => {
-    await solicitar('demo2@fornalha.com.br');
-    await lerCaixaDeSaida(amb.outbox, 2);
-    const link = linkDoLog();
+    await solicitar(amb, 'demo2@fornalha.com.br');
+    const link = await linkRecebido(amb, 'demo2@fornalha.com.br');
     amb.relogio.avancar(61 * 60_000);
     const pagina = await amb.pedir({ method: 'GET', url: link.pathname + link.search });
     assert.equal(pagina.statusCode, 400);
     assert.match(pagina.body, /inválido, já foi usado ou expirou/);
   });
 
-  it('an unknown address gets the same answer and no e-mail', async () => {
-    const antes = fs.readdirSync(amb.outbox).length;
-    const resposta = await solicitar('ninguem@exemplo.com.br');
+  it('an unknown address gets the same answer and no link', async () => {
+    const links = () => emailsNaCaixa(amb.outbox).filter((e) => e.includes(PEDIDO_DE_LINK)).length;
+    const antes = links();
+    const resposta = await solicitar(amb, 'ninguem@exemplo.com.br');
     assert.equal(resposta.statusCode, 200);
     assert.deepEqual(resposta.json(), { email: 'ninguem@exemplo.com.br' });
     await esperar(100);
-    assert.equal(fs.readdirSync(amb.outbox).length, antes);
+    assert.equal(links(), antes);
   });
 
   for (const [email, mensagem] of [
@@ -156,7 +204,7 @@ describe('password reset by e-mail', () => {
     ['', 'O campo email não pode ficar vazio.'],
   ] as const) {
     it(`${JSON.stringify(email)} → 400`, async () => {
-      const resposta = await solicitar(email);
+      const resposta = await solicitar(amb, email);
       assert.equal(resposta.statusCode, 400);
       assert.deepEqual(resposta.json(), { message: mensagem });
     });
@@ -169,7 +217,7 @@ describe('password reset by e-mail', () => {
       assert.ok(!pagina.body.includes('<form'), url);
       assert.ok(!pagina.body.includes('<script>'), url);
     }
-    const semCampos = await enviarFormulario({ senha: 'abcdefg' });
+    const semCampos = await enviarFormulario(amb, { senha: 'abcdefg' });
     assert.equal(semCampos.statusCode, 400);
     assert.match(String(semCampos.headers['content-type']), /^text\/html/);
   });
@@ -182,6 +230,124 @@ describe('password reset by e-mail', () => {
   });
 });
 
+describe('only the reset page takes a form body', () => {
+  let amb: Ambiente;
+
+  before(async () => {
+    amb = await criarAmbiente();
+  });
+  after(() => amb.fechar());
+
+  const operacoes: Array<[url: string, campos: Record<string, string>]> = [
+    ['/trigal/seguranca/login', { login: 'demo', senha: SENHA_DEMO }],
+    ['/trigal/seguranca/recuperarSenha', { email: 'demo@fornalha.com.br' }],
+  ];
+  for (const [url, campos] of operacoes) {
+    it(`a form posted to ${url} from another site is refused and does nothing`, async () => {
+      const sessoesAntes = (await amb.banco.db.selectFrom('sessao').select('tokenHash').execute()).length;
+      const resposta = await amb.pedir({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://outro-site.example' },
+        payload: new URLSearchParams(campos).toString(),
+      });
+      assert.equal(resposta.statusCode, 415);
+      assert.deepEqual(resposta.json(), { message: 'Tipo de conteúdo não suportado. Envie JSON.' });
+      await esperar(50);
+      assert.equal((await amb.banco.db.selectFrom('sessao').select('tokenHash').execute()).length, sessoesAntes);
+      assert.deepEqual(await amb.banco.db.selectFrom('redefinicao_senha').selectAll().execute(), []);
+    });
+  }
+});
+
+describe('the reset form under load', () => {
+  let amb: Ambiente;
+
+  beforeEach(async () => {
+    amb = await criarAmbiente();
+  });
+  afterEach(() => amb.fechar());
+
+  it('a burst of made-up tokens with long passwords leaves a real change of password its speed', async () => {
+    const token = await amb.entrar('demo2');
+    let vez = 0;
+    const trocarSenha = async () => {
+      const senha = `senha-nova-${++vez}`;
+      const [ms, resposta] = await cronometrar(() =>
+        amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha, senhaConfirmacao: senha, idUsuario: DEMO.demo2 } }),
+      );
+      assert.equal(resposta.statusCode, 200, resposta.body);
+      return ms;
+    };
+    const sozinha: number[] = [];
+    for (let i = 0; i < 5; i++) sozinha.push(await trocarSenha());
+
+    const longa = 'x'.repeat(200);
+    let primeiraResposta!: () => void;
+    const emAndamento = new Promise<void>((resolve) => (primeiraResposta = resolve));
+    const rajada = Array.from({ length: 400 }, (_, i) =>
+      enviarFormulario(amb, { token: randomBytes(32).toString('base64url'), senha: longa, senhaConfirmacao: longa }, `10.${i >> 8}.${i & 255}.1`)
+        .finally(() => primeiraResposta()),
+    );
+    // Once one post has been answered, all of them are under way.
+    await emAndamento;
+    const durante = await trocarSenha();
+    const respostas = await Promise.all(rajada);
+    assert.ok(respostas.every((r) => r.statusCode === 400 && r.body.includes('inválido, já foi usado ou expirou')));
+
+    // Handling 400 requests takes its time; hashing 400 passwords took fifty times the change alone.
+    const razao = durante / mediana(sozinha);
+    assert.ok(razao < 20, `a change took ${durante.toFixed(0)} ms during the burst, ${mediana(sozinha).toFixed(0)} ms alone`);
+  });
+
+  it('one address may post the form 10 times in 15 minutes', async () => {
+    const campos = { token: randomBytes(32).toString('base64url'), senha: 'abcdefg', senhaConfirmacao: 'abcdefg' };
+    for (let i = 0; i < 10; i++) assert.equal((await enviarFormulario(amb, campos, '10.5.5.5')).statusCode, 400);
+
+    const recusado = await enviarFormulario(amb, campos, '10.5.5.5');
+    assert.equal(recusado.statusCode, 429);
+    assert.match(String(recusado.headers['content-type']), /^text\/html/);
+    assert.equal(recusado.headers['retry-after'], '900');
+    assert.match(recusado.body, /Muitas tentativas seguidas\. Aguarde 15 minutos e tente novamente\./);
+    assert.equal((await enviarFormulario(amb, campos, '10.5.5.6')).statusCode, 400, 'other addresses go on');
+
+    amb.relogio.avancar(QUINZE_MINUTOS);
+    assert.equal((await enviarFormulario(amb, campos, '10.5.5.5')).statusCode, 400);
+  });
+});
+
+describe('the reset request', () => {
+  it('answers a known and an unknown address in the same time', async () => {
+    const amb = await criarAmbiente();
+    try {
+      const conhecido: number[] = [];
+      const desconhecido: number[] = [];
+      let links = 0;
+      // Each request is timed alone: the work it leaves in the background is over before the next starts.
+      const medir = async (email: string, endereco: string, tempos: number[]) => {
+        const [ms, resposta] = await cronometrar(() => solicitar(amb, email, endereco));
+        assert.equal(resposta.statusCode, 200);
+        tempos.push(ms);
+        if (email.startsWith('demo@')) await lerCaixaDeSaida(amb.outbox, ++links, emailPara(email, PEDIDO_DE_LINK));
+        else await esperar(10);
+      };
+      for (let rodada = 0; rodada < 40; rodada++) {
+        const casos = [
+          () => medir('demo@fornalha.com.br', `10.8.${rodada}.1`, conhecido),
+          () => medir('ninguem@exemplo.com.br', `10.8.${rodada}.2`, desconhecido),
+        ];
+        if (rodada % 2) casos.reverse();
+        for (const caso of casos) await caso();
+        amb.relogio.avancar(QUINZE_MINUTOS);
+      }
+      const razao = mediana(conhecido) / mediana(desconhecido);
+      assert.ok(razao > 0.8 && razao < 1.25, `known ${mediana(conhecido).toFixed(2)} ms, unknown ${mediana(desconhecido).toFixed(2)} ms`);
+    } finally {
+      await amb.fechar();
+    }
+  });
+});
+
 describe('secrets never reach the log', () => {
   it('passwords, session tokens and the Authorization header are absent; the reset link only in its outbox line', async () => {
     const amb = await criarAmbiente();
@@ -190,17 +356,16 @@ describe('secrets never reach the log', () => {
       await amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha: 'segredo-novo', senhaConfirmacao: 'segredo-novo', idUsuario: DEMO.demo } });
       await amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha: 'segredo-x', senhaConfirmacao: 'segredo-y', idUsuario: DEMO.demo } });
       await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'demo', senha: 'tentativa-errada' } });
-      await amb.pedir({ method: 'POST', url: '/trigal/seguranca/recuperarSenha', payload: { email: 'demo@fornalha.com.br' } });
-      await lerCaixaDeSaida(amb.outbox);
+      await solicitar(amb, 'demo@fornalha.com.br');
+      const resetToken = (await linkRecebido(amb, 'demo@fornalha.com.br')).searchParams.get('token')!;
+      for (let i = 0; i < 50 && !amb.linhasLog.some((l) => l.includes('caixa de saída')); i++) await esperar(10);
       const linhaOutbox = amb.linhasLog.find((l) => l.includes('caixa de saída'))!;
-      const resetToken = new URL(JSON.parse(linhaOutbox).link).searchParams.get('token')!;
-      await amb.pedir({ method: 'GET', url: `${CAMINHO}?token=${resetToken}` });
-      await amb.pedir({
-        method: 'POST',
-        url: CAMINHO,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ token: resetToken, senha: 'senha-do-link', senhaConfirmacao: 'senha-do-link' }).toString(),
-      });
+      // The query parser decodes names, so these all reach the page as its token.
+      for (const nome of ['token', '%74oken', 'tok%65n', '%74%6F%6B%65%6E']) {
+        const pagina = await amb.pedir({ method: 'GET', url: `${CAMINHO}?${nome}=${resetToken}` });
+        assert.equal(pagina.statusCode, 200, nome);
+      }
+      await enviarFormulario(amb, { token: resetToken, senha: 'senha-do-link', senhaConfirmacao: 'senha-do-link' });
 
       assert.ok(amb.linhasLog.some((l) => l.includes('incoming request')), 'requests are logged');
       const log = amb.linhasLog.join('');

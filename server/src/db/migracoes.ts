@@ -137,9 +137,29 @@ const funcionarios: Migration = {
   },
 };
 
+/** Sessions end after a time without use: the last use is kept beside the creation. */
+const usoDaSessao: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('sessao')
+      .addColumn('ultimoUsoEm', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.updateTable('sessao').set((eb) => ({ ultimoUsoEm: eb.ref('criadaEm') })).execute();
+    await db.schema.createIndex('sessao_criada_idx').on('sessao').column('criadaEm').execute();
+    await db.schema.createIndex('sessao_ultimo_uso_idx').on('sessao').column('ultimoUsoEm').execute();
+  },
+
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('sessao_ultimo_uso_idx').execute();
+    await db.schema.dropIndex('sessao_criada_idx').execute();
+    await db.schema.alterTable('sessao').dropColumn('ultimoUsoEm').execute();
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
+  '003_uso_da_sessao': usoDaSessao,
 };
 
 const provedor: MigrationProvider = {

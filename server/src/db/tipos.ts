@@ -61,6 +61,8 @@ export interface SessaoTabela {
   tokenHash: string;
   idUsuario: number;
   criadaEm: string;
+  /** Written at most once an hour, so that a busy session does not write on every request. */
+  ultimoUsoEm: string;
 }
 
 export interface RedefinicaoSenhaTabela {

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
+import type { RegistroErros } from './segundo-plano.ts';
 
 export interface Mensagem {
   para: string;
@@ -24,7 +24,7 @@ export interface Correio {
   aguardarEnvios(): Promise<void>;
 }
 
-export function criarCorreio(config: Config, log: FastifyBaseLogger): Correio {
+export function criarCorreio(config: Config, log: RegistroErros): Correio {
   const caixaDeSaida = !config.smtpUrl;
   const transporte: Transporter = caixaDeSaida
     ? nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })

@@ -1,6 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Tabelas } from '../db/tipos.ts';
 
+/** Whom a reset link belongs to. */
+export interface DonoRedefinicao {
+  idUsuario: number;
+  login: string;
+  email: string;
+  nome: string;
+}
+
 /** Password-reset tokens: stored as hashes, valid for a limited time, used once. */
 export class RedefinicoesRepositorio {
   constructor(private readonly db: Kysely<Tabelas>) {}
@@ -12,18 +20,17 @@ export class RedefinicoesRepositorio {
       .execute();
   }
 
-  /** The user whose token is unused and not yet expired. */
-  async usuarioDoTokenValido(tokenHash: string, agora: Date): Promise<number | undefined> {
-    const linha = await this.db
+  /** The active user whose token is unused and not yet expired. */
+  usuarioDoTokenValido(tokenHash: string, agora: Date): Promise<DonoRedefinicao | undefined> {
+    return this.db
       .selectFrom('redefinicao_senha')
       .innerJoin('usuario', 'usuario.idUsuario', 'redefinicao_senha.idUsuario')
-      .select('redefinicao_senha.idUsuario')
+      .select(['usuario.idUsuario', 'usuario.login', 'usuario.email', 'usuario.nome'])
       .where('redefinicao_senha.tokenHash', '=', tokenHash)
       .where('redefinicao_senha.usadaEm', 'is', null)
       .where('redefinicao_senha.expiraEm', '>', agora.toISOString())
       .where('usuario.flgAtivo', '=', 'S')
       .executeTakeFirst();
-    return linha?.idUsuario;
   }
 
   /** Spends every open token of the user: one reset makes the other links useless. */

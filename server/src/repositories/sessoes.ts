@@ -3,6 +3,26 @@ import type { Tabelas } from '../db/tipos.ts';
 import type { UsuarioSessao } from './usuarios.ts';
 
 const LIMITE_CACHE = 10_000;
+/** The last use is written at most this often; the idle lifetime is counted from what was written. */
+const REGISTRO_USO_MS = 60 * 60_000;
+
+export interface ValidadeSessao {
+  /** Ends a session this long after its last use. */
+  inatividadeMs: number;
+  /** Ends a session this long after sign-in, however much it is used. */
+  duracaoMaximaMs: number;
+}
+
+export interface OpcoesSessoes {
+  relogio: () => Date;
+  validade: ValidadeSessao;
+}
+
+interface SessaoGuardada {
+  usuario: UsuarioSessao;
+  criadaEm: number;
+  ultimoUsoEm: number;
+}
 
 /**
  * Sessions by token hash. Every request looks its session up, so answers are kept in memory; whoever
@@ -12,37 +32,42 @@ const LIMITE_CACHE = 10_000;
 export class SessoesRepositorio {
   constructor(
     private readonly db: Kysely<Tabelas>,
-    private readonly cache = new Map<string, UsuarioSessao>(),
+    private readonly opcoes: OpcoesSessoes,
+    private readonly cache = new Map<string, SessaoGuardada>(),
   ) {}
 
   /** The same repository inside a transaction, sharing the memory of sessions. */
   em(trx: Kysely<Tabelas>): SessoesRepositorio {
-    return new SessoesRepositorio(trx, this.cache);
+    return new SessoesRepositorio(trx, this.opcoes, this.cache);
   }
 
-  async criar(tokenHash: string, idUsuario: number, agora: Date): Promise<void> {
+  async criar(tokenHash: string, idUsuario: number): Promise<void> {
+    const agora = this.opcoes.relogio().toISOString();
     await this.db
       .insertInto('sessao')
-      .values({ tokenHash, idUsuario, criadaEm: agora.toISOString() })
+      .values({ tokenHash, idUsuario, criadaEm: agora, ultimoUsoEm: agora })
       .execute();
   }
 
-  /** The active user of a session, or undefined for an unknown token or an inactive user. */
+  /** The active user of a live session, or undefined for an unknown or expired token or an inactive user. */
   async buscarUsuario(tokenHash: string): Promise<UsuarioSessao | undefined> {
-    const guardado = this.cache.get(tokenHash);
-    if (guardado) return guardado;
-    const usuario = await this.db
-      .selectFrom('sessao')
-      .innerJoin('usuario', 'usuario.idUsuario', 'sessao.idUsuario')
-      .select(['usuario.idUsuario', 'usuario.idCliente', 'usuario.login', 'usuario.email', 'usuario.nome'])
-      .where('sessao.tokenHash', '=', tokenHash)
-      .where('usuario.flgAtivo', '=', 'S')
-      .executeTakeFirst();
-    if (usuario) {
-      if (this.cache.size >= LIMITE_CACHE) this.cache.clear();
-      this.cache.set(tokenHash, usuario);
+    const agora = this.opcoes.relogio().getTime();
+    const sessao = this.cache.get(tokenHash) ?? (await this.carregar(tokenHash));
+    if (!sessao) return undefined;
+    if (this.isVencida(sessao, agora)) {
+      this.cache.delete(tokenHash);
+      await this.db.deleteFrom('sessao').where('tokenHash', '=', tokenHash).execute();
+      return undefined;
     }
-    return usuario;
+    if (agora - sessao.ultimoUsoEm >= REGISTRO_USO_MS) {
+      sessao.ultimoUsoEm = agora;
+      await this.db
+        .updateTable('sessao')
+        .set({ ultimoUsoEm: new Date(agora).toISOString() })
+        .where('tokenHash', '=', tokenHash)
+        .execute();
+    }
+    return sessao.usuario;
   }
 
   /** Ends one session, the one of a signed-out device. */
@@ -56,12 +81,61 @@ export class SessoesRepositorio {
     let consulta = this.db.deleteFrom('sessao').where('idUsuario', '=', idUsuario);
     if (exceto) consulta = consulta.where('tokenHash', '!=', exceto);
     await consulta.execute();
-    for (const [hash, usuario] of this.cache) {
-      if (usuario.idUsuario === idUsuario && hash !== exceto) this.cache.delete(hash);
+    for (const [hash, sessao] of this.cache) {
+      if (sessao.usuario.idUsuario === idUsuario && hash !== exceto) this.cache.delete(hash);
     }
+  }
+
+  /** Removes the expired sessions and those of inactive users; answers how many went. */
+  async removerVencidas(): Promise<number> {
+    const agora = this.opcoes.relogio().getTime();
+    const { inatividadeMs, duracaoMaximaMs } = this.opcoes.validade;
+    const resultado = await this.db
+      .deleteFrom('sessao')
+      .where((eb) =>
+        eb.or([
+          eb('criadaEm', '<=', new Date(agora - duracaoMaximaMs).toISOString()),
+          eb('ultimoUsoEm', '<=', new Date(agora - inatividadeMs).toISOString()),
+          eb('idUsuario', 'in', eb.selectFrom('usuario').select('idUsuario').where('flgAtivo', '!=', 'S')),
+        ]),
+      )
+      .executeTakeFirst();
+    const removidas = Number(resultado.numDeletedRows);
+    if (removidas > 0) this.cache.clear();
+    return removidas;
   }
 
   limparCache(): void {
     this.cache.clear();
+  }
+
+  private async carregar(tokenHash: string): Promise<SessaoGuardada | undefined> {
+    const linha = await this.db
+      .selectFrom('sessao')
+      .innerJoin('usuario', 'usuario.idUsuario', 'sessao.idUsuario')
+      .select([
+        'usuario.idUsuario',
+        'usuario.idCliente',
+        'usuario.login',
+        'usuario.email',
+        'usuario.nome',
+        'sessao.criadaEm',
+        'sessao.ultimoUsoEm',
+      ])
+      .where('sessao.tokenHash', '=', tokenHash)
+      .where('usuario.flgAtivo', '=', 'S')
+      .executeTakeFirst();
+    if (!linha) return undefined;
+    const { criadaEm, ultimoUsoEm, ...usuario } = linha;
+    const sessao = { usuario, criadaEm: Date.parse(criadaEm), ultimoUsoEm: Date.parse(ultimoUsoEm) };
+    if (this.cache.size >= LIMITE_CACHE) this.cache.clear();
+    this.cache.set(tokenHash, sessao);
+    return sessao;
+  }
+
+  private isVencida(sessao: SessaoGuardada, agora: number): boolean {
+    const { inatividadeMs, duracaoMaximaMs } = this.opcoes.validade;
+    // A date that cannot be read (NaN) counts as expired.
+    return !(agora - sessao.criadaEm < duracaoMaximaMs && agora - sessao.ultimoUsoEm < inatividadeMs);
   }
 }

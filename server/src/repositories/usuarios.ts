@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { NovoUsuario, Tabelas, Usuario } from '../db/tipos.ts';
+import type { Flag, NovoUsuario, Tabelas, Usuario } from '../db/tipos.ts';
 
 /** What a signed-in request knows about its user. */
 export interface UsuarioSessao {
@@ -48,5 +48,19 @@ export class UsuariosRepositorio {
 
   async atualizarSenha(idUsuario: number, senhaHash: string): Promise<void> {
     await this.db.updateTable('usuario').set({ senhaHash }).where('idUsuario', '=', idUsuario).execute();
+  }
+
+  /** Replaces the hash only if it is still the one that was checked: a change made meanwhile wins. */
+  async trocarHash(idUsuario: number, anterior: string, senhaHash: string): Promise<void> {
+    await this.db
+      .updateTable('usuario')
+      .set({ senhaHash })
+      .where('idUsuario', '=', idUsuario)
+      .where('senhaHash', '=', anterior)
+      .execute();
+  }
+
+  async definirAtivo(idUsuario: number, flgAtivo: Flag): Promise<void> {
+    await this.db.updateTable('usuario').set({ flgAtivo }).where('idUsuario', '=', idUsuario).execute();
   }
 }

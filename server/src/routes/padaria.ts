@@ -98,11 +98,15 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { fun
     return html(reply, status, paginaAviso('Não foi possível continuar', mensagem));
   });
 
-  const pagina = { helmet: { contentSecurityPolicy: POLITICA_CONTEUDO_PADARIA } };
+  // Over the service-wide policy, which allows nothing: these answers are pages with their own style and script.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('content-security-policy', POLITICA_CONTEUDO_PADARIA);
+    done();
+  });
 
-  app.get('/', pagina, async (_request, reply) => reply.redirect(CAMINHO_PRODUCAO, 303));
+  app.get('/', async (_request, reply) => reply.redirect(CAMINHO_PRODUCAO, 303));
 
-  app.get('/entrar', { ...pagina, schema: { querystring: ConsultaData } }, async (request, reply) => {
+  app.get('/entrar', { schema: { querystring: ConsultaData } }, async (request, reply) => {
     const data = dataValida(request.query.data);
     if (await funcionarioDe(request)) return reply.redirect(enderecoProducao(data), 303);
     return entrada(request, reply, 200, { data });
@@ -110,7 +114,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { fun
 
   app.post(
     '/entrar',
-    { ...pagina, schema: { body: EntrarFormulario }, preHandler: app.csrfProtection },
+    { schema: { body: EntrarFormulario }, preHandler: app.csrfProtection },
     async (request, reply) => {
       const { login, senha } = request.body;
       const data = dataValida(request.body.data);
@@ -124,7 +128,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { fun
 
   app.post(
     '/sair',
-    { ...pagina, schema: { body: SairFormulario }, preHandler: app.csrfProtection },
+    { schema: { body: SairFormulario }, preHandler: app.csrfProtection },
     async (request, reply) => {
       await funcionarios.sair(request.cookies[COOKIE_SESSAO]);
       reply.clearCookie(COOKIE_SESSAO, opcoesCookie(request));
@@ -132,7 +136,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { fun
     },
   );
 
-  app.get('/producao', { ...pagina, schema: { querystring: ConsultaData } }, async (request, reply) => {
+  app.get('/producao', { schema: { querystring: ConsultaData } }, async (request, reply) => {
     const pedida = request.query.data;
     const funcionario = await funcionarioDe(request);
     if (!funcionario) return entrada(request, reply, 401, { data: dataValida(pedida) });
@@ -144,7 +148,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { fun
     return html(reply, 200, paginaProducao({ ...comum, data, folha: await producao.folha(data) }));
   });
 
-  app.get('/producao.csv', { ...pagina, schema: { querystring: ConsultaData } }, async (request, reply) => {
+  app.get('/producao.csv', { schema: { querystring: ConsultaData } }, async (request, reply) => {
     if (!(await funcionarioDe(request))) {
       return html(reply, 401, paginaAviso('Entre novamente', 'Sua sessão terminou. Entre de novo para baixar a planilha.'));
     }

@@ -13,16 +13,13 @@ button{margin-top:20px;width:100%;padding:12px;font-size:1rem;border:0;border-ra
  * Only what the page uses: its one style, allowed by its hash so that no 'unsafe-inline' is needed, and
  * its form. No upgrade-insecure-requests: the service also runs over plain HTTP on a local network.
  */
-export const POLITICA_CONTEUDO = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'none'"],
-    styleSrc: [`'sha256-${createHash('sha256').update(ESTILO).digest('base64')}'`],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-    baseUri: ["'none'"],
-  },
-};
+export const POLITICA_CONTEUDO = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(ESTILO).digest('base64')}'`,
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join(';');
 
 function pagina(titulo: string, corpo: string): string {
   return `<!doctype html>
@@ -76,6 +73,11 @@ export function paginaSucesso(): string {
 
 export function paginaErro(): string {
   return pagina('Não foi possível continuar', `<p class="erro">Os dados enviados são inválidos. Abra novamente o link do e-mail.</p>`);
+}
+
+/** A refusal whose message the person can act on (wait, try again). */
+export function paginaAviso(mensagem: string): string {
+  return pagina('Não foi possível continuar', `<p class="erro" role="alert">${escaparHtml(mensagem)}</p>`);
 }
 
 export function paginaFalha(): string {

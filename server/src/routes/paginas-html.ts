@@ -22,18 +22,15 @@ function hash(texto: string): string {
  * 'unsafe-inline' is needed, and its own forms. No upgrade-insecure-requests: the service also runs
  * over plain HTTP on a local network.
  */
-export function politicaConteudo(estilo: string, script?: string) {
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'none'"],
-      styleSrc: [hash(estilo)],
-      ...(script === undefined ? {} : { scriptSrc: [hash(script)] }),
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-      baseUri: ["'none'"],
-    },
-  };
+export function politicaConteudo(estilo: string, script?: string): string {
+  return [
+    "default-src 'none'",
+    `style-src ${hash(estilo)}`,
+    ...(script === undefined ? [] : [`script-src ${hash(script)}`]),
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join(';');
 }
 
 /** The frame of a page: Portuguese, for phones too, kept out of search engines. `titulo` is escaped here. */

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ErroApi } from '../erro-api.ts';
 import { exigirSessao, sessaoDe } from '../plugins/auth.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
 import type { ContasServico } from '../servicos/contas.ts';
 import {
+  paginaAviso,
   paginaErro,
   paginaFalha,
   paginaFormulario,
@@ -32,17 +34,11 @@ function html(reply: FastifyReply, status: number, conteudo: string) {
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
+    .header('content-security-policy', POLITICA_CONTEUDO)
     .send(conteudo);
 }
 
 export const rotasSeguranca: FastifyPluginAsyncTypebox<Opcoes> = async (app, { contas, sessoes }) => {
-  // The reset page posts a plain HTML form.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8 * 1024 },
-    (_request, corpo, done) => done(null, Object.fromEntries(new URLSearchParams(corpo as string))),
-  );
-
   app.post('/login', { schema: { body: LoginCorpo, response: { 200: UsuarioResposta } } }, async (request) =>
     contas.entrar(request.body.login, request.body.senha, request.ip),
   );
@@ -61,7 +57,7 @@ export const rotasSeguranca: FastifyPluginAsyncTypebox<Opcoes> = async (app, { c
     },
     async (request) => {
       const { usuario, tokenHash } = sessaoDe(request);
-      await contas.alterarSenha(usuario, tokenHash, request.body);
+      await contas.alterarSenha(usuario, tokenHash, request.body, request.ip);
       return { idUsuario: usuario.idUsuario };
     },
   );
@@ -72,10 +68,24 @@ export const rotasSeguranca: FastifyPluginAsyncTypebox<Opcoes> = async (app, { c
     return reply.status(204).send();
   });
 
+  await app.register(paginaRedefinicao, { contas });
+};
+
+/**
+ * The page that the reset e-mail links to. Only its form takes a plain HTML form body: the JSON
+ * operations above accept JSON alone, so no other site can post them from its visitors' browsers.
+ */
+const paginaRedefinicao: FastifyPluginAsyncTypebox<{ contas: ContasServico }> = async (app, { contas }) => {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_request, corpo, done) => done(null, Object.fromEntries(new URLSearchParams(corpo as string))),
+  );
+
   const pagina = {
-    helmet: { contentSecurityPolicy: POLITICA_CONTEUDO },
     // A person reads these answers in a browser: refusals are pages too.
-    errorHandler: (erro: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    errorHandler: (erro: FastifyError | ErroApi, request: FastifyRequest, reply: FastifyReply) => {
+      if (erro instanceof ErroApi) return html(reply.headers(erro.cabecalhos), erro.statusCode, paginaAviso(erro.message));
       const status = erro.statusCode !== undefined && erro.statusCode < 500 ? erro.statusCode : 500;
       if (status === 500) request.log.error({ err: erro }, 'Erro interno');
       return html(reply, status, status === 500 ? paginaFalha() : paginaErro());
@@ -91,7 +101,7 @@ export const rotasSeguranca: FastifyPluginAsyncTypebox<Opcoes> = async (app, { c
 
   app.post('/redefinirSenha', { ...pagina, schema: { body: RedefinirSenhaFormulario } }, async (request, reply) => {
     const { token, senha, senhaConfirmacao } = request.body;
-    const resultado = await contas.redefinirSenha(token, senha, senhaConfirmacao);
+    const resultado = await contas.redefinirSenha(token, senha, senhaConfirmacao, request.ip);
     switch (resultado.tipo) {
       case 'ok':
         return html(reply, 200, paginaSucesso());

@@ -6,17 +6,30 @@ import { ErroApi, naoAutorizado, proibido, requisicaoInvalida } from '../erro-ap
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
 import { isEmailValido } from '../regras/email.ts';
 import type { Correio } from '../plugins/correio.ts';
-import { RedefinicoesRepositorio } from '../repositories/redefinicoes.ts';
+import type { SegundoPlano } from '../plugins/segundo-plano.ts';
+import { RedefinicoesRepositorio, type DonoRedefinicao } from '../repositories/redefinicoes.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
-import { UsuariosRepositorio, type UsuarioSessao } from '../repositories/usuarios.ts';
-import { LimitadorTentativas } from '../seguranca/limitador.ts';
-import { conferirSenha, gerarHashSenha, hashParaLoginInexistente } from '../seguranca/senhas.ts';
-import { gerarToken, hashToken } from '../seguranca/tokens.ts';
+import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
+import type { LimiteHashes } from '../seguranca/limite-hashes.ts';
+import { LimitadorEmMemoria, type Limitador } from '../seguranca/limitador.ts';
+import {
+  conferirSenha,
+  gerarHashSenha,
+  hashParaLoginInexistente,
+  isHashDesatualizado,
+} from '../seguranca/senhas.ts';
+import { TentativasEntradaEmMemoria, type TentativasEntrada } from '../seguranca/tentativas-entrada.ts';
+import { gerarToken, hashToken, isFormatoToken } from '../seguranca/tokens.ts';
+import { registrarNovaSenha } from './credenciais.ts';
 import { emailRedefinicao } from './email-redefinicao.ts';
+import { emailSenhaAlterada } from './email-senha-alterada.ts';
 import { problemaNovaSenha } from './regra-senha.ts';
 
-export const MAXIMO_TENTATIVAS = 5;
 export const JANELA_TENTATIVAS_MS = 15 * 60_000;
+/** Reset requests per address and per e-mail within the window. */
+export const MAXIMO_PEDIDOS_REDEFINICAO = 5;
+/** Posts of the reset page's form per address within the window: enough for a few typos. */
+export const MAXIMO_FORMULARIOS_REDEFINICAO = 10;
 export const VALIDADE_REDEFINICAO_MS = 60 * 60_000;
 export const CAMINHO_REDEFINICAO = '/trigal/seguranca/redefinirSenha';
 
@@ -28,6 +41,11 @@ interface Dependencias {
   config: Config;
   relogio: () => Date;
   log: FastifyBaseLogger;
+  hashes: LimiteHashes;
+  segundoPlano: SegundoPlano;
+  /** Holds a slowed-down sign-in back. */
+  esperar: (ms: number) => Promise<void>;
+  tentativasEntrada?: TentativasEntrada;
 }
 
 export type ResultadoRedefinicao =
@@ -39,35 +57,49 @@ export interface UsuarioEntrada extends UsuarioSessao {
   token: string;
 }
 
+function recusaPorExcesso(esperaMs: number): ErroApi {
+  return new ErroApi(429, muitasTentativas(esperaMs), { 'retry-after': String(Math.ceil(esperaMs / 1000)) });
+}
+
 /** Sign-in, change and reset of passwords. */
 export class ContasServico {
-  private readonly falhasLogin: LimitadorTentativas;
-  private readonly pedidosRedefinicao: LimitadorTentativas;
+  private readonly tentativasEntrada: TentativasEntrada;
+  private readonly pedidosRedefinicao: Limitador;
+  private readonly formulariosRedefinicao: Limitador;
   private readonly redefinicoes: RedefinicoesRepositorio;
 
   constructor(private readonly deps: Dependencias) {
-    this.falhasLogin = new LimitadorTentativas(MAXIMO_TENTATIVAS, JANELA_TENTATIVAS_MS, deps.relogio);
-    this.pedidosRedefinicao = new LimitadorTentativas(MAXIMO_TENTATIVAS, JANELA_TENTATIVAS_MS, deps.relogio);
+    this.tentativasEntrada = deps.tentativasEntrada ?? new TentativasEntradaEmMemoria(deps.relogio);
+    this.pedidosRedefinicao = new LimitadorEmMemoria(MAXIMO_PEDIDOS_REDEFINICAO, JANELA_TENTATIVAS_MS, deps.relogio);
+    this.formulariosRedefinicao = new LimitadorEmMemoria(MAXIMO_FORMULARIOS_REDEFINICAO, JANELA_TENTATIVAS_MS, deps.relogio);
     this.redefinicoes = new RedefinicoesRepositorio(deps.db);
   }
 
-  /** Only failures count towards the limit, per login and per address. */
-  async entrar(login: string, senha: string, ip: string): Promise<UsuarioEntrada> {
-    const chaves = [`login:${login.toLowerCase()}`, `ip:${ip}`];
-    this.exigirDentroDoLimite(this.falhasLogin, chaves);
+  async entrar(login: string, senha: string, endereco: string): Promise<UsuarioEntrada> {
+    const reserva = await this.tentativasEntrada.reservar(login, endereco);
+    if (!reserva.aceita) throw recusaPorExcesso(reserva.esperaMs);
+    let desfecho: 'entrou' | 'falhou' | undefined;
+    try {
+      if (reserva.atrasoMs > 0) await this.deps.esperar(reserva.atrasoMs);
+      const usuario = await this.deps.usuarios.buscarPorLogin(login);
+      const hash = usuario?.senhaHash ?? (await hashParaLoginInexistente());
+      const confere = await this.deps.hashes.executar(endereco, () => conferirSenha(senha, hash));
+      if (!usuario || !confere || usuario.flgAtivo !== 'S') {
+        desfecho = 'falhou';
+        throw naoAutorizado(MENSAGENS.LOGIN_INVALIDO);
+      }
+      desfecho = 'entrou';
+      if (isHashDesatualizado(usuario.senhaHash)) await this.atualizarHash(usuario.idUsuario, usuario.senhaHash, senha, endereco);
 
-    const usuario = await this.deps.usuarios.buscarPorLogin(login);
-    const senhaConfere = await conferirSenha(senha, usuario?.senhaHash ?? (await hashParaLoginInexistente()));
-    if (!usuario || !senhaConfere || usuario.flgAtivo !== 'S') {
-      for (const chave of chaves) this.falhasLogin.registrar(chave);
-      throw naoAutorizado(MENSAGENS.LOGIN_INVALIDO);
+      const token = gerarToken();
+      await this.deps.sessoes.criar(hashToken(token), usuario.idUsuario);
+      const { idCliente, idUsuario, email, nome } = usuario;
+      return { idCliente, idUsuario, login: usuario.login, email, nome, token };
+    } finally {
+      if (desfecho === 'falhou') await reserva.falhou();
+      else if (desfecho === 'entrou') await reserva.entrou();
+      else await reserva.devolver();
     }
-    this.falhasLogin.limpar(chaves[0]!);
-
-    const token = gerarToken();
-    await this.deps.sessoes.criar(hashToken(token), usuario.idUsuario, this.deps.relogio());
-    const { idCliente, idUsuario, email, nome } = usuario;
-    return { idCliente, idUsuario, login: usuario.login, email, nome, token };
   }
 
   /** Keeps the session that asked and ends the user's others. */
@@ -75,66 +107,91 @@ export class ContasServico {
     usuario: UsuarioSessao,
     tokenHashAtual: string,
     corpo: { idUsuario: number; senha: string; senhaConfirmacao: string },
+    endereco: string,
   ): Promise<void> {
     if (corpo.idUsuario !== usuario.idUsuario) throw proibido(MENSAGENS.OUTRA_SENHA);
     const problema = problemaNovaSenha(corpo.senha, corpo.senhaConfirmacao);
     if (problema) throw requisicaoInvalida(problema);
-    const senhaHash = await gerarHashSenha(corpo.senha);
-    await this.deps.db.transaction().execute(async (trx) => {
-      await new UsuariosRepositorio(trx).atualizarSenha(usuario.idUsuario, senhaHash);
-      await this.deps.sessoes.em(trx).encerrarDoUsuario(usuario.idUsuario, tokenHashAtual);
-    });
+    const senhaHash = await this.deps.hashes.executar(endereco, () => gerarHashSenha(corpo.senha));
+    const agora = this.deps.relogio();
+    await this.deps.db.transaction().execute((trx) =>
+      registrarNovaSenha(trx, this.deps.sessoes, { idUsuario: usuario.idUsuario, senhaHash, agora, manterSessao: tokenHashAtual }),
+    );
+    this.avisarSenhaAlterada(usuario, agora);
   }
 
   /**
-   * Same answer whether or not the address belongs to someone, and the mail leaves in the background,
-   * so neither the answer nor its timing tells which addresses exist.
+   * Same answer, at once, whether or not the address belongs to someone: the lookup, the link and the
+   * mail happen after the answer has gone, so neither the answer nor its timing tells which exist.
    */
-  async solicitarRedefinicao(email: string, ip: string): Promise<{ email: string }> {
+  async solicitarRedefinicao(email: string, endereco: string): Promise<{ email: string }> {
     if (!isEmailValido(email)) throw requisicaoInvalida(MENSAGENS.EMAIL_INVALIDO);
-    const chaves = [`email:${email.toLowerCase()}`, `ip:${ip}`];
-    this.exigirDentroDoLimite(this.pedidosRedefinicao, chaves);
-    for (const chave of chaves) this.pedidosRedefinicao.registrar(chave);
-
-    const usuario = await this.deps.usuarios.buscarAtivoPorEmail(email);
-    if (usuario) {
-      const token = gerarToken();
-      const agora = this.deps.relogio();
-      await this.redefinicoes.criar(hashToken(token), usuario.idUsuario, new Date(agora.getTime() + VALIDADE_REDEFINICAO_MS));
-      const link = `${this.deps.config.publicUrl}${CAMINHO_REDEFINICAO}?token=${token}`;
-      void this.deps.correio.enviar(emailRedefinicao(usuario, link)).then((arquivo) => {
-        // Only in outbox mode, where there is no real mailbox to read the link from.
-        if (arquivo) this.deps.log.info({ arquivo, link }, 'E-mail de redefinição de senha gravado na caixa de saída');
-      });
-    }
+    const espera = await this.pedidosRedefinicao.consumir([`email:${email.toLowerCase()}`, `ip:${endereco}`]);
+    if (espera > 0) throw recusaPorExcesso(espera);
+    this.deps.segundoPlano.executar('link de redefinição de senha', () => this.enviarLinkRedefinicao(email));
     return { email };
   }
 
   async isTokenRedefinicaoValido(token: string): Promise<boolean> {
-    return (await this.redefinicoes.usuarioDoTokenValido(hashToken(token), this.deps.relogio())) !== undefined;
+    return (await this.donoDoLink(token, this.deps.relogio())) !== undefined;
   }
 
-  /** Sets the new password, spends the link and ends every session of the user. */
-  async redefinirSenha(token: string, senha: string, senhaConfirmacao: string): Promise<ResultadoRedefinicao> {
+  /**
+   * Sets the new password, spends the link, ends every session of the user and forgets the sign-in
+   * failures of the login. The link is looked up before anything is hashed: a made-up token costs one
+   * query, never a hash.
+   */
+  async redefinirSenha(token: string, senha: string, senhaConfirmacao: string, endereco: string): Promise<ResultadoRedefinicao> {
+    const espera = await this.formulariosRedefinicao.consumir([`ip:${endereco}`]);
+    if (espera > 0) throw recusaPorExcesso(espera);
+    const dono = await this.donoDoLink(token, this.deps.relogio());
+    if (!dono) return { tipo: 'link-invalido' };
     const problema = problemaNovaSenha(senha, senhaConfirmacao);
-    const senhaHash = problema ? undefined : await gerarHashSenha(senha);
-    return this.deps.db.transaction().execute(async (trx): Promise<ResultadoRedefinicao> => {
-      const redefinicoes = new RedefinicoesRepositorio(trx);
-      const agora = this.deps.relogio();
-      const idUsuario = await redefinicoes.usuarioDoTokenValido(hashToken(token), agora);
-      if (idUsuario === undefined) return { tipo: 'link-invalido' };
-      if (problema !== null || senhaHash === undefined) return { tipo: 'senha-invalida', mensagem: problema ?? '' };
-      await new UsuariosRepositorio(trx).atualizarSenha(idUsuario, senhaHash);
-      await redefinicoes.consumirDoUsuario(idUsuario, agora);
-      await this.deps.sessoes.em(trx).encerrarDoUsuario(idUsuario);
-      return { tipo: 'ok' };
+    if (problema) return { tipo: 'senha-invalida', mensagem: problema };
+
+    const senhaHash = await this.deps.hashes.executar(endereco, () => gerarHashSenha(senha));
+    const agora = this.deps.relogio();
+    const trocou = await this.deps.db.transaction().execute(async (trx) => {
+      // Checked again: the same link may have been used while this password was being hashed.
+      const aindaValido = await new RedefinicoesRepositorio(trx).usuarioDoTokenValido(hashToken(token), agora);
+      if (aindaValido?.idUsuario !== dono.idUsuario) return false;
+      await registrarNovaSenha(trx, this.deps.sessoes, { idUsuario: dono.idUsuario, senhaHash, agora });
+      return true;
     });
+    if (!trocou) return { tipo: 'link-invalido' };
+    await this.tentativasEntrada.esquecerLogin(dono.login);
+    this.avisarSenhaAlterada(dono, agora);
+    return { tipo: 'ok' };
   }
 
-  private exigirDentroDoLimite(limitador: LimitadorTentativas, chaves: string[]): void {
-    const espera = Math.max(...chaves.map((c) => limitador.espera(c)));
-    if (espera > 0) {
-      throw new ErroApi(429, muitasTentativas(espera), { 'retry-after': String(Math.ceil(espera / 1000)) });
+  private donoDoLink(token: string, agora: Date): Promise<DonoRedefinicao | undefined> {
+    if (!isFormatoToken(token)) return Promise.resolve(undefined);
+    return this.redefinicoes.usuarioDoTokenValido(hashToken(token), agora);
+  }
+
+  private async enviarLinkRedefinicao(email: string): Promise<void> {
+    const usuario = await this.deps.usuarios.buscarAtivoPorEmail(email);
+    if (!usuario) return;
+    const token = gerarToken();
+    const agora = this.deps.relogio();
+    await this.redefinicoes.criar(hashToken(token), usuario.idUsuario, new Date(agora.getTime() + VALIDADE_REDEFINICAO_MS));
+    const link = `${this.deps.config.publicUrl}${CAMINHO_REDEFINICAO}?token=${token}`;
+    const arquivo = await this.deps.correio.enviar(emailRedefinicao(usuario, link));
+    // Only in outbox mode, where there is no real mailbox to read the link from.
+    if (arquivo) this.deps.log.info({ arquivo, link }, 'E-mail de redefinição de senha gravado na caixa de saída');
+  }
+
+  /** Upgrades a hash of an older kind or cost while the password is at hand; a failure leaves the old one. */
+  private async atualizarHash(idUsuario: number, anterior: string, senha: string, endereco: string): Promise<void> {
+    try {
+      const novo = await this.deps.hashes.executar(endereco, () => gerarHashSenha(senha));
+      await this.deps.usuarios.trocarHash(idUsuario, anterior, novo);
+    } catch (erro) {
+      this.deps.log.warn({ err: erro }, 'Hash da senha não atualizado; fica o anterior');
     }
+  }
+
+  private avisarSenhaAlterada(usuario: { email: string; nome: string }, quando: Date): void {
+    void this.deps.correio.enviar(emailSenhaAlterada(usuario, quando, this.deps.config.bakeryTz));
   }
 }

@@ -4,10 +4,10 @@ import { ErroApi, naoAutorizado, requisicaoInvalida } from '../erro-api.ts';
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
 import { FuncionariosRepositorio, normalizarLogin, type FuncionarioSessao } from '../repositories/funcionarios.ts';
 import { SessoesFuncionarioRepositorio } from '../repositories/sessoes-funcionario.ts';
-import { LimitadorTentativas } from '../seguranca/limitador.ts';
+import type { LimiteHashes } from '../seguranca/limite-hashes.ts';
 import { conferirSenha, hashParaLoginInexistente } from '../seguranca/senhas.ts';
+import { TentativasEntradaEmMemoria, type TentativasEntrada } from '../seguranca/tentativas-entrada.ts';
 import { gerarToken, hashToken, isFormatoToken } from '../seguranca/tokens.ts';
-import { JANELA_TENTATIVAS_MS, MAXIMO_TENTATIVAS } from './contas.ts';
 
 /** A work shift and some: a page left open on the bakery's computer does not stay open for good. */
 export const VALIDADE_SESSAO_FUNCIONARIO_MS = 12 * 60 * 60_000;
@@ -15,36 +15,50 @@ export const VALIDADE_SESSAO_FUNCIONARIO_MS = 12 * 60 * 60_000;
 interface Dependencias {
   db: Kysely<Tabelas>;
   relogio: () => Date;
+  /** The same cap as the clients' sign-in: staff hashes count towards the service-wide limit. */
+  hashes: LimiteHashes;
+  esperar: (ms: number) => Promise<void>;
+  /** Staff logins are counted apart from the clients' ones, with the same rules. */
+  tentativas?: TentativasEntrada;
 }
 
 /** Sign-in of the bakery's staff on its page; a client's user is unknown here, and the other way round. */
 export class FuncionariosServico {
   private readonly funcionarios: FuncionariosRepositorio;
   private readonly sessoes: SessoesFuncionarioRepositorio;
-  private readonly falhas: LimitadorTentativas;
+  private readonly tentativas: TentativasEntrada;
 
   constructor(private readonly deps: Dependencias) {
     this.funcionarios = new FuncionariosRepositorio(deps.db);
     this.sessoes = new SessoesFuncionarioRepositorio(deps.db);
-    this.falhas = new LimitadorTentativas(MAXIMO_TENTATIVAS, JANELA_TENTATIVAS_MS, deps.relogio);
+    this.tentativas = deps.tentativas ?? new TentativasEntradaEmMemoria(deps.relogio);
   }
 
   /** The new session's token, for the cookie. Only failures count towards the limit. */
   async entrar(login: string, senha: string, ip: string): Promise<{ token: string; funcionario: FuncionarioSessao }> {
     if (login.trim() === '' || senha === '') throw requisicaoInvalida('Informe o usuário e a senha.');
-    const chaves = [`login:${normalizarLogin(login)}`, `ip:${ip}`];
-    const espera = Math.max(...chaves.map((c) => this.falhas.espera(c)));
-    if (espera > 0) {
-      throw new ErroApi(429, muitasTentativas(espera), { 'retry-after': String(Math.ceil(espera / 1000)) });
+    // Reserved before anything is awaited, so guesses sent all at once count as they arrive.
+    const reserva = await this.tentativas.reservar(normalizarLogin(login), ip);
+    if (!reserva.aceita) {
+      throw new ErroApi(429, muitasTentativas(reserva.esperaMs), { 'retry-after': String(Math.ceil(reserva.esperaMs / 1000)) });
     }
-
-    const funcionario = await this.funcionarios.buscarPorLogin(login);
-    const confere = await conferirSenha(senha, funcionario?.senhaHash ?? (await hashParaLoginInexistente()));
-    if (!funcionario || !confere || funcionario.flgAtivo !== 'S') {
-      for (const chave of chaves) this.falhas.registrar(chave);
-      throw naoAutorizado(MENSAGENS.LOGIN_INVALIDO);
+    let desfecho: 'entrou' | 'falhou' | undefined;
+    let funcionario: Awaited<ReturnType<FuncionariosRepositorio['buscarPorLogin']>>;
+    try {
+      if (reserva.atrasoMs > 0) await this.deps.esperar(reserva.atrasoMs);
+      funcionario = await this.funcionarios.buscarPorLogin(login);
+      const hash = funcionario?.senhaHash ?? (await hashParaLoginInexistente());
+      const confere = await this.deps.hashes.executar(ip, () => conferirSenha(senha, hash));
+      if (!funcionario || !confere || funcionario.flgAtivo !== 'S') {
+        desfecho = 'falhou';
+        throw naoAutorizado(MENSAGENS.LOGIN_INVALIDO);
+      }
+      desfecho = 'entrou';
+    } finally {
+      if (desfecho === 'falhou') await reserva.falhou();
+      else if (desfecho === 'entrou') await reserva.entrou();
+      else await reserva.devolver();
     }
-    this.falhas.limpar(chaves[0]!);
 
     const agora = this.deps.relogio();
     await this.sessoes.apagarVencidas(agora);

@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { carregarConfig, ErroConfiguracao, type Config } from '../src/config.ts';
+
+const DIA = 24 * 60 * 60_000;
+
+describe('settings', () => {
+  it('defaults: no demo data, no proxy trusted, sessions of 30 days idle and 90 at most, 2 hashes at once', () => {
+    const config = carregarConfig({});
+    assert.deepEqual(
+      { seedDemo: config.seedDemo, trustProxy: config.trustProxy, idle: config.sessionIdleMs, max: config.sessionMaxMs, hashes: config.passwordHashConcurrency },
+      { seedDemo: false, trustProxy: false, idle: 30 * DIA, max: 90 * DIA, hashes: 2 },
+    );
+  });
+
+  const aceitos: Array<[env: Record<string, string>, campo: keyof Config, valor: unknown]> = [
+    [{ SEED_DEMO: 'true' }, 'seedDemo', true],
+    [{ SEED_DEMO: '0' }, 'seedDemo', false],
+    [{ TRUST_PROXY: 'false' }, 'trustProxy', false],
+    [{ TRUST_PROXY: '2' }, 'trustProxy', 2],
+    [{ TRUST_PROXY: '127.0.0.1' }, 'trustProxy', ['127.0.0.1']],
+    [{ TRUST_PROXY: '10.0.0.0/8, loopback, ::1' }, 'trustProxy', ['10.0.0.0/8', 'loopback', '::1']],
+    [{ SESSION_IDLE_DAYS: '7' }, 'sessionIdleMs', 7 * DIA],
+    [{ SESSION_MAX_DAYS: '365' }, 'sessionMaxMs', 365 * DIA],
+    [{ PASSWORD_HASH_CONCURRENCY: '4' }, 'passwordHashConcurrency', 4],
+  ];
+  for (const [env, campo, valor] of aceitos) {
+    it(`${JSON.stringify(env)} → ${campo} ${JSON.stringify(valor)}`, () => {
+      assert.deepEqual(carregarConfig(env)[campo], valor);
+    });
+  }
+
+  const recusados: Array<[env: Record<string, string>, mensagem: RegExp]> = [
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY não aceita "true": informe os endereços do proxy/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY tem um endereço inválido: "10.0.0.0\/33"/],
+    [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY tem um endereço inválido/],
+    [{ SEED_DEMO: 'talvez' }, /SEED_DEMO deve ser true ou false/],
+    [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS deve ser um número inteiro de 1 a 3650/],
+    [{ SESSION_MAX_DAYS: '1.5' }, /SESSION_MAX_DAYS deve ser um número inteiro/],
+    [{ PASSWORD_HASH_CONCURRENCY: '-1' }, /PASSWORD_HASH_CONCURRENCY deve ser um número inteiro de 1 a 64/],
+  ];
+  for (const [env, mensagem] of recusados) {
+    it(`${JSON.stringify(env)} is refused with a message that says why`, () => {
+      assert.throws(() => carregarConfig(env), (erro: unknown) => erro instanceof ErroConfiguracao && mensagem.test(erro.message));
+    });
+  }
+});
