@@ -16,6 +16,8 @@ export const MENSAGENS = {
   OBSERVACAO_LONGA: 'As observações não podem conter mais do que 400 caracteres.',
   PEDIDO_SEM_PRODUTOS: 'O pedido precisa ter pelo menos um produto.',
   PEDIDO_SEM_PRODUTOS_ATIVOS: 'O pedido precisa manter pelo menos um produto ativo.',
+  CHAVE_REPETIDA:
+    'A chave de envio (Idempotency-Key) já foi usada em outro pedido, com outro conteúdo; este pedido não foi gravado.',
   ERRO_INTERNO: 'Erro interno do servidor.',
   ROTA_INEXISTENTE: 'Recurso não encontrado.',
   JSON_INVALIDO: 'O corpo da requisição não é um JSON válido.',

@@ -1,14 +1,17 @@
 import type { Kysely } from 'kysely';
+import type { Gravar } from '../db/gravacao-em-grupo.ts';
 import type { Flag, Tabelas } from '../db/tipos.ts';
-import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erro-api.ts';
+import { conflito, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
 import { MENSAGENS, pedidoInativo } from '../mensagens.ts';
-import { dataNoFuso, isDataCalendario, lerDataPedido } from '../regras/datas.ts';
+import { hojeNoFuso, isDataCalendario, lerDataPedido } from '../regras/datas.ts';
 import { problemaQuantidade } from '../regras/quantidade.ts';
+import { hashPedido } from '../regras/idempotencia.ts';
 import {
   PedidosRepositorio,
   type LinhaPedido,
   type NovaLinha,
   type PedidoCompleto,
+  type PedidoDaChave,
 } from '../repositories/pedidos.ts';
 import type { CatalogoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
@@ -39,6 +42,7 @@ export interface FiltroPesquisa {
 
 interface Dependencias {
   db: Kysely<Tabelas>;
+  gravar: Gravar<Tabelas>;
   produtos: ProdutosRepositorio;
   usuarios: UsuariosRepositorio;
   relogio: () => Date;
@@ -65,9 +69,10 @@ export class PedidosServico {
       throw requisicaoInvalida('Um pedido novo deve ter idPedido 0.');
     }
     const pedidos = new PedidosRepositorio(this.deps.db);
+    const hashCorpo = chave ? hashPedido(corpo, this.deps.fusoPadaria) : null;
     if (chave) {
-      const existente = await pedidos.buscarPorChave(usuario.idCliente, chave);
-      if (existente) return { pedido: await this.completo(pedidos, existente), novo: false };
+      const existente = await pedidos.buscarPorChave(usuario.idUsuario, chave);
+      if (existente) return this.repeticao(pedidos, existente, hashCorpo);
     }
 
     const dataPedido = this.dataProducao(corpo.dataPedido);
@@ -77,25 +82,41 @@ export class PedidosServico {
     const linhas = corpo.produtos.map((linha) => this.linhaNova(linha, catalogo));
     this.exigirProdutosUnicos(linhas.map((l) => l.idProduto), catalogo);
 
-    const { idPedido, novo } = await this.deps.db.transaction().execute(async (trx) => {
-      const repo = new PedidosRepositorio(trx);
-      // Checked again here: a retry may have arrived while this one was being validated.
-      const repetido = chave ? await repo.buscarPorChave(usuario.idCliente, chave) : undefined;
-      if (repetido) return { idPedido: repetido, novo: false };
-      const id = await repo.inserir(
-        {
-          idCliente: usuario.idCliente,
-          idUsuario: usuario.idUsuario,
-          dataPedido,
-          observacao,
-          criadoEm: this.deps.relogio().toISOString(),
-          chaveIdempotencia: chave ?? null,
-        },
+    const novo = { idCliente: usuario.idCliente, idUsuario: usuario.idUsuario, dataPedido, observacao };
+    const criado = await this.deps.gravar((trx) =>
+      new PedidosRepositorio(trx).criar(
+        { ...novo, criadoEm: this.deps.relogio().toISOString(), chaveIdempotencia: chave ?? null, hashCorpo },
         linhas,
-      );
-      return { idPedido: id, novo: true };
+      ),
+    );
+    if (!criado) {
+      // The first try with this key was stored while this one was being checked.
+      const primeiro = await pedidos.buscarPorChave(usuario.idUsuario, chave!);
+      if (!primeiro) throw new Error(`A chave de idempotência ${chave} recusou o pedido e não tem pedido guardado.`);
+      return this.repeticao(pedidos, primeiro, hashCorpo);
+    }
+    // Everything the answer holds was just written or is in the catalogue: no need to read it back.
+    const produtos = linhas.map(({ idProduto, qtdSolicitada }, i): LinhaPedido => {
+      const { desProduto, qtdLoteMinimo, qtdMultiplo } = catalogo.porId.get(idProduto)!;
+      const idPedidoProduto = criado.idsLinhas[i]!;
+      return { idPedidoProduto, idProduto, desProduto, qtdLoteMinimo, qtdMultiplo, qtdSolicitada, flgAtivo: 'S' };
     });
-    return { pedido: await this.completo(pedidos, idPedido), novo };
+    return {
+      pedido: { idPedido: criado.idPedido, ...novo, flgAtivo: 'S', usuarioCadastro: { nome: usuario.nome }, produtos },
+      novo: true,
+    };
+  }
+
+  /** A key sent again: the order it stored, if it comes with the same order. */
+  private async repeticao(
+    pedidos: PedidosRepositorio,
+    existente: PedidoDaChave,
+    hashCorpo: string | null,
+  ): Promise<{ pedido: PedidoCompleto; novo: false }> {
+    if (existente.hashCorpo !== null && existente.hashCorpo !== hashCorpo) {
+      throw naoProcessavel(MENSAGENS.CHAVE_REPETIDA);
+    }
+    return { pedido: await this.completo(pedidos, existente.idPedido), novo: false };
   }
 
   async alterar(usuario: UsuarioSessao, idPedido: number, corpo: PedidoEntrada): Promise<PedidoCompleto> {
@@ -112,7 +133,7 @@ export class PedidosServico {
       throw proibido('O usuário informado não pertence ao seu cliente.');
     }
 
-    return this.deps.db.transaction().execute(async (trx) => {
+    return this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
       await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
       const dataPedido = this.dataProducao(corpo.dataPedido);
@@ -178,7 +199,7 @@ export class PedidosServico {
 
   /** Repeating it changes nothing. */
   async inativar(usuario: UsuarioSessao, idPedido: number): Promise<PedidoCompleto> {
-    return this.deps.db.transaction().execute(async (trx) => {
+    return this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
       const pedido = await pedidos.buscarCabecalho(idPedido);
       if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
@@ -204,10 +225,14 @@ export class PedidosServico {
     return pedido;
   }
 
+  private hoje(): string {
+    return hojeNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
+  }
+
   private dataProducao(texto: string): string {
     const data = lerDataPedido(texto, this.deps.fusoPadaria);
     if (!data) throw requisicaoInvalida(MENSAGENS.DATA_INVALIDA);
-    if (data < dataNoFuso(this.deps.relogio(), this.deps.fusoPadaria)) {
+    if (data < this.hoje()) {
       throw requisicaoInvalida(MENSAGENS.DATA_PASSADA);
     }
     return data;
