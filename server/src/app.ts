@@ -95,7 +95,15 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
 
   const correio = criarCorreio(config, app.log);
   const contas = new ContasServico({ db, usuarios, sessoes, correio, config, relogio, log: app.log });
-  const pedidos = new PedidosServico({ db, gravar: banco.gravar, produtos, usuarios, relogio, fusoPadaria: config.bakeryTz });
+  const pedidos = new PedidosServico({
+    db,
+    gravar: banco.gravar,
+    produtos,
+    usuarios,
+    relogio,
+    fusoPadaria: config.bakeryTz,
+    diasMaximosAntecedencia: config.orderMaxDaysAhead,
+  });
 
   await app.register(rotaSaude, { prefix: '/trigal', db });
   await app.register(rotasSeguranca, { prefix: '/trigal/seguranca', contas, sessoes });

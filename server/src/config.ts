@@ -19,6 +19,8 @@ export interface Config {
   seedPassword: string;
   logLevel: string;
   outboxDir: string;
+  /** How many days after today a production date may be. */
+  orderMaxDaysAhead: number;
 }
 
 export const PADROES = {
@@ -30,6 +32,7 @@ export const PADROES = {
   MAIL_FROM: 'Fornalha App <nao-responda@fornalha.com.br>',
   SEED_PASSWORD: 'fornalha123',
   LOG_LEVEL: 'info',
+  ORDER_MAX_DAYS_AHEAD: '365',
 } as const;
 
 type Ambiente = Record<string, string | undefined>;
@@ -49,6 +52,14 @@ function porta(valor: string): number {
   const numero = Number(valor);
   if (!Number.isInteger(numero) || numero < 0 || numero > 65535) {
     throw new ErroConfiguracao(`PORT inválida: "${valor}".`);
+  }
+  return numero;
+}
+
+function dias(valor: string): number {
+  const numero = Number(valor);
+  if (!Number.isInteger(numero) || numero < 0) {
+    throw new ErroConfiguracao(`ORDER_MAX_DAYS_AHEAD inválido: "${valor}" (use um número inteiro de dias).`);
   }
   return numero;
 }
@@ -87,5 +98,6 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     seedPassword,
     logLevel: texto(env, 'LOG_LEVEL', PADROES.LOG_LEVEL),
     outboxDir: caminho(texto(env, 'OUTBOX_DIR', path.join(pastaBanco, 'outbox'))),
+    orderMaxDaysAhead: dias(texto(env, 'ORDER_MAX_DAYS_AHEAD', PADROES.ORDER_MAX_DAYS_AHEAD)),
   };
 }

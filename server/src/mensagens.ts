@@ -32,6 +32,16 @@ export function muitasTentativas(esperaMs: number): string {
   return `Muitas tentativas seguidas. Aguarde ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} e tente novamente.`;
 }
 
+/** For an order whose stored production date is before today. */
+export function pedidoJaProduzido(idPedido: number, dataPedido: string, acao: 'alterado' | 'inativado'): string {
+  const [ano, mes, dia] = dataPedido.split('-');
+  return `A produção do pedido ${idPedido} foi em ${dia}/${mes}/${ano}: ele não pode mais ser ${acao}.`;
+}
+
+export function dataDistante(diasMaximos: number): string {
+  return `A data de produção pode ser no máximo ${diasMaximos} ${diasMaximos === 1 ? 'dia' : 'dias'} depois de hoje.`;
+}
+
 export function pedidoInativo(idPedido: number): string {
   return `O pedido ${idPedido} está inativo e não pode ser alterado.`;
 }

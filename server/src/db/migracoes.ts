@@ -164,10 +164,10 @@ const provedor: MigrationProvider = {
   getMigrations: async () => migracoes,
 };
 
-/** Brings the database up to the latest structure; a no-op when it already is. */
-export async function migrar(db: Kysely<any>): Promise<string[]> {
+/** Brings the database up to the latest structure (or to the one named); a no-op when it already is. */
+export async function migrar(db: Kysely<any>, ate?: keyof typeof migracoes): Promise<string[]> {
   const migrator = new Migrator({ db, provider: provedor });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = ate ? await migrator.migrateTo(ate) : await migrator.migrateToLatest();
   if (error) {
     throw error instanceof Error ? error : new Error(String(error));
   }

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Gravar } from '../db/gravacao-em-grupo.ts';
 import type { Flag, Tabelas } from '../db/tipos.ts';
-import { conflito, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
-import { MENSAGENS, pedidoInativo } from '../mensagens.ts';
-import { hojeNoFuso, isDataCalendario, lerDataPedido } from '../regras/datas.ts';
+import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
+import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';
+import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../regras/datas.ts';
 import { problemaQuantidade } from '../regras/quantidade.ts';
 import { hashPedido } from '../regras/idempotencia.ts';
 import {
@@ -11,7 +11,6 @@ import {
   type LinhaPedido,
   type NovaLinha,
   type PedidoCompleto,
-  type PedidoDaChave,
 } from '../repositories/pedidos.ts';
 import type { CatalogoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
@@ -47,6 +46,8 @@ interface Dependencias {
   usuarios: UsuariosRepositorio;
   relogio: () => Date;
   fusoPadaria: string;
+  /** The latest production date allowed, in days after today. */
+  diasMaximosAntecedencia: number;
 }
 
 interface Mudanca {
@@ -68,55 +69,73 @@ export class PedidosServico {
     if (corpo.idPedido !== undefined && corpo.idPedido !== 0) {
       throw requisicaoInvalida('Um pedido novo deve ter idPedido 0.');
     }
-    const pedidos = new PedidosRepositorio(this.deps.db);
     const hashCorpo = chave ? hashPedido(corpo, this.deps.fusoPadaria) : null;
-    if (chave) {
-      const existente = await pedidos.buscarPorChave(usuario.idUsuario, chave);
-      if (existente) return this.repeticao(pedidos, existente, hashCorpo);
+    let conferido: { dataPedido: string; observacao: string; linhas: NovaLinha[]; catalogo: CatalogoCliente };
+    try {
+      conferido = await this.conferirNovo(usuario, corpo);
+    } catch (erro) {
+      // A retry keeps its answer even when the order it repeats would no longer pass (its day is over).
+      const existente = chave && erro instanceof ErroApi ? await this.repetido(this.deps.db, usuario, chave, hashCorpo) : undefined;
+      if (existente) return { pedido: existente, novo: false };
+      throw erro;
     }
+    const { dataPedido, observacao, linhas, catalogo } = conferido;
+    const novo = { idCliente: usuario.idCliente, idUsuario: usuario.idUsuario, dataPedido, observacao };
 
+    const gravado = await this.deps.gravar(async (trx) => {
+      // Looked for first, in this transaction: a retry that finds its order uses up no order number.
+      const anterior = chave ? await this.repetido(trx, usuario, chave, hashCorpo) : undefined;
+      if (anterior) return { existente: anterior };
+      const criado = await new PedidosRepositorio(trx).criar(
+        { ...novo, criadoEm: this.deps.relogio().toISOString(), chaveIdempotencia: chave ?? null, hashCorpo },
+        linhas,
+      );
+      if (criado) return { criado };
+      // Stored meanwhile through another connection: the unique constraint kept this one out.
+      const existente = await this.repetido(trx, usuario, chave!, hashCorpo);
+      if (!existente) throw new Error(`A chave de idempotência ${chave} recusou o pedido e não tem pedido guardado.`);
+      return { existente };
+    });
+    if (gravado.existente) return { pedido: gravado.existente, novo: false };
+
+    // Everything the answer holds was just written or is in the catalogue: no need to read it back.
+    const { idPedido, idsLinhas } = gravado.criado;
+    const produtos = linhas.map(({ idProduto, qtdSolicitada }, i): LinhaPedido => {
+      const { desProduto, qtdLoteMinimo, qtdMultiplo } = catalogo.porId.get(idProduto)!;
+      return { idPedidoProduto: idsLinhas[i]!, idProduto, desProduto, qtdLoteMinimo, qtdMultiplo, qtdSolicitada, flgAtivo: 'S' };
+    });
+    return { pedido: { idPedido, ...novo, flgAtivo: 'S', usuarioCadastro: { nome: usuario.nome }, produtos }, novo: true };
+  }
+
+  /** The checks of a new order's content, in the order their refusals are given. */
+  private async conferirNovo(usuario: UsuarioSessao, corpo: PedidoEntrada) {
     const dataPedido = this.dataProducao(corpo.dataPedido);
     const observacao = this.observacao(corpo.observacao);
     if (corpo.produtos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS);
     const catalogo = await this.deps.produtos.catalogoDoCliente(usuario.idCliente);
     const linhas = corpo.produtos.map((linha) => this.linhaNova(linha, catalogo));
     this.exigirProdutosUnicos(linhas.map((l) => l.idProduto), catalogo);
-
-    const novo = { idCliente: usuario.idCliente, idUsuario: usuario.idUsuario, dataPedido, observacao };
-    const criado = await this.deps.gravar((trx) =>
-      new PedidosRepositorio(trx).criar(
-        { ...novo, criadoEm: this.deps.relogio().toISOString(), chaveIdempotencia: chave ?? null, hashCorpo },
-        linhas,
-      ),
-    );
-    if (!criado) {
-      // The first try with this key was stored while this one was being checked.
-      const primeiro = await pedidos.buscarPorChave(usuario.idUsuario, chave!);
-      if (!primeiro) throw new Error(`A chave de idempotência ${chave} recusou o pedido e não tem pedido guardado.`);
-      return this.repeticao(pedidos, primeiro, hashCorpo);
-    }
-    // Everything the answer holds was just written or is in the catalogue: no need to read it back.
-    const produtos = linhas.map(({ idProduto, qtdSolicitada }, i): LinhaPedido => {
-      const { desProduto, qtdLoteMinimo, qtdMultiplo } = catalogo.porId.get(idProduto)!;
-      const idPedidoProduto = criado.idsLinhas[i]!;
-      return { idPedidoProduto, idProduto, desProduto, qtdLoteMinimo, qtdMultiplo, qtdSolicitada, flgAtivo: 'S' };
-    });
-    return {
-      pedido: { idPedido: criado.idPedido, ...novo, flgAtivo: 'S', usuarioCadastro: { nome: usuario.nome }, produtos },
-      novo: true,
-    };
+    return { dataPedido, observacao, linhas, catalogo };
   }
 
-  /** A key sent again: the order it stored, if it comes with the same order. */
-  private async repeticao(
-    pedidos: PedidosRepositorio,
-    existente: PedidoDaChave,
+  /**
+   * The order that the user stored under the key, when this send repeats it; a key sent again with
+   * another order is refused, as answering the first one would tell the sender that this one was stored.
+   */
+  private async repetido(
+    db: Kysely<Tabelas>,
+    usuario: UsuarioSessao,
+    chave: string,
     hashCorpo: string | null,
-  ): Promise<{ pedido: PedidoCompleto; novo: false }> {
+  ): Promise<PedidoCompleto | undefined> {
+    const pedidos = new PedidosRepositorio(db);
+    const existente = await pedidos.buscarPorChave(usuario.idUsuario, chave);
+    if (!existente) return undefined;
+    // Orders stored before the hash was kept have none: they are answered as before.
     if (existente.hashCorpo !== null && existente.hashCorpo !== hashCorpo) {
       throw naoProcessavel(MENSAGENS.CHAVE_REPETIDA);
     }
-    return { pedido: await this.completo(pedidos, existente.idPedido), novo: false };
+    return this.completo(pedidos, existente.idPedido);
   }
 
   async alterar(usuario: UsuarioSessao, idPedido: number, corpo: PedidoEntrada): Promise<PedidoCompleto> {
@@ -203,7 +222,10 @@ export class PedidosServico {
       const pedidos = new PedidosRepositorio(trx);
       const pedido = await pedidos.buscarCabecalho(idPedido);
       if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
-      if (pedido.flgAtivo === 'S') await pedidos.inativar(idPedido);
+      if (pedido.flgAtivo === 'S') {
+        if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
+        await pedidos.inativar(idPedido);
+      }
       return this.completo(pedidos, idPedido);
     });
   }
@@ -216,6 +238,8 @@ export class PedidosServico {
     const pedido = await pedidos.buscarCabecalho(idPedido);
     if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
     if (pedido.flgAtivo === 'N') throw conflito(pedidoInativo(idPedido));
+    // Produced: what was baked and delivered can no longer be changed.
+    if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'alterado'));
     return pedido;
   }
 
@@ -232,9 +256,10 @@ export class PedidosServico {
   private dataProducao(texto: string): string {
     const data = lerDataPedido(texto, this.deps.fusoPadaria);
     if (!data) throw requisicaoInvalida(MENSAGENS.DATA_INVALIDA);
-    if (data < this.hoje()) {
-      throw requisicaoInvalida(MENSAGENS.DATA_PASSADA);
-    }
+    const hoje = this.hoje();
+    if (data < hoje) throw requisicaoInvalida(MENSAGENS.DATA_PASSADA);
+    const { diasMaximosAntecedencia } = this.deps;
+    if (data > somarDias(hoje, diasMaximosAntecedencia)) throw requisicaoInvalida(dataDistante(diasMaximosAntecedencia));
     return data;
   }
 
