@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { lerDataPedido } from './datas.ts';
 
 interface ConteudoPedido {
@@ -17,5 +17,5 @@ export function hashPedido(pedido: ConteudoPedido, fusoPadaria: string): string 
     .map((l) => [l.idProduto, l.qtdSolicitada] as const)
     .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   const conteudo = [lerDataPedido(pedido.dataPedido, fusoPadaria) ?? pedido.dataPedido, pedido.observacao ?? '', linhas];
-  return createHash('sha256').update(JSON.stringify(conteudo)).digest('base64url');
+  return hash('sha256', JSON.stringify(conteudo), 'base64url');
 }

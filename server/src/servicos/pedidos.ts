@@ -57,6 +57,9 @@ interface Mudanca {
 
 /** The order rules: who may order what, for which day, in which quantities. */
 export class PedidosServico {
+  /** The latest production date allowed, worked out once a day. */
+  private ultimoDia = { hoje: '', limite: '' };
+
   constructor(private readonly deps: Dependencias) {}
 
   async criar(
@@ -258,8 +261,10 @@ export class PedidosServico {
     if (!data) throw requisicaoInvalida(MENSAGENS.DATA_INVALIDA);
     const hoje = this.hoje();
     if (data < hoje) throw requisicaoInvalida(MENSAGENS.DATA_PASSADA);
-    const { diasMaximosAntecedencia } = this.deps;
-    if (data > somarDias(hoje, diasMaximosAntecedencia)) throw requisicaoInvalida(dataDistante(diasMaximosAntecedencia));
+    if (this.ultimoDia.hoje !== hoje) {
+      this.ultimoDia = { hoje, limite: somarDias(hoje, this.deps.diasMaximosAntecedencia) };
+    }
+    if (data > this.ultimoDia.limite) throw requisicaoInvalida(dataDistante(this.deps.diasMaximosAntecedencia));
     return data;
   }
 
