@@ -256,8 +256,12 @@ async function principal(): Promise<void> {
     const pedidos = linhas[2]!.resultado;
     console.log('\nMetas:');
     console.log(`  lista de produtos / teto: ${(1 / razao).toFixed(2)} (meta: ≥ 0,70)`);
-    console.log(`  POST pedidos: ${pedidos.requests.average.toFixed(0)} req/s, p99 ${pedidos.latency.p99} ms (meta: ≥ 5000 req/s, p99 ≤ 10 ms)`);
-    console.log(`  par em corrida: p99 ${ms(99)} ms (meta: ≤ 100 ms; 0 perdidos, 0 duplicados)`);
+    console.log(
+      `  POST pedidos: ${pedidos.requests.average.toFixed(0)} req/s (${(pedidos.requests.average / tetoR.requests.average).toFixed(2)} do teto), p99 ${pedidos.latency.p99} ms (meta: ≥ 5000 req/s, p99 ≤ 10 ms)`,
+    );
+    console.log(
+      `  par em corrida: ${pedidosPorSegundo.toFixed(0)} pedidos/s (${((2 * pedidosPorSegundo) / tetoR.requests.average).toFixed(2)} do teto em requisições), p99 ${ms(99)} ms (meta: ≤ 100 ms; 0 perdidos, 0 duplicados)`,
+    );
     console.log(`  p99 da lista a 1000 req/s: ${p99.toFixed(2)} ms`);
     console.log('(latências do autocannon em milissegundos inteiros)');
   } finally {

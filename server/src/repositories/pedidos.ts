@@ -51,6 +51,16 @@ export interface PedidoDaChave {
 
 // The hot paths of the order service, compiled once (see ConsultaPreparada).
 
+/** A line's members in answers, but its flag (named apart where it meets the order's). */
+const COLUNAS_LINHA = [
+  'pedido_produto.idPedidoProduto',
+  'pedido_produto.idProduto',
+  'produto.desProduto',
+  'produto.qtdLoteMinimo',
+  'produto.qtdMultiplo',
+  'pedido_produto.qtdSolicitada',
+] as const;
+
 const cabecalho = new ConsultaPreparada<{ idPedido: number }, CabecalhoPedido>((db: Kysely<Tabelas>, p) =>
   db
     .selectFrom('pedido')
@@ -72,12 +82,7 @@ const completo = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: numb
       'pedido.observacao',
       'pedido.flgAtivo',
       'usuario.nome',
-      'pedido_produto.idPedidoProduto',
-      'pedido_produto.idProduto',
-      'produto.desProduto',
-      'produto.qtdLoteMinimo',
-      'produto.qtdMultiplo',
-      'pedido_produto.qtdSolicitada',
+      ...COLUNAS_LINHA,
       'pedido_produto.flgAtivo as flgAtivoLinha',
     ])
     .where('pedido.idPedido', '=', p.idPedido)
@@ -88,15 +93,7 @@ const linhas = new ConsultaPreparada<{ idPedido: number }, LinhaPedido>((db: Kys
   db
     .selectFrom('pedido_produto')
     .innerJoin('produto', 'produto.idProduto', 'pedido_produto.idProduto')
-    .select([
-      'pedido_produto.idPedidoProduto',
-      'pedido_produto.idProduto',
-      'produto.desProduto',
-      'produto.qtdLoteMinimo',
-      'produto.qtdMultiplo',
-      'pedido_produto.qtdSolicitada',
-      'pedido_produto.flgAtivo',
-    ])
+    .select([...COLUNAS_LINHA, 'pedido_produto.flgAtivo'])
     .where('pedido_produto.idPedido', '=', p.idPedido)
     .orderBy('pedido_produto.idPedidoProduto'),
 );
