@@ -26,7 +26,7 @@ const WORKERS = 2;
 const RODADAS = 5;
 const REMETENTES_CORRIDA = Number(process.env['BENCH_REMETENTES'] ?? 100);
 
-function mediana(resultados: Result[]): Result {
+function mediana(resultados: Medida[]): Medida {
   return [...resultados].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(resultados.length / 2)]!;
 }
 
@@ -35,9 +35,19 @@ async function escutar(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
+/** A load run, with the main thread's busy time per request: the server's own cost, less swayed by noise. */
+type Medida = Result & { usPorRequisicao: number };
+
+async function medir(opcoes: Parameters<typeof autocannon>[0]): Promise<Medida> {
+  const antes = performance.eventLoopUtilization();
+  const resultado = await autocannon(opcoes);
+  const { active } = performance.eventLoopUtilization(antes);
+  return { ...resultado, usPorRequisicao: (active * 1000) / Math.max(1, resultado.requests.total) };
+}
+
 interface Linha {
   caso: string;
-  resultado: Result;
+  resultado: Medida;
 }
 
 /** Runs one of the load scripts beside this file in a worker thread and hands back its result. */
@@ -108,10 +118,11 @@ async function conferirCorrida(
 }
 
 function imprimir(linhas: Linha[]): void {
-  const cabecalho = ['caso', 'req/s', 'p50 ms', 'p99 ms', 'falhas'];
+  const cabecalho = ['caso', 'req/s', 'µs/req', 'p50 ms', 'p99 ms', 'falhas'];
   const corpo = linhas.map(({ caso, resultado: r }) => [
     caso,
     r.requests.average.toFixed(0),
+    r.usPorRequisicao.toFixed(1),
     r.latency.p50.toFixed(2),
     r.latency.p99.toFixed(2),
     String(r.errors + r.non2xx + r.timeouts),
@@ -186,11 +197,11 @@ async function principal(): Promise<void> {
 
     // The machine's own noise moves single runs by a fifth or more: the ceiling and the list take
     // turns, and each keeps its median run.
-    const rodadasTeto: Result[] = [];
-    const rodadasLista: Result[] = [];
+    const rodadasTeto: Medida[] = [];
+    const rodadasLista: Medida[] = [];
     for (let rodada = 0; rodada < RODADAS; rodada++) {
-      rodadasTeto.push(await autocannon({ url: `${baseTeto}/`, ...carga }));
-      rodadasLista.push(await autocannon({ ...carga, ...produtos }));
+      rodadasTeto.push(await medir({ url: `${baseTeto}/`, ...carga }));
+      rodadasLista.push(await medir({ ...carga, ...produtos }));
     }
     const linhas: Linha[] = [
       { caso: 'teto: Fastify puro, {}', resultado: mediana(rodadasTeto) },
@@ -198,7 +209,7 @@ async function principal(): Promise<void> {
     ];
     linhas.push({
       caso: 'POST pedidos (3 itens)',
-      resultado: await autocannon({
+      resultado: await medir({
         ...carga,
         url: `${base}/trigal/pedidos`,
         method: 'POST',
@@ -210,6 +221,7 @@ async function principal(): Promise<void> {
     // Marked by their notes: requests of the previous run may still be landing.
     const marca = `corrida ${Date.now()}`;
     const prefixoChave = `${marca}-`;
+    const antesCorrida = performance.eventLoopUtilization();
     const pares = await corrida({
       url: `${base}/trigal/pedidos`,
       headers: autorizacao,
@@ -218,6 +230,7 @@ async function principal(): Promise<void> {
       segundos: DURACAO,
       prefixoChave,
     });
+    const usPorRequisicaoCorrida = (performance.eventLoopUtilization(antesCorrida).active * 1000) / Math.max(1, 2 * pares.pares.length);
     const conferencia = await conferirCorrida(
       base,
       autorizacao,
@@ -232,7 +245,7 @@ async function principal(): Promise<void> {
 
     console.log(`\nFornalha: carga em loopback (${CONEXOES} conexões, ${DURACAO} s por rodada, mediana de ${RODADAS} rodadas para teto e lista, Node ${process.version}, ${os.cpus().length} CPUs)\n`);
     imprimir(linhas);
-    const [tetoR, listaR] = linhas.map((l) => l.resultado) as [Result, Result];
+    const [tetoR, listaR] = linhas.map((l) => l.resultado) as [Medida, Medida];
     const razao = tetoR.requests.average / listaR.requests.average;
     const p99 = percentil(fixa.latencias, 99);
     console.log(`\nA 1000 req/s (carga aberta, ${DURACAO} s medidos após 2 s de aquecimento):`);
@@ -247,7 +260,7 @@ async function principal(): Promise<void> {
       `\nRetentativa em corrida (${REMETENTES_CORRIDA} remetentes, cada pedido enviado 2 vezes ao mesmo tempo com a mesma Idempotency-Key, ${DURACAO} s):`,
     );
     console.log(
-      `  ${pares.pares.length} pares, ${pedidosPorSegundo.toFixed(0)} pedidos/s  par: p50 ${ms(50)} ms  p99 ${ms(99)} ms  máx ${latenciasPares.at(-1)?.toFixed(2)} ms`,
+      `  ${pares.pares.length} pares, ${pedidosPorSegundo.toFixed(0)} pedidos/s, ${usPorRequisicaoCorrida.toFixed(1)} µs/req  par: p50 ${ms(50)} ms  p99 ${ms(99)} ms  máx ${latenciasPares.at(-1)?.toFixed(2)} ms`,
     );
     console.log(
       `  conferido no serviço: ${conferencia.perdidos} perdidos, ${conferencia.duplicados} duplicados, ${conferencia.falhas} pares sem um 201 e um 200`,
@@ -255,7 +268,9 @@ async function principal(): Promise<void> {
 
     const pedidos = linhas[2]!.resultado;
     console.log('\nMetas:');
-    console.log(`  lista de produtos / teto: ${(1 / razao).toFixed(2)} (meta: ≥ 0,70)`);
+    console.log(
+      `  lista de produtos / teto: ${(1 / razao).toFixed(2)} (meta: ≥ 0,70); por µs da thread: ${(tetoR.usPorRequisicao / listaR.usPorRequisicao).toFixed(2)}`,
+    );
     console.log(
       `  POST pedidos: ${pedidos.requests.average.toFixed(0)} req/s (${(pedidos.requests.average / tetoR.requests.average).toFixed(2)} do teto), p99 ${pedidos.latency.p99} ms (meta: ≥ 5000 req/s, p99 ≤ 10 ms)`,
     );
@@ -263,7 +278,7 @@ async function principal(): Promise<void> {
       `  par em corrida: ${pedidosPorSegundo.toFixed(0)} pedidos/s (${((2 * pedidosPorSegundo) / tetoR.requests.average).toFixed(2)} do teto em requisições), p99 ${ms(99)} ms (meta: ≤ 100 ms; 0 perdidos, 0 duplicados)`,
     );
     console.log(`  p99 da lista a 1000 req/s: ${p99.toFixed(2)} ms`);
-    console.log('(latências do autocannon em milissegundos inteiros)');
+    console.log('(µs/req: tempo ocupado da thread do serviço por requisição; latências do autocannon em milissegundos inteiros)');
   } finally {
     await teto.close();
     await app.close();

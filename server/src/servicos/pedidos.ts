@@ -72,17 +72,19 @@ export class PedidosServico {
     if (corpo.idPedido !== undefined && corpo.idPedido !== 0) {
       throw requisicaoInvalida('Um pedido novo deve ter idPedido 0.');
     }
-    const hashCorpo = chave ? hashPedido(corpo, this.deps.fusoPadaria) : null;
     let conferido: { dataPedido: string; observacao: string; linhas: NovaLinha[]; catalogo: CatalogoCliente };
     try {
       conferido = await this.conferirNovo(usuario, corpo);
     } catch (erro) {
       // A retry keeps its answer even when the order it repeats would no longer pass (its day is over).
-      const existente = chave && erro instanceof ErroApi ? await this.repetido(this.deps.db, usuario, chave, hashCorpo) : undefined;
+      if (!chave || !(erro instanceof ErroApi)) throw erro;
+      const dia = lerDataPedido(corpo.dataPedido, this.deps.fusoPadaria) ?? corpo.dataPedido;
+      const existente = await this.repetido(this.deps.db, usuario, chave, hashPedido(corpo, dia));
       if (existente) return { pedido: existente, novo: false };
       throw erro;
     }
     const { dataPedido, observacao, linhas, catalogo } = conferido;
+    const hashCorpo = chave ? hashPedido(corpo, dataPedido) : null;
     const novo = { idCliente: usuario.idCliente, idUsuario: usuario.idUsuario, dataPedido, observacao };
 
     const gravado = await this.deps.gravar(async (trx) => {
