@@ -92,6 +92,17 @@ describe('the SQLite connection', () => {
     assert.deepEqual(ordem, Array.from({ length: 20 }, (_, i) => i));
   });
 
+  it("undoes, at a controlled transaction's savepoint, only what came after it", async () => {
+    const db = await banco();
+    const trx = await db.startTransaction().execute();
+    await trx.insertInto('nota').values({ dono: 3, texto: 'fica' }).execute();
+    const ponto = await trx.savepoint('antes da "segunda"').execute();
+    await ponto.insertInto('nota').values({ dono: 3, texto: 'sai' }).execute();
+    await ponto.rollbackToSavepoint('antes da "segunda"').execute();
+    await trx.commit().execute();
+    assert.deepEqual((await db.selectFrom('nota').select('texto').where('dono', '=', 3).execute()).map((n) => n.texto), ['fica']);
+  });
+
   it('a statement kept prepared follows changes of the table it reads', async () => {
     const db = await banco();
     const todas = () => sql<Record<string, unknown>>`select * from nota where id = 1`.execute(db);

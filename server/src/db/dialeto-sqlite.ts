@@ -92,6 +92,10 @@ class ConexaoSqlite implements DatabaseConnection {
   }
 }
 
+function identificador(nome: string): string {
+  return `"${nome.replaceAll('"', '""')}"`;
+}
+
 class DriverSqlite implements Driver {
   private readonly conexao: ConexaoSqlite;
   private readonly fila = new FilaDeEspera();
@@ -121,6 +125,19 @@ class DriverSqlite implements Driver {
 
   async rollbackTransaction(conexao: DatabaseConnection): Promise<void> {
     await conexao.executeQuery(ROLLBACK);
+  }
+
+  // Savepoints of Kysely's controlled transactions, as its own SQLite driver has them.
+  async savepoint(conexao: DatabaseConnection, nome: string): Promise<void> {
+    await conexao.executeQuery(CompiledQuery.raw(`savepoint ${identificador(nome)}`));
+  }
+
+  async rollbackToSavepoint(conexao: DatabaseConnection, nome: string): Promise<void> {
+    await conexao.executeQuery(CompiledQuery.raw(`rollback to ${identificador(nome)}`));
+  }
+
+  async releaseSavepoint(conexao: DatabaseConnection, nome: string): Promise<void> {
+    await conexao.executeQuery(CompiledQuery.raw(`release ${identificador(nome)}`));
   }
 
   async destroy(): Promise<void> {
