@@ -1,5 +1,6 @@
 // Load figures of the backend on loopback: the product list and the order creation beside a bare
-// Fastify route that answers {} (the ceiling), then the product list at a fixed 1000 requests a second.
+// Fastify route that answers {} (the ceiling), the product list at a fixed 1000 requests a second, and
+// every order sent twice at once with one Idempotency-Key, checked afterwards for lost and doubled orders.
 // Run: npm run bench:backend (not part of the tests).
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -11,10 +12,11 @@ import type { Result } from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { carregarConfig } from '../server/src/config.ts';
-import { abrirBanco } from '../server/src/db/conexao.ts';
+import { abrirBanco, type Banco } from '../server/src/db/conexao.ts';
 import { migrar } from '../server/src/db/migracoes.ts';
 import { popularSeVazio } from '../server/src/db/semente.ts';
 import { dataNoFuso, somarDias } from '../server/src/regras/datas.ts';
+import type { PedidoCorrida, ResultadoCorrida } from './backend-corrida.ts';
 import { percentil, type PedidoTaxaFixa, type ResultadoTaxaFixa } from './backend-taxa-fixa.ts';
 
 const DURACAO = Number(process.env['BENCH_DURACAO'] ?? 5);
@@ -22,8 +24,9 @@ const CONEXOES = Number(process.env['BENCH_CONEXOES'] ?? 16);
 // The load comes from worker threads so that the server keeps the main thread to itself.
 const WORKERS = 2;
 const RODADAS = 5;
+const REMETENTES_CORRIDA = Number(process.env['BENCH_REMETENTES'] ?? 100);
 
-function mediana(resultados: Result[]): Result {
+function mediana(resultados: Medida[]): Medida {
   return [...resultados].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(resultados.length / 2)]!;
 }
 
@@ -32,17 +35,28 @@ async function escutar(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-interface Linha {
-  caso: string;
-  resultado: Result;
+/** A load run, with the main thread's busy time per request: the server's own cost, less swayed by noise. */
+type Medida = Result & { usPorRequisicao: number };
+
+async function medir(opcoes: Parameters<typeof autocannon>[0]): Promise<Medida> {
+  const antes = performance.eventLoopUtilization();
+  const resultado = await autocannon(opcoes);
+  const { active } = performance.eventLoopUtilization(antes);
+  return { ...resultado, usPorRequisicao: (active * 1000) / Math.max(1, resultado.requests.total) };
 }
 
-function taxaFixa(pedido: PedidoTaxaFixa): Promise<ResultadoTaxaFixa> {
+interface Linha {
+  caso: string;
+  resultado: Medida;
+}
+
+/** Runs one of the load scripts beside this file in a worker thread and hands back its result. */
+function emWorker<Pedido, Resultado>(script: string, pedido: Pedido): Promise<Resultado> {
   return new Promise((resolve, reject) => {
     // Loaders given with --import do not reach worker threads on Node 20: the worker registers tsx itself.
-    const arquivo = path.join(path.dirname(process.argv[1]!), 'backend-taxa-fixa.ts');
+    const arquivo = path.join(path.dirname(process.argv[1]!), script);
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(arquivo)});`, { eval: true, workerData: pedido });
-    worker.once('message', (resultado: ResultadoTaxaFixa) => {
+    worker.once('message', (resultado: Resultado) => {
       resolve(resultado);
       void worker.terminate();
     });
@@ -50,11 +64,65 @@ function taxaFixa(pedido: PedidoTaxaFixa): Promise<ResultadoTaxaFixa> {
   });
 }
 
+const taxaFixa = (pedido: PedidoTaxaFixa) => emWorker<PedidoTaxaFixa, ResultadoTaxaFixa>('backend-taxa-fixa.ts', pedido);
+const corrida = (pedido: PedidoCorrida) => emWorker<PedidoCorrida, ResultadoCorrida>('backend-corrida.ts', pedido);
+
+interface Conferencia {
+  /** Pairs answered with success whose order the service does not hold as it was sent. */
+  perdidos: number;
+  /** Orders stored beyond one per cart, and pairs whose two answers named different orders. */
+  duplicados: number;
+  /** Pairs with an answer other than one 201 and one 200. */
+  falhas: number;
+}
+
+/**
+ * What the service kept of a racing run: every answered order read back through the search by number,
+ * and the orders stored during the run counted against the carts sent.
+ */
+async function conferirCorrida(
+  base: string,
+  autorizacao: Record<string, string>,
+  idCliente: number,
+  linhasEnviadas: Array<[number, number]>,
+  resultado: ResultadoCorrida,
+  guardados: { novos: number; chaves: Map<string, number[]> },
+): Promise<Conferencia> {
+  let perdidos = 0;
+  let duplicados = guardados.novos - guardados.chaves.size;
+  let falhas = 0;
+  const esperado = JSON.stringify(linhasEnviadas);
+  const fila = [...resultado.pares];
+  const conferir = async () => {
+    for (let par = fila.pop(); par; par = fila.pop()) {
+      const [a, b] = par.status;
+      if (!((a === 201 && b === 200) || (a === 200 && b === 201))) falhas++;
+      const respondidos = par.ids.filter((id, i) => id > 0 && par.status[i]! < 300);
+      if (respondidos.length === 0) continue;
+      if (new Set(respondidos).size > 1) duplicados++;
+      const noBanco = guardados.chaves.get(par.chave) ?? [];
+      if (!respondidos.every((id) => noBanco.includes(id))) {
+        perdidos++;
+        continue;
+      }
+      const resposta = await fetch(`${base}/trigal/pedidos?idCliente=${idCliente}&idPedido=${respondidos[0]}&dataPedido=`, {
+        headers: autorizacao,
+      });
+      const pedido = resposta.ok ? ((await resposta.json()) as { produtos: Array<{ idProduto: number; qtdSolicitada: number; flgAtivo: string }> }) : undefined;
+      const linhas = pedido?.produtos.filter((l) => l.flgAtivo === 'S').map((l) => [l.idProduto, l.qtdSolicitada]);
+      if (JSON.stringify(linhas) !== esperado) perdidos++;
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, conferir));
+  return { perdidos, duplicados, falhas };
+}
+
 function imprimir(linhas: Linha[]): void {
-  const cabecalho = ['caso', 'req/s', 'p50 ms', 'p99 ms', 'falhas'];
+  const cabecalho = ['caso', 'req/s', 'µs/req', 'p50 ms', 'p99 ms', 'falhas'];
   const corpo = linhas.map(({ caso, resultado: r }) => [
     caso,
     r.requests.average.toFixed(0),
+    r.usPorRequisicao.toFixed(1),
     r.latency.p50.toFixed(2),
     r.latency.p99.toFixed(2),
     String(r.errors + r.non2xx + r.timeouts),
@@ -64,6 +132,21 @@ function imprimir(linhas: Linha[]): void {
   console.log(formatar(cabecalho));
   console.log(larguras.map((l) => '-'.repeat(l)).join('  '));
   for (const l of corpo) console.log(formatar(l));
+}
+
+/** The orders whose notes carry the mark: how many, and the numbers stored under each key. */
+async function pedidosMarcados(banco: Banco, marca: string) {
+  const linhas = await banco.db
+    .selectFrom('pedido')
+    .select(['idPedido', 'chaveIdempotencia'])
+    .where('observacao', '=', marca)
+    .execute();
+  const chaves = new Map<string, number[]>();
+  for (const { idPedido, chaveIdempotencia } of linhas) {
+    const chave = chaveIdempotencia ?? '';
+    chaves.set(chave, [...(chaves.get(chave) ?? []), idPedido]);
+  }
+  return { novos: linhas.length, chaves };
 }
 
 async function principal(): Promise<void> {
@@ -92,17 +175,18 @@ async function principal(): Promise<void> {
     const { token, idCliente, idUsuario } = (await login.json()) as { token: string; idCliente: number; idUsuario: number };
     const autorizacao = { authorization: `Bearer ${token}` };
     const amanha = somarDias(dataNoFuso(new Date(), config.bakeryTz), 1);
+    const linhasPedido = [
+      { idProduto: 1, desProduto: 'Pão francês', qtdLoteMinimo: 10, qtdMultiplo: 5, qtdSolicitada: 50 },
+      { idProduto: 2, desProduto: 'pão de queijo', qtdLoteMinimo: 20, qtdMultiplo: 10, qtdSolicitada: 40 },
+      { idProduto: 7, desProduto: 'Croissant', qtdLoteMinimo: 4, qtdMultiplo: 2, qtdSolicitada: 8 },
+    ];
     const pedido = JSON.stringify({
       dataPedido: `${amanha}T10:00:00-03:00`,
       idCliente,
       idUsuario,
       observacao: 'OBSERVAÇÃO GERAL: teste de carga\n',
       idPedido: 0,
-      produtos: [
-        { idProduto: 1, desProduto: 'Pão francês', qtdLoteMinimo: 10, qtdMultiplo: 5, qtdSolicitada: 50 },
-        { idProduto: 2, desProduto: 'pão de queijo', qtdLoteMinimo: 20, qtdMultiplo: 10, qtdSolicitada: 40 },
-        { idProduto: 7, desProduto: 'Croissant', qtdLoteMinimo: 4, qtdMultiplo: 2, qtdSolicitada: 8 },
-      ],
+      produtos: linhasPedido,
     });
     const carga = { connections: CONEXOES, duration: DURACAO, workers: WORKERS };
     const produtos = { url: `${base}/trigal/produtos/clientes/${idCliente}`, headers: autorizacao };
@@ -113,11 +197,11 @@ async function principal(): Promise<void> {
 
     // The machine's own noise moves single runs by a fifth or more: the ceiling and the list take
     // turns, and each keeps its median run.
-    const rodadasTeto: Result[] = [];
-    const rodadasLista: Result[] = [];
+    const rodadasTeto: Medida[] = [];
+    const rodadasLista: Medida[] = [];
     for (let rodada = 0; rodada < RODADAS; rodada++) {
-      rodadasTeto.push(await autocannon({ url: `${baseTeto}/`, ...carga }));
-      rodadasLista.push(await autocannon({ ...carga, ...produtos }));
+      rodadasTeto.push(await medir({ url: `${baseTeto}/`, ...carga }));
+      rodadasLista.push(await medir({ ...carga, ...produtos }));
     }
     const linhas: Linha[] = [
       { caso: 'teto: Fastify puro, {}', resultado: mediana(rodadasTeto) },
@@ -125,7 +209,7 @@ async function principal(): Promise<void> {
     ];
     linhas.push({
       caso: 'POST pedidos (3 itens)',
-      resultado: await autocannon({
+      resultado: await medir({
         ...carga,
         url: `${base}/trigal/pedidos`,
         method: 'POST',
@@ -133,12 +217,35 @@ async function principal(): Promise<void> {
         body: pedido,
       }),
     });
+
+    // Marked by their notes: requests of the previous run may still be landing.
+    const marca = `corrida ${Date.now()}`;
+    const prefixoChave = `${marca}-`;
+    const antesCorrida = performance.eventLoopUtilization();
+    const pares = await corrida({
+      url: `${base}/trigal/pedidos`,
+      headers: autorizacao,
+      corpo: JSON.stringify({ ...JSON.parse(pedido), observacao: marca }),
+      remetentes: REMETENTES_CORRIDA,
+      segundos: DURACAO,
+      prefixoChave,
+    });
+    const usPorRequisicaoCorrida = (performance.eventLoopUtilization(antesCorrida).active * 1000) / Math.max(1, 2 * pares.pares.length);
+    const conferencia = await conferirCorrida(
+      base,
+      autorizacao,
+      idCliente,
+      linhasPedido.map((l) => [l.idProduto, l.qtdSolicitada]),
+      pares,
+      await pedidosMarcados(banco, marca),
+    );
+
     const fixaTeto = await taxaFixa({ url: `${baseTeto}/`, headers: {}, porSegundo: 1000, segundos: DURACAO, aquecimento: 2 });
     const fixa = await taxaFixa({ ...produtos, porSegundo: 1000, segundos: DURACAO, aquecimento: 2 });
 
     console.log(`\nFornalha: carga em loopback (${CONEXOES} conexões, ${DURACAO} s por rodada, mediana de ${RODADAS} rodadas para teto e lista, Node ${process.version}, ${os.cpus().length} CPUs)\n`);
     imprimir(linhas);
-    const [tetoR, listaR] = linhas.map((l) => l.resultado) as [Result, Result];
+    const [tetoR, listaR] = linhas.map((l) => l.resultado) as [Medida, Medida];
     const razao = tetoR.requests.average / listaR.requests.average;
     const p99 = percentil(fixa.latencias, 99);
     console.log(`\nA 1000 req/s (carga aberta, ${DURACAO} s medidos após 2 s de aquecimento):`);
@@ -146,9 +253,32 @@ async function principal(): Promise<void> {
       const ms = (p: number) => percentil(r.latencias, p).toFixed(2);
       console.log(`  ${caso.padEnd(24)} p50 ${ms(50)} ms  p99 ${ms(99)} ms  p99.9 ${ms(99.9)} ms  máx ${r.latencias.at(-1)!.toFixed(2)} ms  falhas ${r.falhas}`);
     }
-    console.log(`\nteto / lista de produtos: ${razao.toFixed(2)}x (meta: até 2x)`);
-    console.log(`p99 da lista a 1000 req/s: ${p99.toFixed(2)} ms (meta: abaixo de 5 ms)`);
-    console.log('(latências do autocannon em milissegundos inteiros)');
+    const latenciasPares = pares.pares.map((p) => p.latencia).sort((a, b) => a - b);
+    const ms = (p: number) => percentil(latenciasPares, p).toFixed(2);
+    const pedidosPorSegundo = (pares.pares.length * 1000) / pares.duracaoMs;
+    console.log(
+      `\nRetentativa em corrida (${REMETENTES_CORRIDA} remetentes, cada pedido enviado 2 vezes ao mesmo tempo com a mesma Idempotency-Key, ${DURACAO} s):`,
+    );
+    console.log(
+      `  ${pares.pares.length} pares, ${pedidosPorSegundo.toFixed(0)} pedidos/s, ${usPorRequisicaoCorrida.toFixed(1)} µs/req  par: p50 ${ms(50)} ms  p99 ${ms(99)} ms  máx ${latenciasPares.at(-1)?.toFixed(2)} ms`,
+    );
+    console.log(
+      `  conferido no serviço: ${conferencia.perdidos} perdidos, ${conferencia.duplicados} duplicados, ${conferencia.falhas} pares sem um 201 e um 200`,
+    );
+
+    const pedidos = linhas[2]!.resultado;
+    console.log('\nMetas:');
+    console.log(
+      `  lista de produtos / teto: ${(1 / razao).toFixed(2)} (meta: ≥ 0,70); por µs da thread: ${(tetoR.usPorRequisicao / listaR.usPorRequisicao).toFixed(2)}`,
+    );
+    console.log(
+      `  POST pedidos: ${pedidos.requests.average.toFixed(0)} req/s (${(pedidos.requests.average / tetoR.requests.average).toFixed(2)} do teto), p99 ${pedidos.latency.p99} ms (meta: ≥ 5000 req/s, p99 ≤ 10 ms)`,
+    );
+    console.log(
+      `  par em corrida: ${pedidosPorSegundo.toFixed(0)} pedidos/s (${((2 * pedidosPorSegundo) / tetoR.requests.average).toFixed(2)} do teto em requisições), p99 ${ms(99)} ms (meta: ≤ 100 ms; 0 perdidos, 0 duplicados)`,
+    );
+    console.log(`  p99 da lista a 1000 req/s: ${p99.toFixed(2)} ms`);
+    console.log('(µs/req: tempo ocupado da thread do serviço por requisição; latências do autocannon em milissegundos inteiros)');
   } finally {
     await teto.close();
     await app.close();

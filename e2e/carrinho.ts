@@ -1,7 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
-import { abrirBanco } from '../server/src/db/conexao.ts';
+import { abrirBancoDoTeste } from './banco';
 import { ClienteDeTeste } from './clientes';
-import { E2E } from './e2e.config';
 import { cartoes, entrarPelaTela } from './support';
 
 /** Signs the client's first user in through the screen and waits for the products. */
@@ -87,7 +86,7 @@ export function doisDigitos(n: number): string {
 
 /** The orders stored for a client, read straight from the suite's database. */
 export async function pedidosGuardados(idCliente: number): Promise<{ idPedido: number; dataPedido: string }[]> {
-  const banco = abrirBanco(E2E.databaseFile);
+  const banco = abrirBancoDoTeste();
   try {
     return await banco.db
       .selectFrom('pedido')

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { abrirBanco } from '../server/src/db/conexao.ts';
+import { abrirBancoDoTeste } from './banco';
 import { ClientesRepositorio } from '../server/src/repositories/clientes.ts';
 import { UsuariosRepositorio } from '../server/src/repositories/usuarios.ts';
 import { gerarHashSenha } from '../server/src/seguranca/senhas.ts';
@@ -27,7 +27,7 @@ export interface OpcoesCliente {
  */
 export async function novoCliente(opcoes: OpcoesCliente = {}): Promise<ClienteDeTeste> {
   const { usuarios: quantos = 1, senha = E2E.senha, listaDe = 1, email = (login) => `${login}@exemplo.com.br` } = opcoes;
-  const banco = abrirBanco(E2E.databaseFile);
+  const banco = abrirBancoDoTeste();
   try {
     const marca = randomUUID().slice(0, 8);
     const nome = `Cliente de teste ${marca}`;

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { abrirBanco } from '../server/src/db/conexao.ts';
+import { abrirBancoDoTeste } from './banco';
 import { FuncionariosRepositorio } from '../server/src/repositories/funcionarios.ts';
 import { gerarHashSenha } from '../server/src/seguranca/senhas.ts';
-import { E2E } from './e2e.config';
 
 export interface FuncionarioDeTeste {
   login: string;
@@ -12,7 +11,7 @@ export interface FuncionarioDeTeste {
 
 /** A staff account of its own for one test, written into the suite's database as the CLI would. */
 export async function novoFuncionario(senha = 'forno-a-lenha'): Promise<FuncionarioDeTeste> {
-  const banco = abrirBanco(E2E.databaseFile);
+  const banco = abrirBancoDoTeste();
   try {
     const marca = randomUUID().slice(0, 8);
     const funcionario = { login: `padeiro-${marca}`, nome: `Padeira ${marca}`, senha };

@@ -4,8 +4,18 @@ import { E2E } from './e2e.config';
 import { novoFuncionario } from './funcionarios';
 import { entrarPelaApi } from './support';
 
-// A Saturday no other test orders for: the sheet holds this test's orders alone.
-const DATA = '2095-05-14';
+// A Saturday about eleven months ahead, which no other test orders for: the sheet holds this test's orders
+// alone, and the service still takes orders for it.
+const SABADO = (() => {
+  const dia = new Date();
+  dia.setUTCDate(dia.getUTCDate() + 330);
+  dia.setUTCDate(dia.getUTCDate() + ((6 - dia.getUTCDay() + 7) % 7));
+  return dia;
+})();
+const dataBr = (dia: Date) => dia.toISOString().slice(0, 10).split('-').reverse().join('/');
+const DATA = SABADO.toISOString().slice(0, 10);
+const DATA_BR = dataBr(SABADO);
+const ENTREGA_BR = dataBr(new Date(SABADO.getTime() + 2 * 86_400_000));
 const PAO_FRANCES = 1;
 const PAO_DE_QUEIJO = 2;
 const CROISSANT = 7;
@@ -52,8 +62,8 @@ test.describe('bakery page', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
 
     await expect(page).toHaveURL(new RegExp(`/trigal/padaria/producao\\?data=${DATA}$`));
-    await expect(page.getByRole('heading', { name: 'Produção de sábado, 14/05/2095' })).toBeVisible();
-    await expect(page.getByText('Entrega: segunda-feira, 16/05/2095')).toBeVisible();
+    await expect(page.getByRole('heading', { name: `Produção de sábado, ${DATA_BR}` })).toBeVisible();
+    await expect(page.getByText(`Entrega: segunda-feira, ${ENTREGA_BR}`)).toBeVisible();
     await expect(page.getByText('3 pedidos ativos de 2 clientes')).toBeVisible();
     await expect(page.getByText(funcionario.nome)).toBeVisible();
 
@@ -80,7 +90,7 @@ test.describe('bakery page', () => {
 
     await page.getByRole('link', { name: 'Amanhã' }).click();
     await expect(page).toHaveURL(/\/trigal\/padaria\/producao\?data=\d{4}-\d{2}-\d{2}$/);
-    await expect(page.getByRole('heading', { name: /^Produção de / })).not.toHaveText(/14\/05\/2095/);
+    await expect(page.getByRole('heading', { name: /^Produção de / })).not.toHaveText(new RegExp(DATA_BR));
 
     await page.getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();

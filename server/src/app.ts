@@ -116,7 +116,15 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     segundoPlano,
     esperar: esperarPor,
   });
-  const pedidos = new PedidosServico({ db, produtos, usuarios, relogio, fusoPadaria: config.bakeryTz });
+  const pedidos = new PedidosServico({
+    db,
+    gravar: banco.gravar,
+    produtos,
+    usuarios,
+    relogio,
+    fusoPadaria: config.bakeryTz,
+    diasMaximosAntecedencia: config.orderMaxDaysAhead,
+  });
 
   await app.register(rotaSaude, { prefix: '/trigal', db });
   await app.register(rotasSeguranca, { prefix: '/trigal/seguranca', contas, sessoes });

@@ -33,6 +33,8 @@ export interface Config {
   sessionMaxMs: number;
   /** Password hashes (sign-in, change, reset) computed at the same time, service-wide. */
   passwordHashConcurrency: number;
+  /** How many days after today a production date may be. */
+  orderMaxDaysAhead: number;
 }
 
 export const PADROES = {
@@ -49,6 +51,7 @@ export const PADROES = {
   SESSION_IDLE_DAYS: '30',
   SESSION_MAX_DAYS: '90',
   PASSWORD_HASH_CONCURRENCY: '2',
+  ORDER_MAX_DAYS_AHEAD: '365',
 } as const;
 
 const DIA_MS = 24 * 60 * 60_000;
@@ -119,6 +122,14 @@ function porta(valor: string): number {
   return numero;
 }
 
+function dias(valor: string): number {
+  const numero = Number(valor);
+  if (!Number.isInteger(numero) || numero < 0) {
+    throw new ErroConfiguracao(`ORDER_MAX_DAYS_AHEAD inválido: "${valor}" (use um número inteiro de dias).`);
+  }
+  return numero;
+}
+
 function fusoHorario(valor: string): string {
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: valor });
@@ -162,5 +173,6 @@ export function carregarConfig(env: Ambiente = process.env): Config {
       texto(env, 'PASSWORD_HASH_CONCURRENCY', PADROES.PASSWORD_HASH_CONCURRENCY),
       64,
     ),
+    orderMaxDaysAhead: dias(texto(env, 'ORDER_MAX_DAYS_AHEAD', PADROES.ORDER_MAX_DAYS_AHEAD)),
   };
 }

@@ -15,3 +15,4 @@ export const naoAutorizado = (mensagem: string) => new ErroApi(401, mensagem);
 export const proibido = (mensagem: string) => new ErroApi(403, mensagem);
 export const naoEncontrado = (mensagem: string) => new ErroApi(404, mensagem);
 export const conflito = (mensagem: string) => new ErroApi(409, mensagem);
+export const naoProcessavel = (mensagem: string) => new ErroApi(422, mensagem);

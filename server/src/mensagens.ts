@@ -17,6 +17,8 @@ export const MENSAGENS = {
   OBSERVACAO_LONGA: 'As observações não podem conter mais do que 400 caracteres.',
   PEDIDO_SEM_PRODUTOS: 'O pedido precisa ter pelo menos um produto.',
   PEDIDO_SEM_PRODUTOS_ATIVOS: 'O pedido precisa manter pelo menos um produto ativo.',
+  CHAVE_REPETIDA:
+    'A chave de envio (Idempotency-Key) já foi usada em outro pedido, com outro conteúdo; este pedido não foi gravado.',
   ERRO_INTERNO: 'Erro interno do servidor.',
   ROTA_INEXISTENTE: 'Recurso não encontrado.',
   JSON_INVALIDO: 'O corpo da requisição não é um JSON válido.',
@@ -31,6 +33,16 @@ export const MENSAGENS = {
 export function muitasTentativas(esperaMs: number): string {
   const minutos = Math.max(1, Math.ceil(esperaMs / 60_000));
   return `Muitas tentativas seguidas. Aguarde ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} e tente novamente.`;
+}
+
+/** For an order whose stored production date is before today. */
+export function pedidoJaProduzido(idPedido: number, dataPedido: string, acao: 'alterado' | 'inativado'): string {
+  const [ano, mes, dia] = dataPedido.split('-');
+  return `A produção do pedido ${idPedido} foi em ${dia}/${mes}/${ano}: ele não pode mais ser ${acao}.`;
+}
+
+export function dataDistante(diasMaximos: number): string {
+  return `A data de produção pode ser no máximo ${diasMaximos} ${diasMaximos === 1 ? 'dia' : 'dias'} depois de hoje.`;
 }
 
 export function pedidoInativo(idPedido: number): string {

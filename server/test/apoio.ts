@@ -106,6 +106,8 @@ export const DEMO = {
   paoSirio: 25,
   /** Pão de mel: in client 1's list but inactive. */
   paoDeMel: 26,
+  /** Client 1's order for yesterday (9 March), by demo: produced, still active. */
+  pedidoOntem: 1,
   /** Client 1's order for tomorrow, by demo; its Sonho line is inactive. */
   pedidoAmanha: 2,
   /** Client 1's order for the day after tomorrow, by demo2. */

@@ -1,7 +1,7 @@
 // Runs under several TZ values (see the test script): every result must be the same in each.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { dataNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../src/regras/datas.ts';
+import { dataNoFuso, hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../src/regras/datas.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
 
 const SP = 'America/Sao_Paulo';
@@ -49,6 +49,27 @@ describe('calendar functions', () => {
     assert.equal(dataNoFuso(instante, SP), '2026-03-10');
     assert.equal(dataNoFuso(instante, 'UTC'), '2026-03-11');
     assert.equal(dataNoFuso(instante, 'Asia/Kolkata'), '2026-03-11');
+  });
+
+  it('hojeNoFuso turns the day at each zone midnight, also when asked just before it', () => {
+    // In sequence, as a running service asks: a remembered day must not outlive its midnight.
+    const casos: Array<[fuso: string, instante: string, esperado: string]> = [
+      [SP, '2026-03-11T02:59:59.999Z', '2026-03-10'],
+      [SP, '2026-03-11T03:00:00.000Z', '2026-03-11'],
+      ['Asia/Kolkata', '2026-03-10T18:29:59.999Z', '2026-03-10'],
+      ['Asia/Kolkata', '2026-03-10T18:30:00.000Z', '2026-03-11'],
+      ['America/St_Johns', '2026-03-11T02:29:59.999Z', '2026-03-10'],
+      ['America/St_Johns', '2026-03-11T02:30:00.000Z', '2026-03-11'],
+      ['Asia/Kathmandu', '2026-03-10T18:14:59.999Z', '2026-03-10'],
+      ['Asia/Kathmandu', '2026-03-10T18:15:00.000Z', '2026-03-11'],
+      // St. John's moved its clocks forward on 8 March 2026 (-03:30 to -02:30).
+      ['America/St_Johns', '2026-03-09T02:29:59.999Z', '2026-03-08'],
+      ['America/St_Johns', '2026-03-09T02:30:00.000Z', '2026-03-09'],
+      [SP, '2026-03-11T02:59:59.999Z', '2026-03-10'],
+    ];
+    for (const [fuso, instante, esperado] of casos) {
+      assert.equal(hojeNoFuso(new Date(instante), fuso), esperado, `${fuso} ${instante}`);
+    }
   });
 
   it('somarDias rolls over months, years and leap days', () => {

@@ -127,6 +127,8 @@ describe('PUT /trigal/pedidos/{idPedido} refusals change nothing', () => {
     ["another client's user", DEMO.pedidoAmanha, () => edicao(pedido, { idUsuario: DEMO.outro }), 403, 'O usuário informado não pertence ao seu cliente.'],
     ['a body number other than the path', DEMO.pedidoAmanha, () => edicao(pedido, { idPedido: DEMO.pedidoDemo2 }), 400, 'O número do pedido no corpo (3) difere do número no endereço (2).'],
     ['an inactive order', DEMO.pedidoInativo, () => edicao(pedido, { idPedido: DEMO.pedidoInativo }), 409, 'O pedido 4 está inativo e não pode ser alterado.'],
+    ['an order produced yesterday', DEMO.pedidoOntem, () => edicao(pedido, { idPedido: DEMO.pedidoOntem }), 409, 'A produção do pedido 1 foi em 09/03/2026: ele não pode mais ser alterado.'],
+    ['a date more than a year ahead', DEMO.pedidoAmanha, () => edicao(pedido, { dataPedido: '2027-03-11T15:00:00.000Z' }), 400, 'A data de produção pode ser no máximo 365 dias depois de hoje.'],
     ["a line of another order", DEMO.pedidoAmanha, () => edicao(pedido, { produtos: [...linhas(), { idPedidoProduto: 9, idProduto: DEMO.paoSirio, qtdSolicitada: 0, flgAtivo: 'N' }] }), 400, 'O item 9 não pertence ao pedido 2.'],
     ['a line sent with another product', DEMO.pedidoAmanha, () => edicao(pedido, { produtos: [{ ...linhas()[0], idProduto: DEMO.croissant }] }), 400, 'O item 3 do pedido não é do produto 7.'],
     ['a second active line of a product', DEMO.pedidoAmanha, () => edicao(pedido, { produtos: [...linhas(), { idProduto: DEMO.paoFrances, qtdSolicitada: 10 }] }), 400, 'O produto Pão francês aparece mais de uma vez no pedido.'],
@@ -183,16 +185,61 @@ describe('PUT /trigal/pedidos/{idPedido}/inativar', () => {
     assert.equal(alteracao.statusCode, 409);
   });
 
-  for (const [nome, idPedido] of [
-    ["another client's order", DEMO.pedidoOutroCliente],
-    ['an order that does not exist', 9999],
+  for (const [nome, idPedido, status, mensagem] of [
+    ["another client's order", DEMO.pedidoOutroCliente, 404, 'Pedido não encontrado.'],
+    ['an order that does not exist', 9999, 404, 'Pedido não encontrado.'],
+    ['an order produced yesterday', DEMO.pedidoOntem, 409, 'A produção do pedido 1 foi em 09/03/2026: ele não pode mais ser inativado.'],
   ] as const) {
-    it(`${nome} → 404, nothing changed`, async () => {
+    it(`${nome} → ${status}, nothing changed`, async () => {
       const antes = await fotografarPedidos(amb.banco);
       const resposta = await inativar(idPedido, { idPedido, idCliente: DEMO.cliente1 });
-      assert.equal(resposta.statusCode, 404);
-      assert.deepEqual(resposta.json(), { message: 'Pedido não encontrado.' });
+      assert.equal(resposta.statusCode, status);
+      assert.deepEqual(resposta.json(), { message: mensagem });
       assert.equal(await fotografarPedidos(amb.banco), antes);
     });
   }
+});
+
+describe('an order on the last day it can be changed', () => {
+  let amb: Ambiente;
+  let token: string;
+
+  before(async () => {
+    amb = await criarAmbiente();
+    token = await amb.entrar('demo');
+  });
+  after(() => amb.fechar());
+
+  // Order 1 is for 9 March, which in São Paulo ends at 03:00 UTC on the 10th: the day is the bakery's,
+  // not the server's nor UTC's.
+  const ULTIMO_SEGUNDO = '2026-03-10T02:59:59.000Z';
+  const DIA_SEGUINTE = '2026-03-10T03:00:00.000Z';
+
+  const alterar = (corpo: object) =>
+    amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${DEMO.pedidoOntem}`, token, payload: corpo });
+  const inativar = () =>
+    amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${DEMO.pedidoOntem}/inativar`, token, payload: {} });
+
+  it('is changed until its day ends in the bakery, and refused from then on', async () => {
+    const pedido = await buscar(amb, token, DEMO.pedidoOntem);
+    const corpo = edicao(pedido, { dataPedido: '2026-03-09T20:00:00.000Z', observacao: 'ainda hoje' });
+    amb.relogio.definir(DIA_SEGUINTE);
+    assert.equal((await alterar(corpo)).statusCode, 409);
+    amb.relogio.definir(ULTIMO_SEGUNDO);
+    const resposta = await alterar(corpo);
+    assert.equal(resposta.statusCode, 200, resposta.body);
+    assert.equal(resposta.json().observacao, 'ainda hoje');
+  });
+
+  it('is inactivated until its day ends in the bakery, and refused from then on', async () => {
+    amb.relogio.definir(DIA_SEGUINTE);
+    assert.equal((await inativar()).statusCode, 409);
+    amb.relogio.definir(ULTIMO_SEGUNDO);
+    const resposta = await inativar();
+    assert.equal(resposta.statusCode, 200, resposta.body);
+    assert.equal(resposta.json().flgAtivo, 'N');
+    // Inactive already: asking again changes nothing and is not refused, even once the day is over.
+    amb.relogio.definir(DIA_SEGUINTE);
+    assert.equal((await inativar()).statusCode, 200);
+  });
 });

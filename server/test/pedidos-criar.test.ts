@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { carregarConfig } from '../src/config.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
 import { contarPedidos, fotografarPedidos } from './banco.ts';
 import { assertFormaPedido } from './forma.ts';
@@ -81,6 +82,12 @@ describe('POST /trigal/pedidos', () => {
     assert.equal(resposta.statusCode, 201, resposta.body);
   });
 
+  it('accepts a production date 365 days ahead', async () => {
+    const resposta = await enviar(novoPedido({ dataPedido: '2027-03-10T10:00:00-03:00' }));
+    assert.equal(resposta.statusCode, 201, resposta.body);
+    assert.equal(resposta.json().dataPedido, '2027-03-10');
+  });
+
   describe('refusals change nothing', () => {
     const casos: Array<[nome: string, corpo: unknown, status: number, mensagem: string, headers?: Record<string, string>]> = [
       ['bad JSON', '{"dataPedido": ', 400, 'O corpo da requisição não é um JSON válido.'],
@@ -102,6 +109,7 @@ describe('POST /trigal/pedidos', () => {
       ['empty date', novoPedido({ dataPedido: '' }), 400, 'A data de produção é inválida.'],
       ['unreal date', novoPedido({ dataPedido: '2026-02-30T10:00:00-03:00' }), 400, 'A data de produção é inválida.'],
       ['yesterday', novoPedido({ dataPedido: '2026-03-09T10:00:00-03:00' }), 400, 'A data de produção não pode ser anterior a hoje.'],
+      ['366 days ahead', novoPedido({ dataPedido: '2027-03-11T10:00:00-03:00' }), 400, 'A data de produção pode ser no máximo 365 dias depois de hoje.'],
       ['negative quantity', novoPedido({ produtos: [linha(DEMO.paoFrances, -10)] }), 400, 'A quantidade de Pão francês deve ser um número inteiro maior que zero.'],
       ['zero quantity', novoPedido({ produtos: [linha(DEMO.paoFrances, 0)] }), 400, 'A quantidade de Pão francês deve ser um número inteiro maior que zero.'],
       ['fractional quantity', novoPedido({ produtos: [linha(DEMO.paoFrances, 12.5)] }), 400, 'A quantidade de Pão francês deve ser um número inteiro maior que zero.'],
@@ -161,20 +169,75 @@ describe('POST /trigal/pedidos', () => {
       assert.equal(await contarPedidos(amb.banco), total);
     });
 
-    it('the same key from another client is another order', async () => {
+    it('a key belongs to its user: another user of the same client, or of another client, gets an order of its own', async () => {
       const headers = { 'idempotency-key': 'mesma-chave' };
       const meu = await enviar(novoPedido(), headers);
-      const tokenOutro = await amb.entrar('outro');
-      const doOutro = await amb.pedir({
-        method: 'POST',
-        url: '/trigal/pedidos',
-        token: tokenOutro,
-        headers,
-        payload: novoPedido({ idCliente: DEMO.cliente2, idUsuario: DEMO.outro, produtos: [linha(DEMO.paoSirio, 10)] }),
-      });
+      const outros: Array<[login: string, corpo: object]> = [
+        ['demo2', novoPedido({ idUsuario: DEMO.demo2 })],
+        ['outro', novoPedido({ idCliente: DEMO.cliente2, idUsuario: DEMO.outro, produtos: [linha(DEMO.paoSirio, 10)] })],
+      ];
       assert.equal(meu.statusCode, 201);
-      assert.equal(doOutro.statusCode, 201);
-      assert.notEqual(doOutro.json().idPedido, meu.json().idPedido);
+      for (const [login, corpo] of outros) {
+        const resposta = await amb.pedir({ method: 'POST', url: '/trigal/pedidos', token: await amb.entrar(login), headers, payload: corpo });
+        assert.equal(resposta.statusCode, 201, `${login}: ${resposta.body}`);
+        assert.notEqual(resposta.json().idPedido, meu.json().idPedido);
+        assert.equal(resposta.json().idUsuario, (corpo as { idUsuario: number }).idUsuario);
+      }
+    });
+
+    it('a retry answers its order even after the order day has passed', async () => {
+      const headers = { 'idempotency-key': 'enviado-ontem' };
+      const hoje = novoPedido({ dataPedido: '2026-03-10T18:00:00-03:00' });
+      const primeira = await enviar(hoje, headers);
+      assert.equal(primeira.statusCode, 201);
+      amb.relogio.avancar(24 * 60 * 60_000);
+      try {
+        const segunda = await enviar(hoje, headers);
+        assert.equal(segunda.statusCode, 200, segunda.body);
+        assert.equal(segunda.json().idPedido, primeira.json().idPedido);
+      } finally {
+        amb.relogio.avancar(-24 * 60 * 60_000);
+      }
+    });
+
+    it('a faithful retry matches whatever the app carries along, the time of day and the order of the lines', async () => {
+      const headers = { 'idempotency-key': 'mesmo-carrinho' };
+      const linhas = [linha(DEMO.paoFrances, 15), linha(DEMO.croissant, 6)];
+      const primeira = await enviar(novoPedido({ produtos: linhas }), headers);
+      assert.equal(primeira.statusCode, 201);
+      const retentativa = novoPedido({
+        dataPedido: '2026-03-11T08:00:00-03:00',
+        produtos: [...linhas].reverse().map((l) => ({ ...l, desProduto: 'qualquer', qtdLoteMinimo: 1, flgAtivo: 'S' })),
+        usuarioCadastro: { nome: 'Ana Souza' },
+      });
+      const segunda = await enviar(retentativa, headers);
+      assert.equal(segunda.statusCode, 200, segunda.body);
+      assert.equal(segunda.json().idPedido, primeira.json().idPedido);
+    });
+
+    describe('a key sent again with another order → 422, nothing stored', () => {
+      const casos: Array<[nome: string, mudancas: Record<string, unknown>]> = [
+        ['another quantity', { produtos: [linha(DEMO.paoFrances, 20)] }],
+        ['another product', { produtos: [linha(DEMO.croissant, 6)] }],
+        ['one more line', { produtos: [linha(DEMO.paoFrances, 15), linha(DEMO.croissant, 6)] }],
+        ['another production day', { dataPedido: '2026-03-12T14:05:09-03:00' }],
+        ['other notes', { observacao: 'sem cebola' }],
+        ['an order that would be refused', { produtos: [linha(DEMO.paoFrances, 12)] }],
+      ];
+      for (const [nome, mudancas] of casos) {
+        it(nome, async () => {
+          const headers = { 'idempotency-key': `outra-${nome}` };
+          const primeira = await enviar(novoPedido(), headers);
+          assert.equal(primeira.statusCode, 201);
+          const antes = await fotografarPedidos(amb.banco);
+          const segunda = await enviar(novoPedido(mudancas), headers);
+          assert.equal(segunda.statusCode, 422, segunda.body);
+          assert.deepEqual(segunda.json(), {
+            message: 'A chave de envio (Idempotency-Key) já foi usada em outro pedido, com outro conteúdo; este pedido não foi gravado.',
+          });
+          assert.equal(await fotografarPedidos(amb.banco), antes);
+        });
+      }
     });
 
     it('two sends of one cart at the same moment store one order', async () => {
@@ -194,5 +257,37 @@ describe('POST /trigal/pedidos', () => {
     const numeros = new Set(respostas.map((r) => r.json().idPedido));
     assert.equal(numeros.size, 5);
     assert.equal(await contarPedidos(amb.banco), total + 5);
+  });
+});
+
+describe('the latest production date is a setting', () => {
+  let amb: Ambiente;
+  let token: string;
+
+  before(async () => {
+    amb = await criarAmbiente({ env: { ORDER_MAX_DAYS_AHEAD: '2' } });
+    token = await amb.entrar('demo');
+  });
+  after(() => amb.fechar());
+
+  for (const [dataPedido, status] of [
+    ['2026-03-12T10:00:00-03:00', 201],
+    ['2026-03-13T10:00:00-03:00', 400],
+  ] as const) {
+    it(`${dataPedido} → ${status}`, async () => {
+      const resposta = await amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, payload: novoPedido({ dataPedido }) });
+      assert.equal(resposta.statusCode, status, resposta.body);
+      if (status === 400) {
+        assert.deepEqual(resposta.json(), { message: 'A data de produção pode ser no máximo 2 dias depois de hoje.' });
+      }
+    });
+  }
+
+  it('a setting that is not a whole number of days stops the start with a clear message', () => {
+    for (const valor of ['um ano', '-1', '1.5']) {
+      assert.throws(() => carregarConfig({ ORDER_MAX_DAYS_AHEAD: valor }), {
+        message: `ORDER_MAX_DAYS_AHEAD inválido: "${valor}" (use um número inteiro de dias).`,
+      });
+    }
   });
 });

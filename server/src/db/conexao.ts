@@ -1,11 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
+import { iniciarCheckpoint, LIMITE_WAL_PAGINAS, type Checkpoint } from './checkpoint.ts';
+import { dialetoSqlite } from './dialeto-sqlite.ts';
+import { gravacaoEmGrupo, type Gravar } from './gravacao-em-grupo.ts';
 import type { Tabelas } from './tipos.ts';
 
 export interface Banco {
   db: Kysely<Tabelas>;
+  /** Runs a unit of writing in a transaction: the way the services write (see gravacaoEmGrupo). */
+  gravar: Gravar<Tabelas>;
   /**
    * Calls the listeners when another process (the CLI, for instance) committed changes since the last
    * look. Changes made through this connection do not count: the code that makes them keeps its caches.
@@ -27,12 +32,15 @@ export function abrirBanco(arquivo: string, { intervaloVerificacaoMs = 100 }: Op
   const sqlite = new SQLite(arquivo);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  let checkpoint: Checkpoint | undefined;
   if (arquivo !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma(`wal_autocheckpoint = ${LIMITE_WAL_PAGINAS}`);
+    checkpoint = iniciarCheckpoint(arquivo);
   }
 
-  const db = new Kysely<Tabelas>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Tabelas>({ dialect: dialetoSqlite(sqlite) });
   const versaoDados = sqlite.prepare('PRAGMA data_version').pluck();
   let versao = versaoDados.get();
   let proximaVerificacao = 0;
@@ -40,6 +48,7 @@ export function abrirBanco(arquivo: string, { intervaloVerificacaoMs = 100 }: Op
 
   return {
     db,
+    gravar: gravacaoEmGrupo(db),
     verificarMudancasExternas() {
       const agora = performance.now();
       if (agora < proximaVerificacao) return;
@@ -55,6 +64,7 @@ export function abrirBanco(arquivo: string, { intervaloVerificacaoMs = 100 }: Op
     },
     async fechar() {
       await db.destroy();
+      await checkpoint?.parar();
     },
   };
 }

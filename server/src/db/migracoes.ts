@@ -1,4 +1,4 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, SqliteAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 const flag = sql`check ("flgAtivo" in ('S', 'N'))`;
 
@@ -156,20 +156,77 @@ const usoDaSessao: Migration = {
   },
 };
 
+/**
+ * Idempotency keys belong to the user who sent them (another user of the same client may happen to send
+ * the same key for another cart), and each keeps a hash of what it was sent with, so that a replay with a
+ * different order is refused instead of answered with the stored one.
+ */
+const chavePorUsuario: Migration = {
+  async up(db: Kysely<any>) {
+    if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+      await db.schema.alterTable('pedido').dropConstraint('pedido_chave_idempotencia_uq').execute();
+      await db.schema.alterTable('pedido').addColumn('hashCorpo', 'text').execute();
+      await db.schema
+        .alterTable('pedido')
+        .addUniqueConstraint('pedido_usuario_chave_uq', ['idUsuario', 'chaveIdempotencia'])
+        .execute();
+      return;
+    }
+    // SQLite cannot drop a table constraint: the table is rebuilt, with the foreign keys that point at it
+    // left alone while it is (PRAGMA foreign_keys has no effect inside a transaction).
+    await sql`pragma foreign_keys = off`.execute(db);
+    try {
+      await db.transaction().execute(async (trx) => {
+        await trx.schema
+          .createTable('pedido_nova')
+          .addColumn('idPedido', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('idCliente', 'integer', (c) => c.notNull().references('cliente.idCliente'))
+          .addColumn('idUsuario', 'integer', (c) => c.notNull().references('usuario.idUsuario'))
+          .addColumn('dataPedido', 'text', (c) => c.notNull())
+          .addColumn('observacao', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('flgAtivo', 'text', (c) => c.notNull().defaultTo('S').modifyEnd(flag))
+          .addColumn('criadoEm', 'text', (c) => c.notNull())
+          .addColumn('chaveIdempotencia', 'text')
+          .addColumn('hashCorpo', 'text')
+          .addUniqueConstraint('pedido_usuario_chave_uq', ['idUsuario', 'chaveIdempotencia'])
+          .execute();
+        await sql`insert into pedido_nova ("idPedido", "idCliente", "idUsuario", "dataPedido", "observacao", "flgAtivo", "criadoEm", "chaveIdempotencia")
+          select "idPedido", "idCliente", "idUsuario", "dataPedido", "observacao", "flgAtivo", "criadoEm", "chaveIdempotencia" from pedido`.execute(trx);
+        // Numbers are never handed out twice, even those of rows that no longer exist.
+        await sql`update sqlite_sequence set seq = (select seq from sqlite_sequence where name = 'pedido')
+          where name = 'pedido_nova' and exists (select 1 from sqlite_sequence where name = 'pedido')`.execute(trx);
+        await trx.schema.dropTable('pedido').execute();
+        await trx.schema.alterTable('pedido_nova').renameTo('pedido').execute();
+        await trx.schema
+          .createIndex('pedido_cliente_data_idx')
+          .on('pedido')
+          .columns(['idCliente', 'dataPedido', 'criadoEm'])
+          .execute();
+        await trx.schema.createIndex('pedido_data_idx').on('pedido').column('dataPedido').execute();
+        const violacoes = await sql`pragma foreign_key_check`.execute(trx);
+        if (violacoes.rows.length > 0) throw new Error('A reconstrução da tabela pedido quebrou chaves estrangeiras.');
+      });
+    } finally {
+      await sql`pragma foreign_keys = on`.execute(db);
+    }
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
   '003_uso_da_sessao': usoDaSessao,
+  '004_chave_idempotencia_por_usuario': chavePorUsuario,
 };
 
 const provedor: MigrationProvider = {
   getMigrations: async () => migracoes,
 };
 
-/** Brings the database up to the latest structure; a no-op when it already is. */
-export async function migrar(db: Kysely<any>): Promise<string[]> {
+/** Brings the database up to the latest structure (or to the one named); a no-op when it already is. */
+export async function migrar(db: Kysely<any>, ate?: keyof typeof migracoes): Promise<string[]> {
   const migrator = new Migrator({ db, provider: provedor });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = ate ? await migrator.migrateTo(ate) : await migrator.migrateToLatest();
   if (error) {
     throw error instanceof Error ? error : new Error(String(error));
   }

@@ -45,7 +45,10 @@ export interface PedidoTabela {
   observacao: string;
   flgAtivo: FlagColuna;
   criadoEm: string;
+  /** Unique per user. */
   chaveIdempotencia: string | null;
+  /** Hash of the order the key was first sent with; null on orders stored before it was kept. */
+  hashCorpo: string | null;
 }
 
 export interface PedidoProdutoTabela {

@@ -39,6 +39,23 @@ export function dataNoFuso(instante: Date, fuso: string): string {
   return `${partes['year']}-${partes['month']}-${partes['day']}`;
 }
 
+const QUARTO_DE_HORA_MS = 15 * 60_000;
+const hojePorFuso = new Map<string, { quarto: number; data: string }>();
+
+/**
+ * dataNoFuso for the present, which every order asks for: worked out once per quarter of an hour. Today's
+ * offsets are all whole quarters of an hour (-03:30, +05:45, ...), so a zone's midnight and its changes of
+ * offset fall on a quarter of an hour in UTC, and the date cannot change inside one.
+ */
+export function hojeNoFuso(agora: Date, fuso: string): string {
+  const quarto = Math.floor(agora.getTime() / QUARTO_DE_HORA_MS);
+  const guardado = hojePorFuso.get(fuso);
+  if (guardado?.quarto === quarto) return guardado.data;
+  const data = dataNoFuso(agora, fuso);
+  hojePorFuso.set(fuso, { quarto, data });
+  return data;
+}
+
 /**
  * The calendar date that an order date text names, or null when the text is not a real date:
  * - with an offset (2026-12-23T14:05:09-03:00): the date as written, which is the sender's own day;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ConsultaPreparada } from '../db/consulta-preparada.ts';
 import type { Flag, Tabelas } from '../db/tipos.ts';
 
 /** A line as answers carry it. */
@@ -39,65 +40,171 @@ export interface NovoPedido {
   observacao: string;
   criadoEm: string;
   chaveIdempotencia: string | null;
+  hashCorpo?: string | null;
 }
+
+/** The order stored under an idempotency key. */
+export interface PedidoDaChave {
+  idPedido: number;
+  hashCorpo: string | null;
+}
+
+// The hot paths of the order service, compiled once (see ConsultaPreparada).
+
+/** A line's members in answers, but its flag (named apart where it meets the order's). */
+const COLUNAS_LINHA = [
+  'pedido_produto.idPedidoProduto',
+  'pedido_produto.idProduto',
+  'produto.desProduto',
+  'produto.qtdLoteMinimo',
+  'produto.qtdMultiplo',
+  'pedido_produto.qtdSolicitada',
+] as const;
+
+const cabecalho = new ConsultaPreparada<{ idPedido: number }, CabecalhoPedido>((db: Kysely<Tabelas>, p) =>
+  db
+    .selectFrom('pedido')
+    .select(['idPedido', 'idCliente', 'idUsuario', 'dataPedido', 'observacao', 'flgAtivo'])
+    .where('idPedido', '=', p.idPedido),
+);
+
+const completo = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: number }) =>
+  db
+    .selectFrom('pedido')
+    .innerJoin('usuario', 'usuario.idUsuario', 'pedido.idUsuario')
+    .leftJoin('pedido_produto', 'pedido_produto.idPedido', 'pedido.idPedido')
+    .leftJoin('produto', 'produto.idProduto', 'pedido_produto.idProduto')
+    .select([
+      'pedido.idPedido',
+      'pedido.idCliente',
+      'pedido.idUsuario',
+      'pedido.dataPedido',
+      'pedido.observacao',
+      'pedido.flgAtivo',
+      'usuario.nome',
+      ...COLUNAS_LINHA,
+      'pedido_produto.flgAtivo as flgAtivoLinha',
+    ])
+    .where('pedido.idPedido', '=', p.idPedido)
+    .orderBy('pedido_produto.idPedidoProduto'),
+);
+
+const linhas = new ConsultaPreparada<{ idPedido: number }, LinhaPedido>((db: Kysely<Tabelas>, p) =>
+  db
+    .selectFrom('pedido_produto')
+    .innerJoin('produto', 'produto.idProduto', 'pedido_produto.idProduto')
+    .select([...COLUNAS_LINHA, 'pedido_produto.flgAtivo'])
+    .where('pedido_produto.idPedido', '=', p.idPedido)
+    .orderBy('pedido_produto.idPedidoProduto'),
+);
+
+const porChave = new ConsultaPreparada<{ idUsuario: number; chave: string }, PedidoDaChave>((db: Kysely<Tabelas>, p) =>
+  db
+    .selectFrom('pedido')
+    .select(['idPedido', 'hashCorpo'])
+    .where('idUsuario', '=', p.idUsuario)
+    .where('chaveIdempotencia', '=', p.chave),
+);
+
+type ValoresNovoPedido = Required<NovoPedido>;
+
+// A key already stored inserts nothing and returns no row: the unique constraint decides the race
+// between a first try and its retry, also across connections and processes.
+const insercao = new ConsultaPreparada<ValoresNovoPedido, { idPedido: number }>((db: Kysely<Tabelas>, p) =>
+  db
+    .insertInto('pedido')
+    .values({
+      idCliente: p.idCliente,
+      idUsuario: p.idUsuario,
+      dataPedido: p.dataPedido,
+      observacao: p.observacao,
+      criadoEm: p.criadoEm,
+      chaveIdempotencia: p.chaveIdempotencia,
+      hashCorpo: p.hashCorpo,
+    })
+    .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing())
+    .returning('idPedido'),
+);
+
+/** One statement per number of lines, as orders come with any number of them. */
+const insercoesLinhas = new Map<number, ConsultaPreparada<Record<string, number>, { idPedidoProduto: number; idProduto: number }>>();
+
+function insercaoLinhas(quantas: number) {
+  let consulta = insercoesLinhas.get(quantas);
+  if (!consulta) {
+    consulta = new ConsultaPreparada((db: Kysely<Tabelas>, p: Record<string, number>) =>
+      db
+        .insertInto('pedido_produto')
+        .values(
+          Array.from({ length: quantas }, (_, i) => ({
+            idPedido: p['idPedido']!,
+            idProduto: p[`idProduto${i}`]!,
+            qtdSolicitada: p[`qtdSolicitada${i}`]!,
+          })),
+        )
+        .returning(['idPedidoProduto', 'idProduto']),
+    );
+    insercoesLinhas.set(quantas, consulta);
+  }
+  return consulta;
+}
+
+const atualizacaoCabecalho = new ConsultaPreparada(
+  (db: Kysely<Tabelas>, p: { idPedido: number; dataPedido: string; observacao: string }) =>
+    db
+      .updateTable('pedido')
+      .set({ dataPedido: p.dataPedido, observacao: p.observacao })
+      .where('idPedido', '=', p.idPedido),
+);
+
+const atualizacaoLinha = new ConsultaPreparada(
+  (db: Kysely<Tabelas>, p: { idPedidoProduto: number; qtdSolicitada: number; flgAtivo: Flag }) =>
+    db
+      .updateTable('pedido_produto')
+      .set({ qtdSolicitada: p.qtdSolicitada, flgAtivo: p.flgAtivo })
+      .where('idPedidoProduto', '=', p.idPedidoProduto),
+);
+
+const inativacao = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: number }) =>
+  db.updateTable('pedido').set({ flgAtivo: 'N' }).where('idPedido', '=', p.idPedido),
+);
 
 export class PedidosRepositorio {
   constructor(private readonly db: Kysely<Tabelas>) {}
 
-  buscarCabecalho(idPedido: number): Promise<CabecalhoPedido | undefined> {
-    return this.db
-      .selectFrom('pedido')
-      .select(['idPedido', 'idCliente', 'idUsuario', 'dataPedido', 'observacao', 'flgAtivo'])
-      .where('idPedido', '=', idPedido)
-      .executeTakeFirst();
+  async buscarCabecalho(idPedido: number): Promise<CabecalhoPedido | undefined> {
+    return cabecalho.primeira(this.db, { idPedido });
   }
 
+  /** The order with its lines in one read. */
   async buscarCompleto(idPedido: number): Promise<PedidoCompleto | undefined> {
-    const cabecalho = await this.db
-      .selectFrom('pedido')
-      .innerJoin('usuario', 'usuario.idUsuario', 'pedido.idUsuario')
-      .select([
-        'pedido.idPedido',
-        'pedido.idCliente',
-        'pedido.idUsuario',
-        'pedido.dataPedido',
-        'pedido.observacao',
-        'pedido.flgAtivo',
-        'usuario.nome',
-      ])
-      .where('pedido.idPedido', '=', idPedido)
-      .executeTakeFirst();
-    if (!cabecalho) return undefined;
-    const { nome, ...pedido } = cabecalho;
-    return { ...pedido, usuarioCadastro: { nome }, produtos: await this.buscarLinhas(idPedido) };
+    const linhasLidas = await completo.executar(this.db, { idPedido });
+    const primeira = linhasLidas[0];
+    if (!primeira) return undefined;
+    const { idCliente, idUsuario, dataPedido, observacao, flgAtivo, nome } = primeira;
+    const produtos: LinhaPedido[] = [];
+    for (const l of linhasLidas) {
+      if (l.idPedidoProduto === null) continue;
+      produtos.push({
+        idPedidoProduto: l.idPedidoProduto,
+        idProduto: l.idProduto!,
+        desProduto: l.desProduto!,
+        qtdLoteMinimo: l.qtdLoteMinimo!,
+        qtdMultiplo: l.qtdMultiplo!,
+        qtdSolicitada: l.qtdSolicitada!,
+        flgAtivo: l.flgAtivoLinha!,
+      });
+    }
+    return { idPedido, idCliente, idUsuario, dataPedido, observacao, flgAtivo, usuarioCadastro: { nome }, produtos };
   }
 
   buscarLinhas(idPedido: number): Promise<LinhaPedido[]> {
-    return this.db
-      .selectFrom('pedido_produto')
-      .innerJoin('produto', 'produto.idProduto', 'pedido_produto.idProduto')
-      .select([
-        'pedido_produto.idPedidoProduto',
-        'pedido_produto.idProduto',
-        'produto.desProduto',
-        'produto.qtdLoteMinimo',
-        'produto.qtdMultiplo',
-        'pedido_produto.qtdSolicitada',
-        'pedido_produto.flgAtivo',
-      ])
-      .where('pedido_produto.idPedido', '=', idPedido)
-      .orderBy('pedido_produto.idPedidoProduto')
-      .execute();
+    return linhas.executar(this.db, { idPedido });
   }
 
-  async buscarPorChave(idCliente: number, chave: string): Promise<number | undefined> {
-    const linha = await this.db
-      .selectFrom('pedido')
-      .select('idPedido')
-      .where('idCliente', '=', idCliente)
-      .where('chaveIdempotencia', '=', chave)
-      .executeTakeFirst();
-    return linha?.idPedido;
+  /** The order that the user stored under the key, if any. */
+  buscarPorChave(idUsuario: number, chave: string): Promise<PedidoDaChave | undefined> {
+    return porChave.primeira(this.db, { idUsuario, chave });
   }
 
   /** With a number: that order of the client; with a date: the last one created for that production date. */
@@ -109,33 +216,49 @@ export class PedidosRepositorio {
     return linha?.idPedido;
   }
 
-  async inserir(pedido: NovoPedido, linhas: readonly NovaLinha[]): Promise<number> {
-    const { idPedido } = await this.db
-      .insertInto('pedido')
-      .values(pedido)
-      .returning('idPedido')
-      .executeTakeFirstOrThrow();
-    await this.inserirLinhas(idPedido, linhas);
-    return idPedido;
+  /**
+   * Stores the order and its lines, unless the user already stored one under its key: then nothing is
+   * written and the answer is undefined. Lines are numbered in the order given.
+   */
+  async criar(
+    pedido: NovoPedido,
+    novas: readonly NovaLinha[],
+  ): Promise<{ idPedido: number; idsLinhas: number[] } | undefined> {
+    const inserido = await insercao.primeira(this.db, { hashCorpo: null, ...pedido });
+    if (!inserido) return undefined;
+    return { idPedido: inserido.idPedido, idsLinhas: await this.inserirLinhas(inserido.idPedido, novas) };
   }
 
-  async inserirLinhas(idPedido: number, linhas: readonly NovaLinha[]): Promise<void> {
-    if (linhas.length === 0) return;
-    await this.db
-      .insertInto('pedido_produto')
-      .values(linhas.map((l) => ({ idPedido, idProduto: l.idProduto, qtdSolicitada: l.qtdSolicitada })))
-      .execute();
+  /** For orders without a key (the demo data). */
+  async inserir(pedido: NovoPedido, novas: readonly NovaLinha[]): Promise<number> {
+    const criado = await this.criar(pedido, novas);
+    if (!criado) throw new Error(`A chave ${pedido.chaveIdempotencia} já tem um pedido.`);
+    return criado.idPedido;
+  }
+
+  /** The new lines' numbers, in the order of `novas`; a product appears at most once among them. */
+  async inserirLinhas(idPedido: number, novas: readonly NovaLinha[]): Promise<number[]> {
+    if (novas.length === 0) return [];
+    const valores: Record<string, number> = { idPedido };
+    novas.forEach((l, i) => {
+      valores[`idProduto${i}`] = l.idProduto;
+      valores[`qtdSolicitada${i}`] = l.qtdSolicitada;
+    });
+    // RETURNING promises no order: the lines are matched back by product.
+    const inseridas = await insercaoLinhas(novas.length).executar(this.db, valores);
+    const porProduto = new Map(inseridas.map((l) => [l.idProduto, l.idPedidoProduto]));
+    return novas.map((l) => porProduto.get(l.idProduto)!);
   }
 
   async atualizarCabecalho(idPedido: number, dados: { dataPedido: string; observacao: string }): Promise<void> {
-    await this.db.updateTable('pedido').set(dados).where('idPedido', '=', idPedido).execute();
+    await atualizacaoCabecalho.executar(this.db, { idPedido, ...dados });
   }
 
   async atualizarLinha(idPedidoProduto: number, dados: { qtdSolicitada: number; flgAtivo: Flag }): Promise<void> {
-    await this.db.updateTable('pedido_produto').set(dados).where('idPedidoProduto', '=', idPedidoProduto).execute();
+    await atualizacaoLinha.executar(this.db, { idPedidoProduto, ...dados });
   }
 
   async inativar(idPedido: number): Promise<void> {
-    await this.db.updateTable('pedido').set({ flgAtivo: 'N' }).where('idPedido', '=', idPedido).execute();
+    await inativacao.executar(this.db, { idPedido });
   }
 }

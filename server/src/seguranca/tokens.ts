@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** 256 random bits, URL-safe: session and reset tokens. */
 export function gerarToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Every signed-in request hashes its token: the one-shot form costs a fraction of a Hash object. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const FORMATO = /^[A-Za-z0-9_-]{43}$/;

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { Gravar } from '../db/gravacao-em-grupo.ts';
 import type { Flag, Tabelas } from '../db/tipos.ts';
-import { conflito, naoEncontrado, proibido, requisicaoInvalida } from '../erro-api.ts';
-import { MENSAGENS, pedidoInativo } from '../mensagens.ts';
-import { dataNoFuso, isDataCalendario, lerDataPedido } from '../regras/datas.ts';
+import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
+import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';
+import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../regras/datas.ts';
 import { problemaQuantidade } from '../regras/quantidade.ts';
+import { hashPedido } from '../regras/idempotencia.ts';
 import {
   PedidosRepositorio,
   type LinhaPedido,
@@ -39,10 +41,13 @@ export interface FiltroPesquisa {
 
 interface Dependencias {
   db: Kysely<Tabelas>;
+  gravar: Gravar<Tabelas>;
   produtos: ProdutosRepositorio;
   usuarios: UsuariosRepositorio;
   relogio: () => Date;
   fusoPadaria: string;
+  /** The latest production date allowed, in days after today. */
+  diasMaximosAntecedencia: number;
 }
 
 interface Mudanca {
@@ -52,6 +57,9 @@ interface Mudanca {
 
 /** The order rules: who may order what, for which day, in which quantities. */
 export class PedidosServico {
+  /** The latest production date allowed, worked out once a day. */
+  private ultimoDia = { hoje: '', limite: '' };
+
   constructor(private readonly deps: Dependencias) {}
 
   async criar(
@@ -64,38 +72,75 @@ export class PedidosServico {
     if (corpo.idPedido !== undefined && corpo.idPedido !== 0) {
       throw requisicaoInvalida('Um pedido novo deve ter idPedido 0.');
     }
-    const pedidos = new PedidosRepositorio(this.deps.db);
-    if (chave) {
-      const existente = await pedidos.buscarPorChave(usuario.idCliente, chave);
-      if (existente) return { pedido: await this.completo(pedidos, existente), novo: false };
+    let conferido: { dataPedido: string; observacao: string; linhas: NovaLinha[]; catalogo: CatalogoCliente };
+    try {
+      conferido = await this.conferirNovo(usuario, corpo);
+    } catch (erro) {
+      // A retry keeps its answer even when the order it repeats would no longer pass (its day is over).
+      if (!chave || !(erro instanceof ErroApi)) throw erro;
+      const dia = lerDataPedido(corpo.dataPedido, this.deps.fusoPadaria) ?? corpo.dataPedido;
+      const existente = await this.repetido(this.deps.db, usuario, chave, hashPedido(corpo, dia));
+      if (existente) return { pedido: existente, novo: false };
+      throw erro;
     }
+    const { dataPedido, observacao, linhas, catalogo } = conferido;
+    const hashCorpo = chave ? hashPedido(corpo, dataPedido) : null;
+    const novo = { idCliente: usuario.idCliente, idUsuario: usuario.idUsuario, dataPedido, observacao };
 
+    const gravado = await this.deps.gravar(async (trx) => {
+      // Looked for first, in this transaction: a retry that finds its order uses up no order number.
+      const anterior = chave ? await this.repetido(trx, usuario, chave, hashCorpo) : undefined;
+      if (anterior) return { existente: anterior };
+      const criado = await new PedidosRepositorio(trx).criar(
+        { ...novo, criadoEm: this.deps.relogio().toISOString(), chaveIdempotencia: chave ?? null, hashCorpo },
+        linhas,
+      );
+      if (criado) return { criado };
+      // Stored meanwhile through another connection: the unique constraint kept this one out.
+      const existente = await this.repetido(trx, usuario, chave!, hashCorpo);
+      if (!existente) throw new Error(`A chave de idempotência ${chave} recusou o pedido e não tem pedido guardado.`);
+      return { existente };
+    });
+    if (gravado.existente) return { pedido: gravado.existente, novo: false };
+
+    // Everything the answer holds was just written or is in the catalogue: no need to read it back.
+    const { idPedido, idsLinhas } = gravado.criado;
+    const produtos = linhas.map(({ idProduto, qtdSolicitada }, i): LinhaPedido => {
+      const { desProduto, qtdLoteMinimo, qtdMultiplo } = catalogo.porId.get(idProduto)!;
+      return { idPedidoProduto: idsLinhas[i]!, idProduto, desProduto, qtdLoteMinimo, qtdMultiplo, qtdSolicitada, flgAtivo: 'S' };
+    });
+    return { pedido: { idPedido, ...novo, flgAtivo: 'S', usuarioCadastro: { nome: usuario.nome }, produtos }, novo: true };
+  }
+
+  /** The checks of a new order's content, in the order their refusals are given. */
+  private async conferirNovo(usuario: UsuarioSessao, corpo: PedidoEntrada) {
     const dataPedido = this.dataProducao(corpo.dataPedido);
     const observacao = this.observacao(corpo.observacao);
     if (corpo.produtos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS);
     const catalogo = await this.deps.produtos.catalogoDoCliente(usuario.idCliente);
     const linhas = corpo.produtos.map((linha) => this.linhaNova(linha, catalogo));
     this.exigirProdutosUnicos(linhas.map((l) => l.idProduto), catalogo);
+    return { dataPedido, observacao, linhas, catalogo };
+  }
 
-    const { idPedido, novo } = await this.deps.db.transaction().execute(async (trx) => {
-      const repo = new PedidosRepositorio(trx);
-      // Checked again here: a retry may have arrived while this one was being validated.
-      const repetido = chave ? await repo.buscarPorChave(usuario.idCliente, chave) : undefined;
-      if (repetido) return { idPedido: repetido, novo: false };
-      const id = await repo.inserir(
-        {
-          idCliente: usuario.idCliente,
-          idUsuario: usuario.idUsuario,
-          dataPedido,
-          observacao,
-          criadoEm: this.deps.relogio().toISOString(),
-          chaveIdempotencia: chave ?? null,
-        },
-        linhas,
-      );
-      return { idPedido: id, novo: true };
-    });
-    return { pedido: await this.completo(pedidos, idPedido), novo };
+  /**
+   * The order that the user stored under the key, when this send repeats it; a key sent again with
+   * another order is refused, as answering the first one would tell the sender that this one was stored.
+   */
+  private async repetido(
+    db: Kysely<Tabelas>,
+    usuario: UsuarioSessao,
+    chave: string,
+    hashCorpo: string | null,
+  ): Promise<PedidoCompleto | undefined> {
+    const pedidos = new PedidosRepositorio(db);
+    const existente = await pedidos.buscarPorChave(usuario.idUsuario, chave);
+    if (!existente) return undefined;
+    // Orders stored before the hash was kept have none: they are answered as before.
+    if (existente.hashCorpo !== null && existente.hashCorpo !== hashCorpo) {
+      throw naoProcessavel(MENSAGENS.CHAVE_REPETIDA);
+    }
+    return this.completo(pedidos, existente.idPedido);
   }
 
   async alterar(usuario: UsuarioSessao, idPedido: number, corpo: PedidoEntrada): Promise<PedidoCompleto> {
@@ -112,7 +157,7 @@ export class PedidosServico {
       throw proibido('O usuário informado não pertence ao seu cliente.');
     }
 
-    return this.deps.db.transaction().execute(async (trx) => {
+    return this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
       await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
       const dataPedido = this.dataProducao(corpo.dataPedido);
@@ -178,11 +223,14 @@ export class PedidosServico {
 
   /** Repeating it changes nothing. */
   async inativar(usuario: UsuarioSessao, idPedido: number): Promise<PedidoCompleto> {
-    return this.deps.db.transaction().execute(async (trx) => {
+    return this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
       const pedido = await pedidos.buscarCabecalho(idPedido);
       if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
-      if (pedido.flgAtivo === 'S') await pedidos.inativar(idPedido);
+      if (pedido.flgAtivo === 'S') {
+        if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
+        await pedidos.inativar(idPedido);
+      }
       return this.completo(pedidos, idPedido);
     });
   }
@@ -195,6 +243,8 @@ export class PedidosServico {
     const pedido = await pedidos.buscarCabecalho(idPedido);
     if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
     if (pedido.flgAtivo === 'N') throw conflito(pedidoInativo(idPedido));
+    // Produced: what was baked and delivered can no longer be changed.
+    if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'alterado'));
     return pedido;
   }
 
@@ -204,12 +254,19 @@ export class PedidosServico {
     return pedido;
   }
 
+  private hoje(): string {
+    return hojeNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
+  }
+
   private dataProducao(texto: string): string {
     const data = lerDataPedido(texto, this.deps.fusoPadaria);
     if (!data) throw requisicaoInvalida(MENSAGENS.DATA_INVALIDA);
-    if (data < dataNoFuso(this.deps.relogio(), this.deps.fusoPadaria)) {
-      throw requisicaoInvalida(MENSAGENS.DATA_PASSADA);
+    const hoje = this.hoje();
+    if (data < hoje) throw requisicaoInvalida(MENSAGENS.DATA_PASSADA);
+    if (this.ultimoDia.hoje !== hoje) {
+      this.ultimoDia = { hoje, limite: somarDias(hoje, this.deps.diasMaximosAntecedencia) };
     }
+    if (data > this.ultimoDia.limite) throw requisicaoInvalida(dataDistante(this.deps.diasMaximosAntecedencia));
     return data;
   }
 

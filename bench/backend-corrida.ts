@@ -1,0 +1,84 @@
+// A retry racing its first try, in a worker thread: each sender posts every order twice at the same
+// moment with one Idempotency-Key (a phone that lost the answer and tried again at once), waits for both
+// answers and goes on with the next cart. What the service stored is checked afterwards by the caller.
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+export interface PedidoCorrida {
+  url: string;
+  headers: Record<string, string>;
+  corpo: string;
+  remetentes: number;
+  segundos: number;
+  /** Keys start with this, so the caller can tell this run's orders apart. */
+  prefixoChave: string;
+}
+
+export interface ParCorrida {
+  chave: string;
+  /** Until the later of the two answers, in milliseconds. */
+  latencia: number;
+  status: [number, number];
+  /** idPedido of each answer; 0 when the answer carried none. */
+  ids: [number, number];
+}
+
+export interface ResultadoCorrida {
+  pares: ParCorrida[];
+  duracaoMs: number;
+}
+
+interface Resposta {
+  status: number;
+  idPedido: number;
+}
+
+function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: PedidoCorrida): Promise<ResultadoCorrida> {
+  const agente = new http.Agent({ keepAlive: true, maxSockets: remetentes * 2 });
+  const pares: ParCorrida[] = [];
+  const inicio = performance.now();
+  const fim = inicio + segundos * 1000;
+  let sequencia = 0;
+
+  const enviar = (chave: string) =>
+    new Promise<Resposta>((resolve) => {
+      const req = http.request(
+        url,
+        { method: 'POST', agent: agente, headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': chave } },
+        (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (parte: Buffer) => partes.push(parte));
+          res.on('end', () => {
+            let idPedido = 0;
+            try {
+              idPedido = Number((JSON.parse(Buffer.concat(partes).toString()) as { idPedido?: number }).idPedido ?? 0);
+            } catch {
+              // Counted as a failed answer below.
+            }
+            resolve({ status: res.statusCode ?? 0, idPedido });
+          });
+        },
+      );
+      req.on('error', () => resolve({ status: 0, idPedido: 0 }));
+      req.end(corpo);
+    });
+
+  const remetente = async () => {
+    while (performance.now() < fim) {
+      const chave = `${prefixoChave}${sequencia++}`;
+      const antes = performance.now();
+      const [a, b] = await Promise.all([enviar(chave), enviar(chave)]);
+      pares.push({ chave, latencia: performance.now() - antes, status: [a.status, b.status], ids: [a.idPedido, b.idPedido] });
+    }
+  };
+
+  return Promise.all(Array.from({ length: remetentes }, remetente)).then(() => {
+    agente.destroy();
+    return { pares, duracaoMs: performance.now() - inicio };
+  });
+}
+
+if (parentPort && workerData) {
+  const porta = parentPort;
+  void executar(workerData as PedidoCorrida).then((resultado) => porta.postMessage(resultado));
+}

@@ -1,0 +1,55 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+/** Pages the WAL may reach before the serving connection copies it back itself (4 KiB each). */
+export const LIMITE_WAL_PAGINAS = 10_000;
+
+// Plain JavaScript: a worker thread does not inherit the loader that runs this file.
+const CODIGO = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.modulo);
+const db = new Database(workerData.arquivo);
+db.pragma('busy_timeout = 1000');
+const copiar = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy or closing: the next round tries again.
+  }
+};
+const relogio = setInterval(copiar, workerData.intervaloMs);
+parentPort.on('message', () => {
+  clearInterval(relogio);
+  copiar();
+  db.close();
+  parentPort.close();
+});
+`;
+
+export interface Checkpoint {
+  parar(): Promise<void>;
+}
+
+/**
+ * Copies the write-ahead log back into the database file from a thread of its own. SQLite otherwise does
+ * it inside the commit that crosses the log's limit, with an fsync, and every request behind that commit
+ * waits for the disk. A passive checkpoint takes no lock that a writer needs.
+ */
+export function iniciarCheckpoint(arquivo: string, intervaloMs = 100): Checkpoint {
+  const modulo = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CODIGO, { eval: true, workerData: { arquivo, modulo, intervaloMs } });
+  worker.unref();
+  const fim = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', (erro) => {
+    // The serving connection's own checkpoints (LIMITE_WAL_PAGINAS) take over.
+    console.error('O checkpoint em segundo plano parou:', erro);
+  });
+  return {
+    async parar() {
+      // Unreferenced, the worker would let the process end before the wait below is over.
+      worker.ref();
+      worker.postMessage('parar');
+      await fim;
+    },
+  };
+}

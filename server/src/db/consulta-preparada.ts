@@ -1,0 +1,70 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+const MARCA = '\u0000parametro:';
+// No plugin of this service transforms results, which is what Kysely keys by the query's id.
+const ID_CONSULTA = Object.freeze({ queryId: 'consulta-preparada' });
+
+/** Inside `montar`, each member stands for the value given at each run. */
+export type Parametros<P> = { readonly [K in keyof P]: P[K] };
+
+interface Compilada {
+  sql: string;
+  query: CompiledQuery['query'];
+  /** Per position: the name of a parameter, or a value that the query itself fixed. */
+  fontes: Array<{ nome: string } | { valor: unknown }>;
+}
+
+/**
+ * A query written once with Kysely's builder and compiled once per database, then run with new values:
+ * no building and compiling per request, and the same SQL text every time, so the driver keeps its
+ * statement prepared. The SQL comes from the dialect of the database it runs on, so the same definition
+ * serves SQLite and PostgreSQL.
+ */
+export class ConsultaPreparada<P extends Record<string, unknown>, R> {
+  private readonly compiladas = new WeakMap<object, Compilada>();
+
+  constructor(private readonly montar: (db: Kysely<any>, p: Parametros<P>) => Compilable<R>) {}
+
+  private compilar(db: Kysely<any>): Compilada {
+    const nomes = new Set<string>();
+    const marcadores = new Proxy({} as Parametros<P>, {
+      get: (_alvo, nome) => {
+        nomes.add(String(nome));
+        return `${MARCA}${String(nome)}`;
+      },
+    });
+    const { sql, parameters, query } = this.montar(db, marcadores).compile();
+    const fontes = parameters.map((valor) =>
+      typeof valor === 'string' && valor.startsWith(MARCA) ? { nome: valor.slice(MARCA.length) } : { valor },
+    );
+    const vistos = new Set(fontes.flatMap((f) => ('nome' in f ? [f.nome] : [])));
+    const perdido = [...nomes].find((nome) => !vistos.has(nome));
+    // A value that the builder wrote into the SQL text instead of binding it could not change per run.
+    if (perdido !== undefined || sql.includes(MARCA)) {
+      throw new Error(`Consulta preparada: o parâmetro ${perdido ?? '?'} não foi ligado como valor.`);
+    }
+    return { sql, query, fontes };
+  }
+
+  /** The compiled form of this database's dialect; transactions share their database's. */
+  private paraBanco(db: Kysely<any>): Compilada {
+    const chave = db.getExecutor().adapter;
+    let compilada = this.compiladas.get(chave);
+    if (!compilada) {
+      compilada = this.compilar(db);
+      this.compiladas.set(chave, compilada);
+    }
+    return compilada;
+  }
+
+  async executar(db: Kysely<any>, valores: P): Promise<R[]> {
+    const { sql, query, fontes } = this.paraBanco(db);
+    const parameters = fontes.map((f) => ('nome' in f ? valores[f.nome] : f.valor));
+    const { rows } = await db.executeQuery<R>({ sql, query, parameters, queryId: ID_CONSULTA });
+    return rows;
+  }
+
+  async primeira(db: Kysely<any>, valores: P): Promise<R | undefined> {
+    return (await this.executar(db, valores))[0];
+  }
+}

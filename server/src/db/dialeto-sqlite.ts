@@ -1,0 +1,157 @@
+import type { Database, Statement } from 'better-sqlite3';
+import {
+  CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+
+/** Distinct statements kept prepared; the service has a few dozen, so this only bounds a runaway. */
+const LIMITE_COMANDOS = 500;
+
+const BEGIN = CompiledQuery.raw('begin');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+/**
+ * The one connection, handed to one user at a time in the order they asked. Kysely's own lock for
+ * single-connection dialects wakes every waiter at each release and lets them race for it, which under
+ * a burst costs time in proportion to the queue and lets a waiter lose again and again.
+ */
+class FilaDeEspera {
+  private ocupada = false;
+  private readonly espera: Array<() => void> = [];
+  private inicio = 0;
+
+  obter(): Promise<void> | undefined {
+    if (!this.ocupada) {
+      this.ocupada = true;
+      return undefined;
+    }
+    return new Promise((resolve) => this.espera.push(resolve));
+  }
+
+  liberar(): void {
+    if (this.inicio < this.espera.length) {
+      const proximo = this.espera[this.inicio]!;
+      this.espera[this.inicio++] = undefined as never;
+      if (this.inicio > 1024 && this.inicio * 2 > this.espera.length) {
+        this.espera.splice(0, this.inicio);
+        this.inicio = 0;
+      }
+      proximo();
+      return;
+    }
+    this.espera.length = 0;
+    this.inicio = 0;
+    this.ocupada = false;
+  }
+}
+
+/** better-sqlite3 with every statement prepared once and reused, instead of once per query. */
+class ConexaoSqlite implements DatabaseConnection {
+  private readonly comandos = new Map<string, Statement>();
+
+  constructor(private readonly sqlite: Database) {}
+
+  private comando(texto: string): Statement {
+    let comando = this.comandos.get(texto);
+    if (!comando) {
+      if (this.comandos.size >= LIMITE_COMANDOS) this.comandos.clear();
+      comando = this.sqlite.prepare(texto);
+      this.comandos.set(texto, comando);
+    }
+    return comando;
+  }
+
+  async executeQuery<R>(consulta: CompiledQuery): Promise<QueryResult<R>> {
+    const comando = this.comando(consulta.sql);
+    const emTransacaoAntes = this.sqlite.inTransaction;
+    try {
+      if (comando.reader) return { rows: comando.all(consulta.parameters) as R[] };
+      const { changes, lastInsertRowid } = comando.run(consulta.parameters);
+      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+    } catch (erro) {
+      // SQLite rolled the transaction back by itself: Kysely must not try to commit it.
+      if (emTransacaoAntes && !this.sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(erro);
+      throw erro;
+    }
+  }
+
+  async *streamQuery<R>(consulta: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    // An iterating statement cannot serve another query meanwhile: this one is prepared apart.
+    for (const linha of this.sqlite.prepare(consulta.sql).iterate(consulta.parameters)) {
+      yield { rows: [linha as R] };
+    }
+  }
+}
+
+function identificador(nome: string): string {
+  return `"${nome.replaceAll('"', '""')}"`;
+}
+
+class DriverSqlite implements Driver {
+  private readonly conexao: ConexaoSqlite;
+  private readonly fila = new FilaDeEspera();
+
+  constructor(private readonly sqlite: Database) {
+    this.conexao = new ConexaoSqlite(sqlite);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.fila.obter();
+    return this.conexao;
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.fila.liberar();
+  }
+
+  async beginTransaction(conexao: DatabaseConnection): Promise<void> {
+    await conexao.executeQuery(BEGIN);
+  }
+
+  async commitTransaction(conexao: DatabaseConnection): Promise<void> {
+    await conexao.executeQuery(COMMIT);
+  }
+
+  async rollbackTransaction(conexao: DatabaseConnection): Promise<void> {
+    await conexao.executeQuery(ROLLBACK);
+  }
+
+  // Savepoints of Kysely's controlled transactions, as its own SQLite driver has them.
+  async savepoint(conexao: DatabaseConnection, nome: string): Promise<void> {
+    await conexao.executeQuery(CompiledQuery.raw(`savepoint ${identificador(nome)}`));
+  }
+
+  async rollbackToSavepoint(conexao: DatabaseConnection, nome: string): Promise<void> {
+    await conexao.executeQuery(CompiledQuery.raw(`rollback to ${identificador(nome)}`));
+  }
+
+  async releaseSavepoint(conexao: DatabaseConnection, nome: string): Promise<void> {
+    await conexao.executeQuery(CompiledQuery.raw(`release ${identificador(nome)}`));
+  }
+
+  async destroy(): Promise<void> {
+    this.sqlite.close();
+  }
+}
+
+/** Kysely's SQLite dialect with prepared statements kept and a fair queue for the connection. */
+export function dialetoSqlite(sqlite: Database): Dialect {
+  return {
+    // The driver queues its users itself (see FilaDeEspera): Kysely's own lock lives in its SQLite driver, not used here.
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DriverSqlite(sqlite),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
+  };
+}

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { abrirBanco } from '../src/db/conexao.ts';
+import { migrar } from '../src/db/migracoes.ts';
+import { gerarHashSenha } from '../src/seguranca/senhas.ts';
+import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
+
+describe('a database of the first structure, with orders sent under keys', () => {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-migracao-'));
+  const arquivo = path.join(pasta, 'fornalha.db');
+  let amb: Ambiente;
+
+  before(async () => {
+    const antigo = abrirBanco(arquivo);
+    const db = antigo.db as any;
+    await migrar(db, '001_estrutura_inicial');
+    const senhaHash = await gerarHashSenha(SENHA_DEMO);
+    await db.insertInto('cliente').values({ idCliente: 1, nome: 'Lanchonete' }).execute();
+    await db
+      .insertInto('usuario')
+      .values([
+        { idUsuario: 1, idCliente: 1, login: 'ana', email: 'ana@exemplo.com.br', nome: 'Ana', senhaHash },
+        { idUsuario: 2, idCliente: 1, login: 'bia', email: 'bia@exemplo.com.br', nome: 'Bia', senhaHash },
+      ])
+      .execute();
+    await db.insertInto('produto').values({ idProduto: 1, desProduto: 'Pão', qtdLoteMinimo: 1, qtdMultiplo: 1 }).execute();
+    await db.insertInto('cliente_produto').values({ idCliente: 1, idProduto: 1, posicao: 1 }).execute();
+    const pedido = { idCliente: 1, idUsuario: 1, dataPedido: '2026-03-11', observacao: '', criadoEm: '2026-03-10T12:00:00.000Z' };
+    await db
+      .insertInto('pedido')
+      .values([
+        { ...pedido, idPedido: 7, chaveIdempotencia: 'chave-antiga', flgAtivo: 'S' },
+        { ...pedido, idPedido: 9, chaveIdempotencia: null, flgAtivo: 'N' },
+      ])
+      .execute();
+    await db.insertInto('pedido_produto').values({ idPedido: 7, idProduto: 1, qtdSolicitada: 3 }).execute();
+    // The last number handed out was above every stored one (a row of 12 was removed by hand).
+    await db.updateTable('sqlite_sequence' as never).set({ seq: 12 } as never).where('name' as never, '=', 'pedido' as never).execute();
+    await antigo.fechar();
+
+    amb = await criarAmbiente({ arquivo });
+  });
+  after(async () => {
+    await amb.fechar();
+    fs.rmSync(pasta, { recursive: true, force: true });
+  });
+
+  const enviar = async (login: string, chave: string, quantidade: number) =>
+    amb.pedir({
+      method: 'POST',
+      url: '/trigal/pedidos',
+      token: await amb.entrar(login, SENHA_DEMO),
+      headers: { 'idempotency-key': chave },
+      payload: {
+        dataPedido: '2026-03-11T10:00:00-03:00',
+        idCliente: 1,
+        idUsuario: login === 'ana' ? 1 : 2,
+        observacao: '',
+        idPedido: 0,
+        produtos: [{ idProduto: 1, qtdSolicitada: quantidade }],
+      },
+    });
+
+  it('keeps every order and line, and the foreign keys still hold', async () => {
+    const pedidos = await amb.banco.db.selectFrom('pedido').select(['idPedido', 'chaveIdempotencia', 'hashCorpo', 'flgAtivo']).orderBy('idPedido').execute();
+    assert.deepEqual(pedidos, [
+      { idPedido: 7, chaveIdempotencia: 'chave-antiga', hashCorpo: null, flgAtivo: 'S' },
+      { idPedido: 9, chaveIdempotencia: null, hashCorpo: null, flgAtivo: 'N' },
+    ]);
+    await assert.rejects(
+      amb.banco.db.insertInto('pedido_produto').values({ idPedido: 999, idProduto: 1, qtdSolicitada: 1 }).execute(),
+      /FOREIGN KEY constraint failed/,
+    );
+  });
+
+  it("answers an old key with its order, whatever it is sent with now (its hash was never kept)", async () => {
+    const resposta = await enviar('ana', 'chave-antiga', 5);
+    assert.equal(resposta.statusCode, 200, resposta.body);
+    assert.equal(resposta.json().idPedido, 7);
+  });
+
+  it("gives another user of the client an order of their own under the same key, numbered after every number handed out", async () => {
+    const resposta = await enviar('bia', 'chave-antiga', 2);
+    assert.equal(resposta.statusCode, 201, resposta.body);
+    assert.equal(resposta.json().idPedido, 13);
+  });
+});
