@@ -11,13 +11,22 @@ export interface ClienteDeTeste {
   usuarios: { idUsuario: number; login: string; email: string; nome: string; senha: string }[];
 }
 
+export interface OpcoesCliente {
+  usuarios?: number;
+  senha?: string;
+  /** The demo client whose product list the new client gets: 1 (the default) or 2. */
+  listaDe?: number;
+  /** The e-mail address of each user, from its login. */
+  email?: (login: string) => string;
+}
+
 /**
- * A client of its own for one test, with the same product list as the demo client 1, so that tests
- * running side by side never see each other's orders or carts. Written straight into the suite's
- * database, as the bakery's CLI would.
+ * A client of its own for one test, with the product list of a demo client (client 1 unless told),
+ * so that tests running side by side never see each other's orders or carts. Written straight into
+ * the suite's database, as the bakery's CLI would.
  */
-export async function novoCliente(opcoes: { usuarios?: number; senha?: string } = {}): Promise<ClienteDeTeste> {
-  const { usuarios: quantos = 1, senha = E2E.senha } = opcoes;
+export async function novoCliente(opcoes: OpcoesCliente = {}): Promise<ClienteDeTeste> {
+  const { usuarios: quantos = 1, senha = E2E.senha, listaDe = 1, email = (login) => `${login}@exemplo.com.br` } = opcoes;
   const banco = abrirBanco(E2E.databaseFile);
   try {
     const marca = randomUUID().slice(0, 8);
@@ -27,7 +36,7 @@ export async function novoCliente(opcoes: { usuarios?: number; senha?: string } 
       .insertInto('cliente_produto')
       .columns(['idCliente', 'idProduto', 'posicao'])
       .expression((eb) =>
-        eb.selectFrom('cliente_produto').select([eb.val(idCliente).as('idCliente'), 'idProduto', 'posicao']).where('idCliente', '=', 1),
+        eb.selectFrom('cliente_produto').select([eb.val(idCliente).as('idCliente'), 'idProduto', 'posicao']).where('idCliente', '=', listaDe),
       )
       .execute();
     const senhaHash = await gerarHashSenha(senha);
@@ -35,7 +44,7 @@ export async function novoCliente(opcoes: { usuarios?: number; senha?: string } 
     const criados: ClienteDeTeste['usuarios'] = [];
     for (let i = 1; i <= quantos; i++) {
       const login = `teste-${marca}-${i}`;
-      const usuario = { login, email: `${login}@exemplo.com.br`, nome: `Usuária ${marca} ${i}` };
+      const usuario = { login, email: email(login), nome: `Usuária ${marca} ${i}` };
       const idUsuario = await repo.criar({ idCliente, senhaHash, ...usuario });
       criados.push({ idUsuario, senha, ...usuario });
     }

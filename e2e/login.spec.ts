@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { E2E } from './e2e.config';
 import { CHAVE_USUARIO, entrarPelaApi, entrarPelaTela, produtosPelaApi, toast, usuarioGuardado, cartoes } from './support';
 
 test.describe('sign-in screen', () => {
@@ -60,11 +61,40 @@ test.describe('sign-in screen', () => {
     await expect(cartoes(page).first()).toBeVisible();
   });
 
-  test('a stored record that cannot be read is reported and leaves the sign-in screen', async ({ page }) => {
+});
+
+test.describe('a stored sign-in record that cannot be read', () => {
+  for (const texto of ['{oops', 'null', '"texto"', '[]']) {
+    test(`${texto} counts as signed out, is removed, and signing in works at once`, async ({ page }) => {
+      await page.goto('/');
+      await page.evaluate(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, texto]);
+
+      await page.goto('/app/produtos');
+      await expect(page.getByText('Autenticação')).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      await page.reload();
+      await expect(page.getByText('Autenticação')).toBeVisible();
+      expect(await page.evaluate((chave) => localStorage.getItem(chave), CHAVE_USUARIO)).toBeNull();
+
+      await page.getByLabel('Usuário').fill('demo');
+      await page.getByLabel('Senha').fill(E2E.senha);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page).toHaveURL(/\/app\/produtos$/);
+      await expect(cartoes(page).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(toast(page)).toHaveCount(0);
+      expect(await usuarioGuardado(page)).toMatchObject({ login: 'demo' });
+    });
+  }
+
+  test('the reset request is sent at once as well', async ({ page }) => {
     await page.goto('/');
-    await page.evaluate((chave) => localStorage.setItem(chave, '{quebrado'), CHAVE_USUARIO);
+    await page.evaluate((chave) => localStorage.setItem(chave, '{oops'), CHAVE_USUARIO);
     await page.reload();
-    await expect(toast(page)).toContainText('Ocorreu um problema no app. Tente novamente');
-    await expect(page.getByText('Autenticação')).toBeVisible();
+    await page.getByRole('button', { name: 'Esqueci minha Senha' }).click();
+    await page.getByLabel('Email').fill('demo@fornalha.com.br');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(toast(page)).toContainText('Um link para redefinição de senha foi enviado para o e-mail demo@fornalha.com.br.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 // Renders the app's pictures from their SVG drawings with a headless Chromium:
-//   node scripts/images/gerar.mjs [file ...]   (CHROME_PATH overrides /usr/bin/chromium)
-// Writes the named files of src/assets/images (logo.png, bg-login.jpg, emptycart.png, success.png), or all.
+//   node scripts/images/gerar.mjs [arquivo…]   (CHROME_PATH overrides /usr/bin/chromium)
+// Writes the named pictures, or all of them, into src/assets/images/.
 import { statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,26 +10,29 @@ import { LADO_CARRINHO_VAZIO, svgCarrinhoVazio } from './carrinho-vazio.mjs';
 import { LADO_LOGO, svgLogo } from './logo.mjs';
 import { LADO_PEDIDO_ENVIADO, svgPedidoEnviado } from './pedido-enviado.mjs';
 import { pngPaleta } from './png-paleta.mjs';
+import { LADO_PERFIL, svgPerfil } from './profile.mjs';
 
 const destino = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets/images');
 
-const imagens = [
+const todas = [
   { arquivo: 'logo.png', svg: svgLogo(), largura: LADO_LOGO, altura: LADO_LOGO, tipo: 'png' },
   { arquivo: 'bg-login.jpg', svg: svgFundoLogin(), largura: LARGURA_FUNDO, altura: ALTURA_FUNDO, tipo: 'jpeg', qualidade: 78 },
   // Flat drawings: a palette keeps them small (each under 15 kB).
   { arquivo: 'emptycart.png', svg: svgCarrinhoVazio(), largura: LADO_CARRINHO_VAZIO, altura: LADO_CARRINHO_VAZIO, tipo: 'paleta' },
   { arquivo: 'success.png', svg: svgPedidoEnviado(), largura: LADO_PEDIDO_ENVIADO, altura: LADO_PEDIDO_ENVIADO, tipo: 'paleta' },
+  { arquivo: 'profile.png', svg: svgPerfil(), largura: LADO_PERFIL, altura: LADO_PERFIL, tipo: 'png' },
 ];
 const pedidas = process.argv.slice(2);
-const desconhecidas = pedidas.filter((nome) => !imagens.some((img) => img.arquivo === nome));
-if (desconhecidas.length) {
-  console.error(`Imagens desconhecidas: ${desconhecidas.join(', ')}`);
-  process.exit(2);
+const desconhecidas = pedidas.filter((nome) => !todas.some((img) => img.arquivo === nome));
+if (desconhecidas.length > 0) {
+  console.error(`Imagem desconhecida: ${desconhecidas.join(', ')}. Conhecidas: ${todas.map((img) => img.arquivo).join(', ')}`);
+  process.exit(1);
 }
+const imagens = pedidas.length > 0 ? todas.filter((img) => pedidas.includes(img.arquivo)) : todas;
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
 try {
-  for (const img of imagens.filter((i) => pedidas.length === 0 || pedidas.includes(i.arquivo))) {
+  for (const img of imagens) {
     const page = await browser.newPage({ viewport: { width: img.largura, height: img.altura } });
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`,

@@ -11,12 +11,15 @@ import { compiladorValidacao } from './plugins/validacao.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
 import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
+import { rotasPadaria } from './routes/padaria.ts';
 import { rotasPedidos } from './routes/pedidos.ts';
 import { rotasProdutos } from './routes/produtos.ts';
 import { rotaSaude } from './routes/saude.ts';
 import { rotasSeguranca } from './routes/seguranca.ts';
 import { ContasServico } from './servicos/contas.ts';
+import { FuncionariosServico } from './servicos/funcionarios.ts';
 import { PedidosServico } from './servicos/pedidos.ts';
+import { ProducaoServico } from './servicos/producao.ts';
 
 export interface OpcoesApp {
   /** An open, migrated database; the app closes it when it closes. */
@@ -101,6 +104,13 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   await app.register(rotasSeguranca, { prefix: '/trigal/seguranca', contas, sessoes });
   await app.register(rotasProdutos, { prefix: '/trigal/produtos', produtos, sessoes });
   await app.register(rotasPedidos, { prefix: '/trigal/pedidos', pedidos, sessoes });
+  await app.register(rotasPadaria, {
+    prefix: '/trigal/padaria',
+    funcionarios: new FuncionariosServico({ db, relogio }),
+    producao: new ProducaoServico(db),
+    relogio,
+    fusoPadaria: config.bakeryTz,
+  });
 
   app.addHook('onClose', async () => {
     await correio.aguardarEnvios();

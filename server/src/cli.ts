@@ -1,15 +1,24 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { carregarConfig, ErroConfiguracao } from './config.ts';
 import { abrirBanco, type Banco } from './db/conexao.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
+import { isDataCalendario } from './regras/datas.ts';
 import { isEmailValido } from './regras/email.ts';
+import { formatarDataBr } from './regras/entrega.ts';
+import { folhaEmCsv } from './relatorios/folha-csv.ts';
+import { folhaEmTexto } from './relatorios/folha-texto.ts';
+import { pedidosEmTexto } from './relatorios/pedidos-texto.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
+import { FuncionariosRepositorio, normalizarLogin } from './repositories/funcionarios.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
 import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
 import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './seguranca/senhas.ts';
+import { ProducaoServico } from './servicos/producao.ts';
 import { problemaNovaSenha } from './servicos/regra-senha.ts';
 
 const AJUDA = `Uso: npm run cli -- <comando> [opções]
@@ -25,6 +34,15 @@ Comandos:
   liberar-produto --cliente <número> --produto <número> [--posicao <n>]
                                             põe o produto na lista do cliente (no fim, sem --posicao)
   definir-senha --login <login>             troca a senha de um usuário e encerra as sessões dele
+  pedidos --data <AAAA-MM-DD> [--cliente <número>] [--todos]
+                                            os pedidos ativos dessa data de produção (--todos: também os
+                                            inativos, marcados como tais)
+  producao --data <AAAA-MM-DD> [--csv] [--arquivo <caminho>]
+                                            a folha de produção dessa data; --csv a escreve em CSV para
+                                            planilhas, --arquivo a grava nesse arquivo (em CSV)
+  novo-funcionario --login <login> --nome <nome>
+                                            cadastra um funcionário da padaria, que entra na página
+                                            /trigal/padaria/producao; a senha é pedida no terminal
   ajuda, --help                             mostra este texto
 
 O banco é o de DATABASE_FILE (padrão: data/fornalha.db na raiz do projeto).
@@ -47,6 +65,14 @@ function inteiro(opcoes: Opcoes, nome: string, minimo: number): number {
     throw new ErroUso(`--${nome} deve ser um número inteiro a partir de ${minimo}.`);
   }
   return valor;
+}
+
+function dataProducao(opcoes: Opcoes): string {
+  const data = texto(opcoes, 'data', 40);
+  if (!isDataCalendario(data)) {
+    throw new ErroUso(`--data deve ser uma data do calendário no formato AAAA-MM-DD, por exemplo 2026-03-11 (recebido: ${data}).`);
+  }
+  return data;
 }
 
 async function perguntarOculto(pergunta: string): Promise<string> {
@@ -155,6 +181,37 @@ async function executar(comando: string, opcoes: Opcoes, banco: Banco): Promise<
       });
       return `Senha de ${usuario.login} alterada; as sessões abertas foram encerradas.`;
     }
+    case 'pedidos': {
+      const data = dataProducao(opcoes);
+      const idCliente = opcoes['cliente'] === undefined ? undefined : inteiro(opcoes, 'cliente', 1);
+      if (idCliente !== undefined && !(await new ClientesRepositorio(db).existe(idCliente))) {
+        throw new ErroUso(`O cliente ${idCliente} não existe.`);
+      }
+      const todos = opcoes['todos'] === true;
+      const pedidos = await new ProducaoServico(db).pedidosDoDia(data, { idCliente, todos });
+      return pedidosEmTexto(data, pedidos, { todos, idCliente });
+    }
+    case 'producao': {
+      const data = dataProducao(opcoes);
+      const folha = await new ProducaoServico(db).folha(data);
+      if (opcoes['arquivo'] === undefined) return opcoes['csv'] === true ? folhaEmCsv(folha) : folhaEmTexto(folha);
+      // Relative to where the operator typed the command, not to the server package npm runs it in.
+      const arquivo = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), texto(opcoes, 'arquivo', 4096));
+      await fs.writeFile(arquivo, folhaEmCsv(folha)).catch((erro: NodeJS.ErrnoException) => {
+        const motivo = erro.code === 'ENOENT' ? 'a pasta não existe' : erro.code === 'EACCES' ? 'sem permissão' : erro.message;
+        throw new ErroUso(`Não foi possível gravar ${arquivo}: ${motivo}.`);
+      });
+      return `Folha de produção de ${formatarDataBr(data)} gravada em ${arquivo}.`;
+    }
+    case 'novo-funcionario': {
+      const login = texto(opcoes, 'login', 100);
+      const nome = texto(opcoes, 'nome');
+      const funcionarios = new FuncionariosRepositorio(db);
+      if (await funcionarios.buscarPorLogin(login)) throw new ErroUso(`Já existe um funcionário com o login ${normalizarLogin(login)}.`);
+      const senhaHash = await gerarHashSenha(await lerNovaSenha());
+      const id = await funcionarios.criar({ login, nome, senhaHash, criadoEm: new Date() });
+      return `Funcionário ${id} (${normalizarLogin(login)}) cadastrado; entra na página /trigal/padaria/producao.`;
+    }
     default:
       throw new ErroUso(`Comando desconhecido: ${comando}.\n\n${AJUDA}`);
   }
@@ -174,6 +231,10 @@ async function principal(): Promise<number> {
       multiplo: { type: 'string' },
       produto: { type: 'string' },
       posicao: { type: 'string' },
+      data: { type: 'string' },
+      todos: { type: 'boolean' },
+      csv: { type: 'boolean' },
+      arquivo: { type: 'string' },
     },
   });
   const comando = positionals[0];
@@ -184,12 +245,22 @@ async function principal(): Promise<number> {
   const banco = abrirBanco(carregarConfig().databaseFile);
   try {
     await migrar(banco.db);
-    console.log(await executar(comando, values, banco));
+    const saida = await executar(comando, values, banco);
+    // A CSV ends its last record itself. Waited for: the process exits next, and a pipe takes its time.
+    await new Promise<void>((resolve, reject) =>
+      process.stdout.write(saida.endsWith('\n') ? saida : `${saida}\n`, (erro) => (erro ? reject(erro) : resolve())),
+    );
     return 0;
   } finally {
     await banco.fechar();
   }
 }
+
+// Output piped into a reader that stopped early (head, less): nothing left to say to it.
+process.stdout.on('error', (erro: NodeJS.ErrnoException) => {
+  if (erro.code === 'EPIPE') process.exit(0);
+  throw erro;
+});
 
 principal().then(
   (codigo) => process.exit(codigo),

@@ -1,5 +1,4 @@
-import { sql, type Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 const flag = sql`check ("flgAtivo" in ('S', 'N'))`;
 
@@ -100,8 +99,47 @@ const estruturaInicial: Migration = {
   },
 };
 
+// The bakery's own staff, apart from the clients' users: neither kind of session opens the other's doors.
+// Logins are stored in lower case, so that their uniqueness needs no collation of one database.
+const funcionarios: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('funcionario')
+      .addColumn('idFuncionario', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('login', 'text', (c) => c.notNull().unique())
+      .addColumn('nome', 'text', (c) => c.notNull())
+      .addColumn('senhaHash', 'text', (c) => c.notNull())
+      .addColumn('flgAtivo', 'text', (c) => c.notNull().defaultTo('S').modifyEnd(flag))
+      .addColumn('criadoEm', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('sessao_funcionario')
+      .addColumn('tokenHash', 'text', (c) => c.primaryKey())
+      .addColumn('idFuncionario', 'integer', (c) => c.notNull().references('funcionario.idFuncionario'))
+      .addColumn('criadaEm', 'text', (c) => c.notNull())
+      .addColumn('expiraEm', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('sessao_funcionario_funcionario_idx')
+      .on('sessao_funcionario')
+      .column('idFuncionario')
+      .execute();
+
+    // The day's orders of every client, for the production sheet.
+    await db.schema.createIndex('pedido_data_idx').on('pedido').column('dataPedido').execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('pedido_data_idx').execute();
+    await db.schema.dropTable('sessao_funcionario').execute();
+    await db.schema.dropTable('funcionario').execute();
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
+  '002_funcionarios': funcionarios,
 };
 
 const provedor: MigrationProvider = {

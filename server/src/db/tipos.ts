@@ -70,6 +70,25 @@ export interface RedefinicaoSenhaTabela {
   usadaEm: string | null;
 }
 
+/** A member of the bakery's staff: reads the day's orders on the bakery's page. */
+export interface FuncionarioTabela {
+  idFuncionario: Generated<number>;
+  /** Lower case: logins compare without regard to case. */
+  login: string;
+  nome: string;
+  senhaHash: string;
+  flgAtivo: FlagColuna;
+  criadoEm: string;
+}
+
+export interface SessaoFuncionarioTabela {
+  /** sha256 of the cookie's token; the token itself is never stored. */
+  tokenHash: string;
+  idFuncionario: number;
+  criadaEm: string;
+  expiraEm: string;
+}
+
 export interface Tabelas {
   cliente: ClienteTabela;
   usuario: UsuarioTabela;
@@ -79,6 +98,8 @@ export interface Tabelas {
   pedido_produto: PedidoProdutoTabela;
   sessao: SessaoTabela;
   redefinicao_senha: RedefinicaoSenhaTabela;
+  funcionario: FuncionarioTabela;
+  sessao_funcionario: SessaoFuncionarioTabela;
 }
 
 export type Usuario = Selectable<UsuarioTabela>;

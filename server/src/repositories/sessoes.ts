@@ -45,6 +45,12 @@ export class SessoesRepositorio {
     return usuario;
   }
 
+  /** Ends one session, the one of a signed-out device. */
+  async encerrar(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessao').where('tokenHash', '=', tokenHash).execute();
+    this.cache.delete(tokenHash);
+  }
+
   /** Ends every session of the user, except the one given. */
   async encerrarDoUsuario(idUsuario: number, exceto?: string): Promise<void> {
     let consulta = this.db.deleteFrom('sessao').where('idUsuario', '=', idUsuario);

@@ -66,6 +66,12 @@ export const rotasSeguranca: FastifyPluginAsyncTypebox<Opcoes> = async (app, { c
     },
   );
 
+  // Sign-out on a device: only the session of the token sent ends; the user's other devices stay in.
+  app.post('/logout', { onRequest: exigirSessao(sessoes) }, async (request, reply) => {
+    await sessoes.encerrar(sessaoDe(request).tokenHash);
+    return reply.status(204).send();
+  });
+
   const pagina = {
     helmet: { contentSecurityPolicy: POLITICA_CONTEUDO },
     // A person reads these answers in a browser: refusals are pages too.

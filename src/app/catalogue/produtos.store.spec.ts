@@ -98,6 +98,12 @@ describe('ProdutosStore', () => {
     expect(nomes(listas[listas.length - 1])).toEqual(['Pastel', 'Pão']);
   });
 
+  it('reset publishes an empty list to every reader, as a fresh store holds', () => {
+    store.carregarProdutos([produto(1, 'Baguete'), produto(2, 'Broa')]);
+    store.reset();
+    expect(listas).toEqual([[], [produto(1, 'Baguete'), produto(2, 'Broa')], []]);
+  });
+
   it('filtrarProdutosCarrinho drops the cart products without publishing', () => {
     carrinho.addProdutoCarrinho(produto(1, 'Baguete'));
     const antes = listas.length;

@@ -46,6 +46,11 @@ export class ProdutosStore extends Store<ProdutosState> {
     this.publicar(ordenarProdutosPorDescricao(this.state.disponiveis));
   }
 
+  /** Back to the start: an empty list, as before the first load (sign-out). */
+  reset(): void {
+    this.publicar([]);
+  }
+
   setProdutos(lista: Produto[]): void {
     this.publicar([...lista]);
   }

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, timeout } from 'rxjs';
 import { ENVIRONMENT } from './environment.token';
@@ -17,8 +17,8 @@ export class ApiService {
     return this.limitar(this.http.get<T>(this._endpoint(path)));
   }
 
-  post<T>(path: string, body: unknown, headers?: Record<string, string>): Observable<T> {
-    return this.limitar(this.http.post<T>(this._endpoint(path), body, { headers }));
+  post<T>(path: string, body: unknown, headers?: Record<string, string>, context?: HttpContext): Observable<T> {
+    return this.limitar(this.http.post<T>(this._endpoint(path), body, { headers, context }));
   }
 
   put<T>(path: string, body: unknown): Observable<T> {

@@ -1,9 +1,11 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { config } from 'rxjs';
 import { AppError } from './app-error';
-import { AuthService, CHAVE_USUARIO, RESPOSTA_LOGIN_INVALIDA } from './auth.service';
+import { AuthService, CHAVE_USUARIO, FALHA_ENCERRAR_SESSAO, RESPOSTA_LOGIN_INVALIDA } from './auth.service';
 import { ENVIRONMENT } from './environment.token';
+import { EM_SEGUNDO_PLANO } from './loading.interceptor';
 import { Usuario } from './models';
 import { StorageService } from './storage.service';
 
@@ -110,12 +112,35 @@ describe('AuthService', () => {
     expect(auth.getUsuarioLogado()).toBeUndefined();
   });
 
-  it.each<[string, unknown, unknown]>([
-    ['null guardado', null, null],
-    ['registro vazio', {}, {}],
-  ])('getUsuarioLogado com %s', async (_caso, guardado, esperado) => {
-    await storage.setJson(CHAVE_USUARIO, guardado);
-    expect(auth.getUsuarioLogado()).toEqual(esperado);
+  it('getUsuarioLogado com um registro vazio guardado', async () => {
+    await storage.setJson(CHAVE_USUARIO, {});
+    expect(auth.getUsuarioLogado()).toEqual({});
+  });
+
+  describe('com um texto guardado que não é um registro', () => {
+    const chaveNoAparelho = `CapacitorStorage.${CHAVE_USUARIO}`;
+
+    it.each(['{oops', 'null', '"texto"', '[]', '[{"login":"ana"}]', '42', 'true'])(
+      '%s conta como ninguém e sai do armazenamento',
+      async (texto) => {
+        localStorage.setItem(chaveNoAparelho, texto);
+        localStorage.setItem('CapacitorStorage.outra', '1');
+        await storage.carregar();
+
+        expect(auth.isUsuarioLogado()).toBe(false);
+        expect(auth.getUsuarioLogado()).toBeUndefined();
+        await storage.setJson('depois', 1);
+        expect(localStorage.getItem(chaveNoAparelho)).toBeNull();
+        expect(storage.getJson('outra')).toBe(1);
+      },
+    );
+
+    it('e entrar de novo guarda o usuário como sempre', async () => {
+      localStorage.setItem(chaveNoAparelho, '{oops');
+      await storage.carregar();
+      expect(entrar(ana)).toEqual(ana);
+      expect(auth.isUsuarioLogado()).toBe(true);
+    });
   });
 
   it.each<[string, unknown, boolean]>([
@@ -140,10 +165,61 @@ describe('AuthService', () => {
     expect(auth.getUsuarioLogado()!.login).toBe('ana');
   });
 
+  describe('logout encerra a sessão no serviço sem esperar por ele', () => {
+    it('envia o token guardado num POST sem corpo, sem indicador de ocupado, e esvazia o aparelho na hora', () => {
+      entrar(ana);
+      void auth.logout();
+      expect(auth.getUsuarioLogado()).toBeUndefined();
+      const req = backend.expectOne(`${BASE}/seguranca/logout`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toBeNull();
+      expect(req.request.headers.get('Authorization')).toBe('Bearer t1');
+      expect(req.request.context.get(EM_SEGUNDO_PLANO)).toBe(true);
+      req.flush(null, { status: 204, statusText: 'No Content' });
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['serviço sem a operação (404)', (req) => req.flush({ message: 'Recurso não encontrado.' }, { status: 404, statusText: 'Not Found' })],
+      ['sessão já encerrada (401)', (req) => req.flush({ message: 'Sessão inválida.' }, { status: 401, statusText: 'Unauthorized' })],
+      ['sem conexão', (req) => req.error(new ProgressEvent('error'), { status: 0 })],
+    ])('%s: a falha só vai para o log de erros do console', async (_caso, responder) => {
+      const erroNaoTratado = vi.fn();
+      config.onUnhandledError = erroNaoTratado;
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        entrar(ana);
+        void auth.logout();
+        responder(backend.expectOne(`${BASE}/seguranca/logout`));
+        // RxJS reports an error nobody handles from a timer.
+        await new Promise((fim) => setTimeout(fim));
+        expect(log).toHaveBeenCalledWith(FALHA_ENCERRAR_SESSAO, expect.any(HttpErrorResponse));
+        expect(erroNaoTratado).not.toHaveBeenCalled();
+        expect(auth.getUsuarioLogado()).toBeUndefined();
+      } finally {
+        log.mockRestore();
+        config.onUnhandledError = null;
+      }
+    });
+
+    it.each<[string, string | undefined]>([
+      ['nada guardado', undefined],
+      ['registro sem token', JSON.stringify({ ...ana, token: undefined })],
+      ['token vazio', JSON.stringify({ ...ana, token: '' })],
+      ['registro ilegível', '{quebrado'],
+    ])('%s: não pede nada ao serviço e esvazia o aparelho', async (_caso, texto) => {
+      if (texto !== undefined) localStorage.setItem(`CapacitorStorage.${CHAVE_USUARIO}`, texto);
+      await storage.carregar();
+      await auth.logout();
+      backend.expectNone(`${BASE}/seguranca/logout`);
+      expect(localStorage.getItem(`CapacitorStorage.${CHAVE_USUARIO}`)).toBeNull();
+    });
+  });
+
   it('logout esvazia o armazenamento inteiro', async () => {
     entrar(ana);
     await storage.setJson('outra', 1);
     await auth.logout();
+    backend.expectOne(`${BASE}/seguranca/logout`).flush(null);
     expect(auth.getUsuarioLogado()).toBeUndefined();
     expect(storage.getJson('outra')).toBeUndefined();
     expect(localStorage.getItem(`CapacitorStorage.${CHAVE_USUARIO}`)).toBeNull();

@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoadingInterceptor, loadingInterceptor } from './loading.interceptor';
+import { EM_SEGUNDO_PLANO, LoadingInterceptor, loadingInterceptor } from './loading.interceptor';
 
 /** A busy indicator whose showing the test finishes by hand. */
 class IndicadorFalso {
@@ -197,10 +198,68 @@ describe('LoadingInterceptor', () => {
     expect(tipos).toEqual([HttpEventType.Sent, HttpEventType.DownloadProgress, HttpEventType.Response]);
   });
 
+  it('uma requisição em segundo plano não mostra indicador nem fecha o de outra', async () => {
+    http.get('/a').subscribe();
+    await esvaziar();
+    indicadores.criados[0].mostrar();
+    await esvaziar();
+
+    http.post('/fundo', null, { context: new HttpContext().set(EM_SEGUNDO_PLANO, true) }).subscribe();
+    backend.expectOne('/fundo').flush(null);
+    await esvaziar();
+    expect(indicadores.criados.length).toBe(1);
+    expect(interceptor.isLoading).toBe(true);
+    expect(indicadores.criados[0].fechado).toBe(false);
+
+    backend.expectOne('/a').flush({});
+    await esvaziar();
+    expect(indicadores.criados[0].fechado).toBe(true);
+  });
+
   it('dismissLoading sem indicador na tela não fecha nem registra nada', async () => {
     interceptor.isLoading = true;
     await interceptor.dismissLoading();
     expect(interceptor.isLoading).toBe(false);
     expect(dismissedLogados()).toBe(0);
+  });
+
+  describe('com um passo seguinte que falha na hora', () => {
+    const defeito = new SyntaxError('Unexpected token o in JSON');
+
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(
+            withInterceptors([
+              loadingInterceptor,
+              () => {
+                throw defeito;
+              },
+            ]),
+          ),
+          provideHttpClientTesting(),
+          { provide: LoadingController, useValue: indicadores },
+        ],
+      });
+      http = TestBed.inject(HttpClient);
+      backend = TestBed.inject(HttpTestingController);
+      interceptor = TestBed.inject(LoadingInterceptor);
+    });
+
+    it('fecha o indicador que abriu, entrega a falha ao chamador e não deixa tarefa pendente', async () => {
+      let recebida: unknown;
+      http.get('/a').subscribe({ error: (e) => (recebida = e) });
+      expect(recebida).toBe(defeito);
+      expect(interceptor.isLoading).toBe(false);
+      await esvaziar();
+      indicadores.criados[0].mostrar();
+      await esvaziar();
+      expect(indicadores.criados).toHaveLength(1);
+      expect(indicadores.criados[0].fechado).toBe(true);
+      expect(dismissedLogados()).toBe(1);
+      backend.expectNone('/a');
+      await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
+    });
   });
 });

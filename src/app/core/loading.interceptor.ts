@@ -1,7 +1,20 @@
-import { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
+import {
+  HttpContextToken,
+  HttpEvent,
+  HttpHandlerFn,
+  HttpInterceptorFn,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, tap } from 'rxjs';
+import { Observable, defer, tap } from 'rxjs';
+
+/**
+ * Marks a request that runs in the background while the user goes on: it shows no busy indicator, and
+ * its answer closes none that another request put on screen.
+ */
+export const EM_SEGUNDO_PLANO = new HttpContextToken<boolean>(() => false);
 
 /**
  * Shows a busy indicator while a request runs. All requests share `isLoading`; an answer or failure
@@ -17,8 +30,11 @@ export class LoadingInterceptor {
   private fila: Promise<void> = Promise.resolve();
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    if (req.context.get(EM_SEGUNDO_PLANO)) return next(req);
     void this.presentLoading();
-    return next(req).pipe(
+    // defer: a later step that throws at once fails this request like any other failure, so the
+    // indicator opened above is closed.
+    return defer(() => next(req)).pipe(
       tap({
         next: (evento) => {
           if (evento instanceof HttpResponse) void this.dismissLoading();

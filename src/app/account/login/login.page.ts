@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -13,6 +13,7 @@ import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { Mensagens } from '../../core/mensagens';
 import { NotificacaoService } from '../../core/notificacao.service';
+import { isErroVisivel } from '../erro-visivel';
 
 /** 0 shows the sign-in form, 1 the password-recovery form. */
 export type FormIndex = 0 | 1;
@@ -60,10 +61,7 @@ export class LoginPage {
     this.formIndex.set(index);
   }
 
-  /** An error line shows once its field has lost the focus, for as long as its rule fails. */
-  isErroVisivel(controle: AbstractControl, chave: string): boolean {
-    return controle.touched && controle.hasError(chave);
-  }
+  readonly isErroVisivel = isErroVisivel;
 
   login(): void {
     // No error callback: a refused sign-in reaches the global error handler.

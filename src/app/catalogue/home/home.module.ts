@@ -25,6 +25,25 @@ const routes: Routes = [
           },
         ],
       },
+      {
+        path: 'perfil',
+        children: [
+          {
+            path: '',
+            loadChildren: () => import('../../account/perfil/perfil.module').then((m) => m.PerfilPageModule),
+          },
+          {
+            path: 'alterar-senha',
+            children: [
+              {
+                path: '',
+                loadChildren: () =>
+                  import('../../account/alterar-senha/alterar-senha.module').then((m) => m.AlterarSenhaPageModule),
+              },
+            ],
+          },
+        ],
+      },
       { path: '', redirectTo: '/app/produtos', pathMatch: 'full' },
     ],
   },

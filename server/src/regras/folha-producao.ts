@@ -1,0 +1,85 @@
+import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
+import { dataEntrega } from './entrega.ts';
+import { compararNomes } from './nomes.ts';
+
+/** One client's share of a product. */
+export interface QuantidadeCliente {
+  idCliente: number;
+  nome: string;
+  quantidade: number;
+  /** The client's orders of the day that hold the product. */
+  pedidos: number[];
+  /** Their notes, each once, for whoever reads the row on its own (a spreadsheet). */
+  observacoes: string[];
+}
+
+export interface ProdutoFolha {
+  idProduto: number;
+  desProduto: string;
+  total: number;
+  clientes: QuantidadeCliente[];
+}
+
+export interface ObservacaoPedido {
+  idPedido: number;
+  cliente: string;
+  observacao: string;
+}
+
+/** What to bake for one production date, and for whom. */
+export interface FolhaProducao {
+  dataProducao: string;
+  dataEntrega: string;
+  totalPedidos: number;
+  totalClientes: number;
+  /** By product name; under each product, its clients by name. */
+  produtos: ProdutoFolha[];
+  /** The orders that carry notes, by client name and number. */
+  observacoes: ObservacaoPedido[];
+}
+
+/**
+ * Sums the active lines of the active orders: inactive orders and removed lines are left out,
+ * whatever the caller passes in.
+ */
+export function montarFolhaProducao(dataProducao: string, pedidos: readonly PedidoDoDia[]): FolhaProducao {
+  const ativos = pedidos
+    .filter((p) => p.flgAtivo === 'S' && p.dataPedido === dataProducao)
+    .sort((a, b) => compararNomes(a.cliente.nome, b.cliente.nome) || a.cliente.idCliente - b.cliente.idCliente || a.idPedido - b.idPedido);
+
+  const produtos = new Map<number, ProdutoFolha & { porCliente: Map<number, QuantidadeCliente> }>();
+  for (const pedido of ativos) {
+    const observacao = pedido.observacao.trim();
+    for (const linha of pedido.linhas) {
+      if (linha.flgAtivo !== 'S') continue;
+      let produto = produtos.get(linha.idProduto);
+      if (!produto) {
+        produto = { idProduto: linha.idProduto, desProduto: linha.desProduto, total: 0, clientes: [], porCliente: new Map() };
+        produtos.set(linha.idProduto, produto);
+      }
+      produto.total += linha.qtdSolicitada;
+      let cliente = produto.porCliente.get(pedido.cliente.idCliente);
+      if (!cliente) {
+        cliente = { ...pedido.cliente, quantidade: 0, pedidos: [], observacoes: [] };
+        produto.porCliente.set(pedido.cliente.idCliente, cliente);
+        produto.clientes.push(cliente);
+      }
+      cliente.quantidade += linha.qtdSolicitada;
+      if (!cliente.pedidos.includes(pedido.idPedido)) cliente.pedidos.push(pedido.idPedido);
+      if (observacao && !cliente.observacoes.includes(observacao)) cliente.observacoes.push(observacao);
+    }
+  }
+
+  return {
+    dataProducao,
+    dataEntrega: dataEntrega(dataProducao),
+    totalPedidos: ativos.length,
+    totalClientes: new Set(ativos.map((p) => p.cliente.idCliente)).size,
+    produtos: [...produtos.values()]
+      .sort((a, b) => compararNomes(a.desProduto, b.desProduto) || a.idProduto - b.idProduto)
+      .map(({ porCliente: _, ...produto }) => produto),
+    observacoes: ativos
+      .filter((p) => p.observacao.trim() !== '')
+      .map((p) => ({ idPedido: p.idPedido, cliente: p.cliente.nome, observacao: p.observacao.trim() })),
+  };
+}

@@ -1,0 +1,52 @@
+import type { FolhaProducao } from '../regras/folha-producao.ts';
+
+// What Brazilian spreadsheets open without an import dialog: UTF-8 announced by a BOM, ";" between
+// fields (the comma is the decimal separator there), CRLF between records.
+const BOM = '\uFEFF';
+const SEPARADOR = ';';
+const FIM_DE_LINHA = '\r\n';
+const CABECALHO = ['Produto', 'Cliente', 'Quantidade', 'Pedidos', 'Observações'];
+export const ROTULO_TOTAL = 'Total';
+
+const LISTA = new Intl.ListFormat('pt-BR', { style: 'long', type: 'conjunction' });
+
+/**
+ * A spreadsheet runs a cell that starts with one of these as a formula: names and notes come from
+ * outside, so such a text gets an apostrophe in front, which the spreadsheet shows as text.
+ */
+const INICIO_DE_FORMULA = /^[=+\-@\t\r]/;
+
+function texto(valor: string): string {
+  return INICIO_DE_FORMULA.test(valor) ? `'${valor}` : valor;
+}
+
+function campo(valor: string | number): string {
+  const bruto = typeof valor === 'number' ? String(valor) : texto(valor);
+  return /[;"\r\n]|^\s|\s$/.test(bruto) ? `"${bruto.replace(/"/g, '""')}"` : bruto;
+}
+
+function registro(valores: Array<string | number>): string {
+  return valores.map(campo).join(SEPARADOR) + FIM_DE_LINHA;
+}
+
+/** One row with each product's total, then one row per client, each row complete on its own. */
+export function folhaEmCsv(folha: FolhaProducao): string {
+  let csv = BOM + registro(CABECALHO);
+  for (const produto of folha.produtos) {
+    csv += registro([produto.desProduto, ROTULO_TOTAL, produto.total, '', '']);
+    for (const cliente of produto.clientes) {
+      csv += registro([
+        produto.desProduto,
+        cliente.nome,
+        cliente.quantidade,
+        LISTA.format(cliente.pedidos.map(String)),
+        cliente.observacoes.join('\n\n'),
+      ]);
+    }
+  }
+  return csv;
+}
+
+export function nomeArquivoCsv(dataProducao: string): string {
+  return `producao-${dataProducao}.csv`;
+}

@@ -1,0 +1,93 @@
+import type { Kysely } from 'kysely';
+import type { Flag, Tabelas } from '../db/tipos.ts';
+import { compararNomes } from '../regras/nomes.ts';
+
+export interface LinhaDoDia {
+  idPedidoProduto: number;
+  idProduto: number;
+  desProduto: string;
+  qtdSolicitada: number;
+  flgAtivo: Flag;
+}
+
+/** An order as the bakery reads it: whose it is, who placed it, every line with its flag. */
+export interface PedidoDoDia {
+  idPedido: number;
+  dataPedido: string;
+  observacao: string;
+  flgAtivo: Flag;
+  cliente: { idCliente: number; nome: string };
+  autor: { idUsuario: number; nome: string; login: string };
+  linhas: LinhaDoDia[];
+}
+
+export interface FiltroDoDia {
+  idCliente?: number;
+  /** Inactive orders too; by default only the active ones. */
+  todos?: boolean;
+}
+
+/** The orders of one production date across every client: what the bakery bakes and for whom. */
+export class PedidosDoDiaRepositorio {
+  constructor(private readonly db: Kysely<Tabelas>) {}
+
+  /** Ordered by client name, then by order number; lines in the order they were added. */
+  async listar(dataPedido: string, filtro: FiltroDoDia = {}): Promise<PedidoDoDia[]> {
+    let cabecalhos = this.db
+      .selectFrom('pedido')
+      .innerJoin('cliente', 'cliente.idCliente', 'pedido.idCliente')
+      .innerJoin('usuario', 'usuario.idUsuario', 'pedido.idUsuario')
+      .select([
+        'pedido.idPedido',
+        'pedido.dataPedido',
+        'pedido.observacao',
+        'pedido.flgAtivo',
+        'pedido.idCliente',
+        'cliente.nome as nomeCliente',
+        'pedido.idUsuario',
+        'usuario.nome as nomeAutor',
+        'usuario.login as loginAutor',
+      ])
+      .where('pedido.dataPedido', '=', dataPedido);
+    // The same conditions for the lines, so that they come in one query instead of one per order.
+    let linhas = this.db
+      .selectFrom('pedido_produto')
+      .innerJoin('pedido', 'pedido.idPedido', 'pedido_produto.idPedido')
+      .innerJoin('produto', 'produto.idProduto', 'pedido_produto.idProduto')
+      .select([
+        'pedido_produto.idPedido',
+        'pedido_produto.idPedidoProduto',
+        'pedido_produto.idProduto',
+        'produto.desProduto',
+        'pedido_produto.qtdSolicitada',
+        'pedido_produto.flgAtivo',
+      ])
+      .where('pedido.dataPedido', '=', dataPedido);
+    if (filtro.idCliente !== undefined) {
+      cabecalhos = cabecalhos.where('pedido.idCliente', '=', filtro.idCliente);
+      linhas = linhas.where('pedido.idCliente', '=', filtro.idCliente);
+    }
+    if (!filtro.todos) {
+      cabecalhos = cabecalhos.where('pedido.flgAtivo', '=', 'S');
+      linhas = linhas.where('pedido.flgAtivo', '=', 'S');
+    }
+
+    const [pedidos, todasLinhas] = await Promise.all([
+      cabecalhos.orderBy('pedido.idPedido').execute(),
+      linhas.orderBy('pedido_produto.idPedidoProduto').execute(),
+    ]);
+    const porPedido = new Map<number, LinhaDoDia[]>(pedidos.map((p) => [p.idPedido, []]));
+    for (const { idPedido, ...linha } of todasLinhas) porPedido.get(idPedido)?.push(linha);
+    // Names sorted as a Brazilian reader expects, which no database collation promises.
+    pedidos.sort((a, b) => compararNomes(a.nomeCliente, b.nomeCliente) || a.idCliente - b.idCliente || a.idPedido - b.idPedido);
+    return pedidos.map((p) => ({
+      idPedido: p.idPedido,
+      dataPedido: p.dataPedido,
+      observacao: p.observacao,
+      flgAtivo: p.flgAtivo,
+      cliente: { idCliente: p.idCliente, nome: p.nomeCliente },
+      autor: { idUsuario: p.idUsuario, nome: p.nomeAutor, login: p.loginAutor },
+      linhas: porPedido.get(p.idPedido)!,
+    }));
+  }
+}

@@ -1,0 +1,225 @@
+import { escaparHtml } from '../html.ts';
+import { somarDias } from '../regras/datas.ts';
+import { descreverData } from '../regras/entrega.ts';
+import type { FolhaProducao } from '../regras/folha-producao.ts';
+import { formatarQuantidade, plural } from '../relatorios/texto.ts';
+import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
+import { documentoHtml, politicaConteudo } from './paginas-html.ts';
+
+export const PREFIXO_PADARIA = '/trigal/padaria';
+export const CAMINHO_ENTRAR = `${PREFIXO_PADARIA}/entrar`;
+export const CAMINHO_SAIR = `${PREFIXO_PADARIA}/sair`;
+export const CAMINHO_PRODUCAO = `${PREFIXO_PADARIA}/producao`;
+export const CAMINHO_PRODUCAO_CSV = `${PREFIXO_PADARIA}/producao.csv`;
+
+const ESTILO = `*{box-sizing:border-box}
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4efe8;color:#2e2116;margin:0;line-height:1.4}
+a{color:#7a3f0e}
+button,.botao{font:inherit;font-size:1rem;padding:8px 16px;border:0;border-radius:6px;background:#8a4b14;color:#fff;cursor:pointer;text-decoration:none;display:inline-block}
+button.discreto,.botao.discreto{background:#fff;color:#7a3f0e;border:1px solid #b9a58f}
+input{font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit}
+label{font-weight:600}
+.topo{display:flex;flex-wrap:wrap;gap:8px;align-items:center;justify-content:space-between;background:#5b3210;color:#fff;padding:10px 16px}
+.topo .marca{font-weight:700;letter-spacing:.02em}
+.topo form{display:flex;gap:10px;align-items:center;margin:0}
+.topo button{background:#fff;color:#5b3210;padding:6px 12px}
+main{max-width:760px;margin:16px auto;background:#fff;border-radius:12px;padding:20px 24px;box-shadow:0 2px 8px #0002}
+h1{font-size:1.5rem;margin:0 0 12px}
+h2{font-size:1.25rem;margin:0}
+h3{font-size:1.05rem;margin:20px 0 6px}
+.filtro{display:flex;flex-wrap:wrap;gap:8px;align-items:center;margin-bottom:10px}
+.dias{display:flex;flex-wrap:wrap;gap:6px 16px;margin-bottom:12px}
+.acoes{display:flex;flex-wrap:wrap;gap:8px;margin-bottom:18px}
+.folha{border-top:2px solid #5b3210;padding-top:12px}
+.resumo{margin:4px 0 12px;color:#4a3a2b}
+.resumo span{display:block}
+table{width:100%;border-collapse:collapse}
+th,td{text-align:left;padding:5px 8px;vertical-align:top}
+thead th{border-bottom:2px solid #5b3210;font-size:.9rem}
+.qtd{text-align:right;white-space:nowrap;font-variant-numeric:tabular-nums;width:5.5em}
+tbody{border-bottom:1px solid #d8cbbd}
+tr.produto th,tr.produto td{font-weight:700;padding-top:8px}
+tr.cliente td{padding:2px 8px 2px 28px;color:#3b2a1a}
+tr.cliente td.qtd{padding-left:8px}
+.vazio{padding:16px;background:#f8f3ec;border-radius:8px}
+dl{margin:0}
+.observacoes div{margin-top:8px}
+dt{font-weight:600}
+dd{margin:2px 0 0 16px;white-space:pre-line}
+.cartao{max-width:380px;margin-top:40px}
+.cartao form label{display:block;margin:16px 0 4px}
+.cartao form input{width:100%}
+.cartao form button{margin-top:20px;width:100%;padding:12px}
+.marca-pagina{margin:0 0 4px;color:#7a3f0e;font-weight:700}
+.erro{color:#a11;font-weight:700}
+@media (max-width:480px){main{margin:0;border-radius:0;padding:16px}.cartao{margin-top:0}}
+@page{size:A4;margin:12mm}
+@media print{
+body{background:#fff;font-size:9.5pt}
+.topo,.filtro,.dias,.acoes{display:none}
+main{max-width:none;margin:0;padding:0;box-shadow:none;border-radius:0}
+h1{display:none}
+h2{font-size:12pt}
+.folha{border-top:0;padding-top:0}
+tbody{break-inside:avoid}
+th,td{padding:2px 6px}
+tr.produto th,tr.produto td{padding-top:4px}
+tr.cliente td{padding:1px 6px 1px 22px}
+thead th{border-color:#000}
+.observacoes div{break-inside:avoid;margin-top:5px}
+h3{break-after:avoid;font-size:10.5pt;margin:12px 0 4px}
+}`;
+
+const SCRIPT = `document.getElementById('imprimir')?.addEventListener('click',()=>window.print());`;
+
+export const POLITICA_CONTEUDO_PADARIA = politicaConteudo(ESTILO, SCRIPT);
+
+function documento(titulo: string, corpo: string): string {
+  return documentoHtml({ titulo: `${titulo} - Fornalha Padaria`, estilo: ESTILO, corpo, script: SCRIPT });
+}
+
+function aviso(mensagem: string | undefined): string {
+  return mensagem ? `<p class="erro" role="alert">${escaparHtml(mensagem)}</p>` : '';
+}
+
+function campoOculto(nome: string, valor: string): string {
+  return `<input type="hidden" name="${nome}" value="${escaparHtml(valor)}">`;
+}
+
+export interface DadosEntrada {
+  csrf: string;
+  /** The date to show once signed in. */
+  data?: string;
+  login?: string;
+  erro?: string;
+}
+
+export function paginaEntrada({ csrf, data, login = '', erro }: DadosEntrada): string {
+  return documento(
+    'Entrar',
+    `<main class="cartao">
+<p class="marca-pagina">Fornalha · Padaria</p>
+<h1>Entrar</h1>
+<p>Área da equipe da padaria: os pedidos do dia e a folha de produção.</p>
+${aviso(erro)}
+<form method="post" action="${CAMINHO_ENTRAR}">
+${campoOculto('_csrf', csrf)}
+${data ? campoOculto('data', data) : ''}
+<label for="login">Usuário</label>
+<input id="login" name="login" value="${escaparHtml(login)}" maxlength="100" required autocomplete="username" autocapitalize="none" spellcheck="false"${login ? '' : ' autofocus'}>
+<label for="senha">Senha</label>
+<input id="senha" name="senha" type="password" maxlength="200" required autocomplete="current-password"${login ? ' autofocus' : ''}>
+<button type="submit">Entrar</button>
+</form>
+</main>`,
+  );
+}
+
+/** A refusal or a fault, with a way back. */
+export function paginaAviso(titulo: string, mensagem: string): string {
+  return documento(
+    titulo,
+    `<main class="cartao">
+<p class="marca-pagina">Fornalha · Padaria</p>
+<h1>${escaparHtml(titulo)}</h1>
+${aviso(mensagem)}
+<p><a href="${CAMINHO_PRODUCAO}">Voltar à folha de produção</a></p>
+</main>`,
+  );
+}
+
+function enderecoProducao(data: string): string {
+  return `${CAMINHO_PRODUCAO}?data=${encodeURIComponent(data)}`;
+}
+
+function topo(funcionario: FuncionarioSessao, csrf: string): string {
+  return `<header class="topo">
+<span class="marca">Fornalha · Padaria</span>
+<form method="post" action="${CAMINHO_SAIR}">
+${campoOculto('_csrf', csrf)}
+<span>${escaparHtml(funcionario.nome)}</span>
+<button type="submit">Sair</button>
+</form>
+</header>`;
+}
+
+function tabela(folha: FolhaProducao): string {
+  if (folha.produtos.length === 0) return `<p class="vazio">Nenhum pedido ativo para esta data.</p>`;
+  const grupos = folha.produtos
+    .map(
+      (produto) => `<tbody>
+<tr class="produto"><th scope="row">${escaparHtml(produto.desProduto)}</th><td class="qtd">${formatarQuantidade(produto.total)}</td></tr>
+${produto.clientes
+  .map((c) => `<tr class="cliente"><td>${escaparHtml(c.nome)}</td><td class="qtd">${formatarQuantidade(c.quantidade)}</td></tr>`)
+  .join('\n')}
+</tbody>`,
+    )
+    .join('\n');
+  return `<table>
+<thead><tr><th scope="col">Produto / cliente</th><th scope="col" class="qtd">Quantidade</th></tr></thead>
+${grupos}
+</table>`;
+}
+
+function observacoes(folha: FolhaProducao): string {
+  if (folha.observacoes.length === 0) return '';
+  const itens = folha.observacoes
+    .map((o) => `<div><dt>Pedido ${o.idPedido} · ${escaparHtml(o.cliente)}</dt><dd>${escaparHtml(o.observacao)}</dd></div>`)
+    .join('\n');
+  return `<section class="observacoes">
+<h3>Observações dos pedidos</h3>
+<dl>
+${itens}
+</dl>
+</section>`;
+}
+
+export interface DadosProducao {
+  funcionario: FuncionarioSessao;
+  csrf: string;
+  /** The date in the picker; empty when the one asked for could not be read. */
+  data: string;
+  amanha: string;
+  /** Absent when the date asked for could not be read. */
+  folha?: FolhaProducao;
+  erro?: string;
+}
+
+export function paginaProducao(dados: DadosProducao): string {
+  const { folha } = dados;
+  const conteudo = folha
+    ? `<div class="acoes">
+<button type="button" id="imprimir">Imprimir</button>
+<a class="botao discreto" href="${CAMINHO_PRODUCAO_CSV}?data=${encodeURIComponent(folha.dataProducao)}" download>Baixar planilha (CSV)</a>
+</div>
+<section class="folha" aria-labelledby="titulo-folha">
+<h2 id="titulo-folha">Produção de ${descreverData(folha.dataProducao)}</h2>
+<p class="resumo"><span>Entrega: ${descreverData(folha.dataEntrega)}</span>${
+        folha.totalPedidos > 0
+          ? `<span>${plural(folha.totalPedidos, 'pedido ativo', 'pedidos ativos')} de ${plural(folha.totalClientes, 'cliente', 'clientes')}</span>`
+          : ''
+      }</p>
+${tabela(folha)}
+${observacoes(folha)}
+</section>`
+    : '';
+  return documento(
+    folha ? `Produção de ${descreverData(folha.dataProducao)}` : 'Folha de produção',
+    `${topo(dados.funcionario, dados.csrf)}
+<main>
+<h1>Folha de produção</h1>
+<form class="filtro" method="get" action="${CAMINHO_PRODUCAO}">
+<label for="data">Data de produção</label>
+<input type="date" id="data" name="data" value="${escaparHtml(dados.data)}" required>
+<button type="submit">Mostrar</button>
+</form>
+${aviso(dados.erro)}
+<nav class="dias" aria-label="Outras datas">
+${folha ? `<a href="${enderecoProducao(somarDias(folha.dataProducao, -1))}">‹ Dia anterior</a>` : ''}
+<a href="${enderecoProducao(dados.amanha)}">Amanhã</a>
+${folha ? `<a href="${enderecoProducao(somarDias(folha.dataProducao, 1))}">Próximo dia ›</a>` : ''}
+</nav>
+${conteudo}
+</main>`,
+  );
+}

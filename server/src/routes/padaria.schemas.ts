@@ -1,0 +1,17 @@
+import { Type } from 'typebox';
+import { SENHA_TAMANHO_MAXIMO } from '../seguranca/senhas.ts';
+
+// Dates are read by the handlers, which answer a wrong one with the page itself rather than a bare refusal.
+const Data = Type.Optional(Type.String({ maxLength: 40 }));
+const Csrf = Type.Optional(Type.String({ maxLength: 200 }));
+
+export const ConsultaData = Type.Object({ data: Data });
+
+export const EntrarFormulario = Type.Object({
+  login: Type.String({ maxLength: 100 }),
+  senha: Type.String({ maxLength: SENHA_TAMANHO_MAXIMO }),
+  data: Data,
+  _csrf: Csrf,
+});
+
+export const SairFormulario = Type.Object({ _csrf: Csrf });

@@ -1,0 +1,160 @@
+import cookie, { type CookieSerializeOptions } from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ErroApi } from '../erro-api.ts';
+import { MENSAGENS } from '../mensagens.ts';
+import { mensagemValidacao } from '../plugins/mensagem-validacao.ts';
+import { dataNoFuso, isDataCalendario, somarDias } from '../regras/datas.ts';
+import { folhaEmCsv, nomeArquivoCsv } from '../relatorios/folha-csv.ts';
+import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
+import type { FuncionariosServico } from '../servicos/funcionarios.ts';
+import type { ProducaoServico } from '../servicos/producao.ts';
+import {
+  CAMINHO_ENTRAR,
+  CAMINHO_PRODUCAO,
+  paginaAviso,
+  paginaEntrada,
+  paginaProducao,
+  POLITICA_CONTEUDO_PADARIA,
+  PREFIXO_PADARIA,
+  type DadosEntrada,
+} from './padaria-paginas.ts';
+import { ConsultaData, EntrarFormulario, SairFormulario } from './padaria.schemas.ts';
+import { responderHtml as html } from './paginas-html.ts';
+
+interface Opcoes {
+  funcionarios: FuncionariosServico;
+  producao: ProducaoServico;
+  relogio: () => Date;
+  fusoPadaria: string;
+}
+
+export const COOKIE_SESSAO = 'fornalha_padaria';
+export const COOKIE_CSRF = 'fornalha_csrf';
+
+const FORMULARIO_EXPIRADO = 'O formulário expirou ou não foi aberto nesta página. Tente de novo.';
+const DATA_INVALIDA = 'Data de produção inválida. Escolha a data no calendário.';
+
+/** Browsers keep Secure cookies from plain HTTP only on the machine itself. */
+function isLocal(hostname: string): boolean {
+  return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+function opcoesCookie(request: FastifyRequest): CookieSerializeOptions {
+  return { path: PREFIXO_PADARIA, httpOnly: true, sameSite: 'strict', secure: !isLocal(request.hostname) };
+}
+
+function dataValida(texto: string | undefined): string | undefined {
+  return texto !== undefined && isDataCalendario(texto) ? texto : undefined;
+}
+
+function enderecoProducao(data: string | undefined): string {
+  return data ? `${CAMINHO_PRODUCAO}?data=${data}` : CAMINHO_PRODUCAO;
+}
+
+/**
+ * The bakery's read-only page: the production sheet of a date, behind a staff sign-in of its own.
+ * Its session lives in a cookie that only these addresses receive; the clients' bearer tokens mean
+ * nothing here, and a staff session means nothing to the clients' operations.
+ */
+export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { funcionarios, producao, relogio, fusoPadaria }) => {
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 8 * 1024 });
+  await app.register(csrf, {
+    cookieKey: COOKIE_CSRF,
+    cookieOpts: { path: PREFIXO_PADARIA, httpOnly: true, sameSite: 'strict' },
+  });
+
+  const amanha = () => somarDias(dataNoFuso(relogio(), fusoPadaria), 1);
+  const gerarCsrf = (request: FastifyRequest, reply: FastifyReply) => reply.generateCsrf({ secure: !isLocal(request.hostname) });
+  const entrada = (request: FastifyRequest, reply: FastifyReply, status: number, dados: Omit<DadosEntrada, 'csrf'>) =>
+    html(reply, status, paginaEntrada({ ...dados, csrf: gerarCsrf(request, reply) }));
+  const funcionarioDe = (request: FastifyRequest): Promise<FuncionarioSessao | undefined> =>
+    funcionarios.sessao(request.cookies[COOKIE_SESSAO]);
+
+  // A person reads these answers in a browser: refusals are pages too.
+  app.setErrorHandler((erro: FastifyError | ErroApi, request, reply) => {
+    if (erro instanceof ErroApi) reply.headers(erro.cabecalhos);
+    const status = erro.statusCode !== undefined && erro.statusCode >= 400 && erro.statusCode < 500 ? erro.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: erro }, 'Erro interno');
+      return html(reply, 500, paginaAviso('Não foi possível continuar', 'Ocorreu um erro no servidor. Tente novamente em alguns minutos.'));
+    }
+    let mensagem: string = MENSAGENS.REQUISICAO_INVALIDA;
+    if (erro instanceof ErroApi) mensagem = erro.message;
+    else if (erro.code?.startsWith('FST_CSRF_')) mensagem = FORMULARIO_EXPIRADO;
+    else if (erro.validation) mensagem = mensagemValidacao(erro.validation, erro.validationContext);
+    if (request.method === 'POST' && request.routeOptions.url === CAMINHO_ENTRAR) {
+      // The form again, with what was typed (but the password) and a fresh token.
+      const corpo = (request.body ?? {}) as { login?: unknown; data?: unknown };
+      return entrada(request, reply, status, {
+        erro: mensagem,
+        login: typeof corpo.login === 'string' ? corpo.login.slice(0, 100) : '',
+        data: typeof corpo.data === 'string' ? dataValida(corpo.data) : undefined,
+      });
+    }
+    return html(reply, status, paginaAviso('Não foi possível continuar', mensagem));
+  });
+
+  const pagina = { helmet: { contentSecurityPolicy: POLITICA_CONTEUDO_PADARIA } };
+
+  app.get('/', pagina, async (_request, reply) => reply.redirect(CAMINHO_PRODUCAO, 303));
+
+  app.get('/entrar', { ...pagina, schema: { querystring: ConsultaData } }, async (request, reply) => {
+    const data = dataValida(request.query.data);
+    if (await funcionarioDe(request)) return reply.redirect(enderecoProducao(data), 303);
+    return entrada(request, reply, 200, { data });
+  });
+
+  app.post(
+    '/entrar',
+    { ...pagina, schema: { body: EntrarFormulario }, preHandler: app.csrfProtection },
+    async (request, reply) => {
+      const { login, senha } = request.body;
+      const data = dataValida(request.body.data);
+      const { token } = await funcionarios.entrar(login, senha, request.ip);
+      reply.setCookie(COOKIE_SESSAO, token, opcoesCookie(request));
+      // A new form secret for the new session.
+      reply.clearCookie(COOKIE_CSRF, opcoesCookie(request));
+      return reply.redirect(enderecoProducao(data), 303);
+    },
+  );
+
+  app.post(
+    '/sair',
+    { ...pagina, schema: { body: SairFormulario }, preHandler: app.csrfProtection },
+    async (request, reply) => {
+      await funcionarios.sair(request.cookies[COOKIE_SESSAO]);
+      reply.clearCookie(COOKIE_SESSAO, opcoesCookie(request));
+      return reply.redirect(CAMINHO_ENTRAR, 303);
+    },
+  );
+
+  app.get('/producao', { ...pagina, schema: { querystring: ConsultaData } }, async (request, reply) => {
+    const pedida = request.query.data;
+    const funcionario = await funcionarioDe(request);
+    if (!funcionario) return entrada(request, reply, 401, { data: dataValida(pedida) });
+    if (pedida === undefined || pedida === '') return reply.redirect(enderecoProducao(amanha()), 303);
+
+    const comum = { funcionario, csrf: gerarCsrf(request, reply), amanha: amanha() };
+    const data = dataValida(pedida);
+    if (!data) return html(reply, 400, paginaProducao({ ...comum, data: '', erro: DATA_INVALIDA }));
+    return html(reply, 200, paginaProducao({ ...comum, data, folha: await producao.folha(data) }));
+  });
+
+  app.get('/producao.csv', { ...pagina, schema: { querystring: ConsultaData } }, async (request, reply) => {
+    if (!(await funcionarioDe(request))) {
+      return html(reply, 401, paginaAviso('Entre novamente', 'Sua sessão terminou. Entre de novo para baixar a planilha.'));
+    }
+    const data = dataValida(request.query.data);
+    if (!data) return html(reply, 400, paginaAviso('Não foi possível continuar', DATA_INVALIDA));
+    const csv = folhaEmCsv(await producao.folha(data));
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${nomeArquivoCsv(data)}"`)
+      .header('cache-control', 'no-store')
+      .send(csv);
+  });
+};

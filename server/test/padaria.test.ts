@@ -1,0 +1,257 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { folhaEmCsv } from '../src/relatorios/folha-csv.ts';
+import { ProducaoServico } from '../src/servicos/producao.ts';
+import { VALIDADE_SESSAO_FUNCIONARIO_MS } from '../src/servicos/funcionarios.ts';
+import { criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import {
+  abrirFormulario,
+  cookie,
+  criarFuncionario,
+  criarPedido,
+  entrarNaPadaria,
+  enviarFormulario,
+  PADARIA,
+  SENHA_FUNCIONARIO,
+  tokenDoFormulario,
+  verProducao,
+} from './padaria-apoio.ts';
+
+// Today is 10 March 2026 in São Paulo (see apoio.ts): tomorrow is the 11th, with the seed's orders.
+const AMANHA = '2026-03-11';
+
+function figurasDaPagina(html: string): string[] {
+  return [...html.matchAll(/<tr class="(produto|cliente)">(?:<th scope="row">|<td>)([^<]*)<\/t[hd]><td class="qtd">([^<]*)<\/td><\/tr>/g)].map(
+    ([, tipo, nome, qtd]) => `${tipo === 'cliente' ? '  ' : ''}${nome} ${qtd}`,
+  );
+}
+
+describe('the bakery page: who may read it', () => {
+  let amb: Ambiente;
+  let sessao: string;
+
+  before(async () => {
+    amb = await criarAmbiente();
+    await criarFuncionario(amb);
+    sessao = await entrarNaPadaria(amb);
+  });
+  after(() => amb.fechar());
+
+  it('with a staff session: the sheet of the date, its delivery day and the staff name', async () => {
+    const resposta = await verProducao(amb, AMANHA, sessao);
+    assert.equal(resposta.statusCode, 200, resposta.body);
+    assert.match(String(resposta.headers['content-type']), /^text\/html; charset=utf-8/);
+    assert.equal(resposta.headers['cache-control'], 'no-store');
+    assert.match(resposta.body, /Produção de quarta-feira, 11\/03\/2026/);
+    assert.match(resposta.body, /Entrega: quinta-feira, 12\/03\/2026/);
+    assert.match(resposta.body, /Joana Padeira/);
+    // The seed: client 1's order (its Sonho line removed) and client 2's order for tomorrow.
+    assert.deepEqual(figurasDaPagina(resposta.body), [
+      'Água mineral 24',
+      '  Padaria Exemplo 24',
+      'pão de queijo 40',
+      '  Lanchonete Bom Dia 40',
+      'Pão francês 50',
+      '  Lanchonete Bom Dia 50',
+      'Pão sírio 20',
+      '  Padaria Exemplo 20',
+    ]);
+  });
+
+  const recusas: Array<[nome: string, pedido: () => Promise<{ cookies?: Record<string, string>; headers?: Record<string, string> }>]> = [
+    ['no session at all', async () => ({})],
+    ["a client's token as bearer", async () => ({ headers: { authorization: `Bearer ${await amb.entrar('demo')}` } })],
+    ["a client's token in the cookie", async () => ({ cookies: { fornalha_padaria: await amb.entrar('demo') } })],
+    ['a made-up session', async () => ({ cookies: { fornalha_padaria: 'A'.repeat(43) } })],
+  ];
+  for (const [nome, montar] of recusas) {
+    it(`${nome}: 401 with the sign-in form and none of the sheet`, async () => {
+      const { cookies = {}, headers = {} } = await montar();
+      const resposta = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao?data=${AMANHA}`, cookies, headers });
+      assert.equal(resposta.statusCode, 401);
+      assert.match(resposta.body, /<form method="post" action="\/trigal\/padaria\/entrar">/);
+      assert.match(resposta.body, /<input type="hidden" name="data" value="2026-03-11">/);
+      assert.doesNotMatch(resposta.body, /Pão francês|Lanchonete/);
+      const csv = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao.csv?data=${AMANHA}`, cookies, headers });
+      assert.equal(csv.statusCode, 401);
+      assert.doesNotMatch(csv.body, /Pão francês/);
+    });
+  }
+
+  it("a staff session never reaches the clients' operations, nor staff credentials their sign-in", async () => {
+    for (const url of ['/trigal/produtos/clientes/1', '/trigal/pedidos?idCliente=1&idPedido=2&dataPedido=']) {
+      const comoBearer = await amb.pedir({ method: 'GET', url, token: sessao });
+      assert.equal(comoBearer.statusCode, 401, url);
+      const comoCookie = await amb.pedir({ method: 'GET', url, cookies: { fornalha_padaria: sessao } });
+      assert.equal(comoCookie.statusCode, 401, url);
+    }
+    const login = await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'joana', senha: SENHA_FUNCIONARIO } });
+    assert.equal(login.statusCode, 401);
+  });
+
+  it("a client's credentials do not sign in on the bakery page", async () => {
+    const { segredo, token } = await abrirFormulario(amb);
+    const resposta = await enviarFormulario(amb, '/entrar', { login: 'demo', senha: SENHA_DEMO, _csrf: token }, { fornalha_csrf: segredo });
+    assert.equal(resposta.statusCode, 401);
+    assert.match(resposta.body, /Usuário ou senha inválidos\./);
+    assert.equal(cookie(resposta, 'fornalha_padaria'), undefined);
+  });
+
+  it('a session ends after its lifetime', async () => {
+    const curta = await entrarNaPadaria(amb);
+    amb.relogio.avancar(VALIDADE_SESSAO_FUNCIONARIO_MS + 1000);
+    try {
+      assert.equal((await verProducao(amb, AMANHA, curta)).statusCode, 401);
+    } finally {
+      amb.relogio.definir('2026-03-10T15:00:00.000Z');
+    }
+  });
+});
+
+describe('the bakery page: sign-in, cookies and form tokens', () => {
+  let amb: Ambiente;
+
+  before(async () => {
+    amb = await criarAmbiente();
+    await criarFuncionario(amb);
+  });
+  after(() => amb.fechar());
+
+  it('signs in and goes to the date asked for, with a session cookie only this page receives', async () => {
+    const { segredo, token } = await abrirFormulario(amb);
+    const resposta = await enviarFormulario(amb, '/entrar', { login: 'Joana', senha: SENHA_FUNCIONARIO, _csrf: token, data: '2026-03-12' }, { fornalha_csrf: segredo });
+    assert.equal(resposta.statusCode, 303, resposta.body);
+    assert.equal(resposta.headers.location, `${PADARIA}/producao?data=2026-03-12`);
+    const sessao = cookie(resposta, 'fornalha_padaria')!;
+    assert.deepEqual(
+      { path: sessao.path, httpOnly: sessao.httpOnly, sameSite: sessao.sameSite, secure: sessao.secure ?? false },
+      { path: PADARIA, httpOnly: true, sameSite: 'Strict', secure: false },
+    );
+    assert.match(String(sessao.value), /^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('outside localhost the cookies are Secure too', async () => {
+    const host = { host: 'padaria.fornalha.com.br' };
+    const { segredo, token, resposta: formulario } = await abrirFormulario(amb, host);
+    assert.equal(cookie(formulario, 'fornalha_csrf')!.secure, true);
+    const resposta = await enviarFormulario(amb, '/entrar', { login: 'joana', senha: SENHA_FUNCIONARIO, _csrf: token }, { fornalha_csrf: segredo }, host);
+    assert.equal(resposta.statusCode, 303);
+    assert.equal(cookie(resposta, 'fornalha_padaria')!.secure, true);
+  });
+
+  const semToken: Array<[nome: string, campos: (token: string) => Record<string, string>, cookies: (segredo: string) => Record<string, string>]> = [
+    ['without the form token', () => ({ login: 'joana', senha: SENHA_FUNCIONARIO }), (segredo) => ({ fornalha_csrf: segredo })],
+    ['without the form secret cookie', (token) => ({ login: 'joana', senha: SENHA_FUNCIONARIO, _csrf: token }), () => ({})],
+    ['with a token of another secret', (token) => ({ login: 'joana', senha: SENHA_FUNCIONARIO, _csrf: `${token.slice(0, -2)}xx` }), (segredo) => ({ fornalha_csrf: segredo })],
+  ];
+  for (const [nome, campos, cookies] of semToken) {
+    it(`a sign-in ${nome} is refused, signs nobody in and shows the form again`, async () => {
+      const { segredo, token } = await abrirFormulario(amb);
+      const resposta = await enviarFormulario(amb, '/entrar', campos(token), cookies(segredo));
+      assert.equal(resposta.statusCode, 403);
+      assert.equal(cookie(resposta, 'fornalha_padaria'), undefined);
+      assert.match(resposta.body, /O formulário expirou ou não foi aberto nesta página\. Tente de novo\./);
+      assert.match(resposta.body, /name="login" value="joana"/);
+      assert.ok(tokenDoFormulario(resposta.body));
+    });
+  }
+
+  it('signing out needs the form token; with it the session ends', async () => {
+    const sessao = await entrarNaPadaria(amb);
+    const pagina = await verProducao(amb, AMANHA, sessao);
+    const segredo = String(cookie(pagina, 'fornalha_csrf')!.value);
+    const token = tokenDoFormulario(pagina.body);
+
+    const forjado = await enviarFormulario(amb, '/sair', {}, { fornalha_padaria: sessao, fornalha_csrf: segredo });
+    assert.equal(forjado.statusCode, 403);
+    assert.equal((await verProducao(amb, AMANHA, sessao)).statusCode, 200);
+
+    const saida = await enviarFormulario(amb, '/sair', { _csrf: token }, { fornalha_padaria: sessao, fornalha_csrf: segredo });
+    assert.equal(saida.statusCode, 303);
+    assert.equal(saida.headers.location, `${PADARIA}/entrar`);
+    assert.equal(cookie(saida, 'fornalha_padaria')!.value, '');
+    assert.equal((await verProducao(amb, AMANHA, sessao)).statusCode, 401);
+  });
+
+  it('a wrong password shows the form again with the login typed; repeated failures wait', async () => {
+    const { segredo, token } = await abrirFormulario(amb);
+    const tentar = () => enviarFormulario(amb, '/entrar', { login: 'joana', senha: 'errada', _csrf: token }, { fornalha_csrf: segredo });
+    for (let i = 0; i < 5; i++) {
+      const resposta = await tentar();
+      assert.equal(resposta.statusCode, 401);
+      assert.match(resposta.body, /Usuário ou senha inválidos\./);
+      assert.match(resposta.body, /name="login" value="joana"/);
+    }
+    const bloqueada = await tentar();
+    assert.equal(bloqueada.statusCode, 429);
+    assert.match(bloqueada.body, /Muitas tentativas seguidas\. Aguarde 15 minutos e tente novamente\./);
+    assert.ok(Number(bloqueada.headers['retry-after']) > 0);
+    amb.relogio.avancar(16 * 60_000);
+  });
+});
+
+describe('the bakery page: what it shows', () => {
+  let amb: Ambiente;
+  let sessao: string;
+
+  before(async () => {
+    amb = await criarAmbiente();
+    await criarFuncionario(amb, 'joana', 'Joana <b>Padeira</b>');
+    sessao = await entrarNaPadaria(amb);
+    const { idCliente } = await amb.banco.db
+      .insertInto('cliente')
+      .values({ nome: '<script>alert("cliente")</script> & Cia' })
+      .returning('idCliente')
+      .executeTakeFirstOrThrow();
+    await amb.banco.db.updateTable('usuario').set({ idCliente }).where('login', '=', 'demo2').execute();
+    await amb.banco.db.insertInto('cliente_produto').values({ idCliente, idProduto: DEMO.paoFrances, posicao: 1 }).execute();
+    const token = await amb.entrar('demo2');
+    await criarPedido(amb, token, { idCliente, idUsuario: DEMO.demo2 }, '2026-03-20', [[DEMO.paoFrances, 10]], '<img src=x onerror=alert(1)>\nsegunda linha');
+  });
+  after(() => amb.fechar());
+
+  it('escapes every text and allows no script or style but its own', async () => {
+    const resposta = await verProducao(amb, '2026-03-20', sessao);
+    assert.equal(resposta.statusCode, 200);
+    assert.doesNotMatch(resposta.body, /<script>alert|<img src=x|<b>Padeira/);
+    assert.match(resposta.body, /&lt;script&gt;alert\(&quot;cliente&quot;\)&lt;\/script&gt; &amp; Cia/);
+    assert.match(resposta.body, /&lt;img src=x onerror=alert\(1\)&gt;\nsegunda linha/);
+    assert.match(resposta.body, /Joana &lt;b&gt;Padeira&lt;\/b&gt;/);
+    const politica = String(resposta.headers['content-security-policy']);
+    assert.match(politica, /default-src 'none'/);
+    assert.match(politica, /script-src 'sha256-[^']+'(;|$)/);
+    assert.match(politica, /style-src 'sha256-[^']+'(;|$)/);
+    assert.match(politica, /frame-ancestors 'none'/);
+    assert.doesNotMatch(politica, /unsafe/);
+  });
+
+  it('a date without orders says so', async () => {
+    const resposta = await verProducao(amb, '2026-03-25', sessao);
+    assert.equal(resposta.statusCode, 200);
+    assert.match(resposta.body, /Nenhum pedido ativo para esta data\./);
+    assert.match(resposta.body, /value="2026-03-25"/);
+  });
+
+  it('without a date it opens tomorrow', async () => {
+    const resposta = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao`, cookies: { fornalha_padaria: sessao } });
+    assert.equal(resposta.statusCode, 303);
+    assert.equal(resposta.headers.location, `${PADARIA}/producao?data=${AMANHA}`);
+  });
+
+  for (const data of ['2026-02-30', '11/03/2026', '2026-3-1', 'amanhã', 'x'.repeat(41)]) {
+    it(`a date that is not one (${data.slice(0, 12)}) gets the page with a message`, async () => {
+      const resposta = await verProducao(amb, encodeURIComponent(data), sessao);
+      assert.equal(resposta.statusCode, 400);
+      assert.match(resposta.body, /Data de produção inválida\. Escolha a data no calendário\.|O parâmetro data deve ter no máximo 40 caracteres\./);
+    });
+  }
+
+  it('the spreadsheet download is the CLI’s CSV of the same date', async () => {
+    const resposta = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao.csv?data=2026-03-20`, cookies: { fornalha_padaria: sessao } });
+    assert.equal(resposta.statusCode, 200);
+    assert.equal(resposta.headers['content-type'], 'text/csv; charset=utf-8');
+    assert.equal(resposta.headers['content-disposition'], 'attachment; filename="producao-2026-03-20.csv"');
+    assert.equal(resposta.body, folhaEmCsv(await new ProducaoServico(amb.banco.db).folha('2026-03-20')));
+    assert.match(resposta.body, /Pão francês;"<script>alert\(""cliente""\)<\/script> & Cia";10;/);
+  });
+});

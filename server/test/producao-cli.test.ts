@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { criarAmbiente, DEMO } from './apoio.ts';
+import { criarPedido, entrarNaPadaria, verProducao } from './padaria-apoio.ts';
+
+const PACOTE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-producao-cli-'));
+const arquivo = path.join(pasta, 'fornalha.db');
+after(() => fs.rmSync(pasta, { recursive: true, force: true }));
+
+function cli(args: string[], entrada?: string) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+    cwd: PACOTE,
+    env: { ...process.env, DATABASE_FILE: arquivo, OUTBOX_DIR: path.join(pasta, 'outbox'), INIT_CWD: pasta },
+    input: entrada,
+    encoding: 'utf8',
+  });
+}
+
+function saida(args: string[]): string {
+  const resultado = cli(args);
+  assert.equal(resultado.status, 0, resultado.stderr);
+  return resultado.stdout;
+}
+
+describe('the CLI of the day’s orders and the production sheet', () => {
+  let inativo: number;
+
+  before(async () => {
+    const amb = await criarAmbiente({ arquivo });
+    try {
+      const demo = await amb.entrar('demo');
+      const outro = await amb.entrar('outro');
+      const cliente1 = { idCliente: DEMO.cliente1, idUsuario: DEMO.demo };
+      const cliente2 = { idCliente: DEMO.cliente2, idUsuario: DEMO.outro };
+      // A note may carry anything a phone can type, terminal escapes included.
+      await criarPedido(amb, demo, cliente1, '2026-03-20', [[DEMO.paoFrances, 1500], [DEMO.croissant, 4]], 'OBSERVAÇÃO GERAL: cedo \u001b[2J\nCroissant: sem açúcar\n');
+      await criarPedido(amb, outro, cliente2, '2026-03-20', [[DEMO.paoFrances, 10]]);
+      inativo = (await criarPedido(amb, outro, cliente2, '2026-03-20', [[DEMO.paoSirio, 20]])).idPedido;
+      await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${inativo}/inativar`, token: outro });
+    } finally {
+      await amb.fechar();
+    }
+  });
+
+  it('pedidos: the active orders with client, author, delivery day, notes and lines', () => {
+    assert.equal(
+      saida(['pedidos', '--data', '2026-03-20']),
+      `Pedidos para produção em sexta-feira, 20/03/2026
+2 pedidos ativos
+
+Pedido 6 - Lanchonete Bom Dia (cliente 1)
+  Feito por: Ana Souza (demo)
+  Entrega: sábado, 21/03/2026
+  Observações:
+    OBSERVAÇÃO GERAL: cedo ?[2J
+    Croissant: sem açúcar
+  Itens:
+    1.500  Pão francês
+        4  Croissant
+
+Pedido 7 - Padaria Exemplo (cliente 2)
+  Feito por: Carla Mendes (outro)
+  Entrega: sábado, 21/03/2026
+  Itens:
+    10  Pão francês
+`,
+    );
+  });
+
+  it('pedidos --todos --cliente: inactive orders too, marked, of that client only', () => {
+    const texto = saida(['pedidos', '--data', '2026-03-20', '--cliente', '2', '--todos']);
+    assert.match(texto, /^Pedidos do cliente 2 para produção em sexta-feira, 20\/03\/2026\n2 pedidos, 1 inativo\n/);
+    assert.match(texto, new RegExp(`Pedido ${inativo} - Padaria Exemplo \\(cliente 2\\) \\[INATIVO\\]\\n`));
+    assert.doesNotMatch(texto, /Lanchonete/);
+  });
+
+  it('pedidos on a date without orders says so', () => {
+    assert.equal(saida(['pedidos', '--data', '2026-03-22']), 'Pedidos para produção em domingo, 22/03/2026\n\nNenhum pedido ativo para esta data.\n');
+  });
+
+  it('producao: a table of products with their totals and, beneath, each client', () => {
+    assert.equal(
+      saida(['producao', '--data', '2026-03-20']),
+      `Folha de produção de sexta-feira, 20/03/2026
+Entrega: sábado, 21/03/2026
+2 pedidos ativos de 2 clientes
+
+Produto / cliente     Quantidade
+--------------------------------
+Croissant                      4
+  Lanchonete Bom Dia           4
+Pão francês                1.510
+  Lanchonete Bom Dia       1.500
+  Padaria Exemplo             10
+
+Observações dos pedidos
+Pedido 6, Lanchonete Bom Dia:
+  OBSERVAÇÃO GERAL: cedo ?[2J
+  Croissant: sem açúcar
+`,
+    );
+  });
+
+  it('producao --csv prints the CSV; --arquivo writes the same bytes into a file', () => {
+    const csv = saida(['producao', '--data', '2026-03-20', '--csv']);
+    assert.ok(csv.startsWith('\uFEFFProduto;Cliente;Quantidade;Pedidos;Observações\r\nCroissant;Total;4;;\r\n'), csv);
+    const mensagem = saida(['producao', '--data', '2026-03-20', '--arquivo', 'folha.csv']);
+    assert.equal(mensagem, `Folha de produção de 20/03/2026 gravada em ${path.join(pasta, 'folha.csv')}.\n`);
+    assert.equal(fs.readFileSync(path.join(pasta, 'folha.csv'), 'utf8'), csv);
+  });
+
+  const recusas: Array<[args: string[], mensagem: RegExp]> = [
+    [['producao'], /^Informe --data\./],
+    [['producao', '--data', '2026-02-30'], /--data deve ser uma data do calendário no formato AAAA-MM-DD/],
+    [['pedidos', '--data', '20/03/2026'], /--data deve ser uma data do calendário no formato AAAA-MM-DD/],
+    [['pedidos', '--data', '2026-03-20', '--cliente', '99'], /^O cliente 99 não existe\./],
+    [['pedidos', '--data', '2026-03-20', '--cliente', 'dois'], /^--cliente deve ser um número inteiro/],
+    [['producao', '--data', '2026-03-20', '--arquivo', 'sem-pasta/folha.csv'], /^Não foi possível gravar .*sem-pasta\/folha\.csv: a pasta não existe\./],
+  ];
+  for (const [args, mensagem] of recusas) {
+    it(`${args.join(' ')} is refused with a message`, () => {
+      const resultado = cli(args);
+      assert.equal(resultado.status, 1);
+      assert.match(resultado.stderr, mensagem);
+      assert.equal(resultado.stdout, '');
+    });
+  }
+
+  it('novo-funcionario: a staff account that signs in on the bakery page, and only once per login', async () => {
+    const criado = cli(['novo-funcionario', '--login', 'Marta', '--nome', 'Marta Forneira'], 'massa-madre\n');
+    assert.equal(criado.status, 0, criado.stderr);
+    assert.match(criado.stdout, /^Funcionário \d+ \(marta\) cadastrado/);
+
+    const repetido = cli(['novo-funcionario', '--login', 'MARTA', '--nome', 'Outra'], 'outra-senha\n');
+    assert.equal(repetido.status, 1);
+    assert.match(repetido.stderr, /Já existe um funcionário com o login marta\./);
+    const curta = cli(['novo-funcionario', '--login', 'rui', '--nome', 'Rui'], '123\n');
+    assert.equal(curta.status, 1);
+    assert.match(curta.stderr, /pelo menos 6 caracteres/);
+
+    const amb = await criarAmbiente({ arquivo });
+    try {
+      const sessao = await entrarNaPadaria(amb, 'marta', 'massa-madre');
+      const pagina = await verProducao(amb, '2026-03-20', sessao);
+      assert.equal(pagina.statusCode, 200);
+      assert.match(pagina.body, /Marta Forneira/);
+      assert.equal((await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'marta', senha: 'massa-madre' } })).statusCode, 401);
+    } finally {
+      await amb.fechar();
+    }
+  });
+});

@@ -1,0 +1,90 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { AuthService } from '../../core/auth.service';
+import { ParallaxHeader } from '../../core/parallax-header.directive';
+import { EncerrarSessaoService } from '../encerrar-sessao.service';
+import { PerfilPage } from './perfil.page';
+
+describe('PerfilPage', () => {
+  let guardado: unknown;
+  let passos: string[];
+
+  function criar() {
+    passos = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        // A fresh copy on every read, as the device store gives it.
+        { provide: AuthService, useValue: { getUsuarioLogado: () => structuredClone(guardado) } },
+        { provide: EncerrarSessaoService, useValue: { encerrar: async () => void passos.push('encerrar') } },
+        {
+          provide: NavController,
+          useValue: {
+            navigateForward: async (url: string) => (passos.push(`forward ${url}`), true),
+            navigateRoot: async (url: string, opcoes: object) => (passos.push(`root ${url} ${JSON.stringify(opcoes)}`), true),
+          },
+        },
+      ],
+    });
+    // The collapsing header needs a real browser layout; its own tests cover it.
+    TestBed.overrideComponent(PerfilPage, { remove: { imports: [ParallaxHeader] } });
+    const fixture = TestBed.createComponent(PerfilPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    return {
+      fixture,
+      linhas: () => [el.querySelector('.perfil-login')?.textContent, el.querySelector('.perfil-email')?.textContent],
+      tocar: (texto: string) =>
+        [...el.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === texto)!.click(),
+      el,
+    };
+  }
+
+  it.each<[string, unknown, [string, string]]>([
+    ['login and e-mail in mixed case', { login: 'Ana.Souza', email: 'Ana.Souza@Padaria.COM.br' }, ['Ana.Souza', 'ana.souza@padaria.com.br']],
+    ['an empty record', {}, ['', '']],
+    ['no e-mail', { login: 'ana' }, ['ana', '']],
+    ['fields that are not text', { login: { nome: 'x' }, email: null }, ['', '']],
+  ])('%s', (_caso, registro, esperado) => {
+    guardado = registro;
+    const { linhas } = criar();
+    expect(linhas()).toEqual(esperado);
+  });
+
+  it('reads the stored record once, when created, and never writes it', () => {
+    guardado = { login: 'ana', email: 'Ana@Padaria.test' };
+    const { fixture, linhas } = criar();
+    guardado = { login: 'bia', email: 'bia@padaria.test' };
+    fixture.detectChanges();
+    expect(linhas()).toEqual(['ana', 'ana@padaria.test']);
+    expect(fixture.componentInstance.usuario).toEqual({ login: 'ana', email: 'Ana@Padaria.test' });
+  });
+
+  it('shows the picture and two small buttons, "Alterar Senha" primary and "Sair" danger, both enabled', () => {
+    guardado = { login: 'ana', email: 'ana@padaria.test' };
+    const { el } = criar();
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/images/profile.png');
+    const botoes = [...el.querySelectorAll<HTMLIonButtonElement>('ion-button')].map((b) => [
+      b.textContent?.trim(),
+      b.getAttribute('color'),
+      b.getAttribute('size'),
+      b.disabled,
+    ]);
+    expect(botoes).toEqual([
+      ['Alterar Senha', 'primary', 'small', false],
+      ['Sair', 'danger', 'small', false],
+    ]);
+    expect(el.querySelector('ion-title')?.textContent).toBe('');
+  });
+
+  it.each([
+    ['Alterar Senha', ['forward /app/perfil/alterar-senha']],
+    ['Sair', ['encerrar', 'root / {"replaceUrl":true}']],
+  ])('"%s" leads to %j', (botao, esperado) => {
+    guardado = { login: 'ana', email: 'ana@padaria.test' };
+    const { tocar } = criar();
+    tocar(botao);
+    expect(passos).toEqual(esperado);
+  });
+});
