@@ -131,12 +131,15 @@ export function calendario(page: Page): Locator {
 
 /** Picks a day in an open calendar and confirms it with "OK". */
 export async function escolherNoCalendario(page: Page, { ano, mes, dia }: Dia): Promise<void> {
-  await expect(calendario(page)).toBeVisible();
+  // Until it is ready the calendar shows no month, and a tap on "next" would move it from the wrong one.
+  await expect(calendario(page)).toHaveClass(/datetime-ready/);
   const botao = calendario(page).locator(
     `.calendar-day[data-year="${ano}"][data-month="${mes}"][data-day="${dia}"]:not(.calendar-day-adjacent-day)`,
   );
   if (!(await botao.isVisible())) await calendario(page).locator('.calendar-next-prev ion-button').last().click();
+  await expect(botao).toBeVisible();
   await botao.click();
+  await expect(botao).toHaveClass(/calendar-day-active/);
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }

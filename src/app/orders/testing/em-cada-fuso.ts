@@ -1,6 +1,9 @@
 // The test process's time zone follows TZ, read again by the runtime at each change, so one run can
 // check what a device in each zone would show.
 
+// Imported rather than global: the app build type-checks this folder too.
+import { afterAll, beforeAll, describe } from 'vitest';
+
 declare const process: { env: Record<string, string | undefined> };
 
 export const FUSOS_DE_TESTE = ['UTC', 'America/Sao_Paulo', 'America/St_Johns', 'Asia/Kolkata'] as const;
