@@ -1,8 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
 import type { Tabelas } from './tipos.ts';
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that reads first cannot take it later
+ * once another process (the CLI, say) has committed meanwhile: SQLite then refuses at once with
+ * SQLITE_BUSY_SNAPSHOT, whatever the busy timeout, and the request would end in an internal error. Taken at
+ * the start, the lock waits out the other writer like any statement.
+ */
+class SqliteDialectImediato extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (conexao: DatabaseConnection) => {
+      await conexao.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
 
 export interface Banco {
   db: Kysely<Tabelas>;
@@ -32,7 +48,7 @@ export function abrirBanco(arquivo: string, { intervaloVerificacaoMs = 100 }: Op
     sqlite.pragma('synchronous = NORMAL');
   }
 
-  const db = new Kysely<Tabelas>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Tabelas>({ dialect: new SqliteDialectImediato({ database: sqlite }) });
   const versaoDados = sqlite.prepare('PRAGMA data_version').pluck();
   let versao = versaoDados.get();
   let proximaVerificacao = 0;
