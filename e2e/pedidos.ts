@@ -138,8 +138,11 @@ export async function escolherNoCalendario(page: Page, { ano, mes, dia }: Dia): 
   );
   if (!(await botao.isVisible())) await calendario(page).locator('.calendar-next-prev ion-button').last().click();
   await expect(botao).toBeVisible();
-  await botao.click();
-  await expect(botao).toHaveClass(/calendar-day-active/);
+  // A tap while the calendar is still settling into its month can be lost; a person would tap again.
+  await expect(async () => {
+    await botao.click();
+    await expect(botao).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass();
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
