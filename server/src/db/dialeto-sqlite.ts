@@ -15,7 +15,12 @@ import {
 /** Distinct statements kept prepared; the service has a few dozen, so this only bounds a runaway. */
 const LIMITE_COMANDOS = 500;
 
-const BEGIN = CompiledQuery.raw('begin');
+/**
+ * Transactions take the write lock when they begin. A deferred one that reads first cannot take it later
+ * once another process (the CLI, say) has committed meanwhile: SQLite then refuses at once with
+ * SQLITE_BUSY_SNAPSHOT, whatever the busy timeout. Taken at the start, the lock waits out the other writer.
+ */
+const BEGIN = CompiledQuery.raw('begin immediate');
 const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
 

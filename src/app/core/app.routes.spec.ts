@@ -13,6 +13,10 @@ import { HomePageModule } from '../catalogue/home/home.module';
 import { HomePage } from '../catalogue/home/home.page';
 import { ProdutosPageModule } from '../catalogue/produtos/produtos.module';
 import { ProdutosPage } from '../catalogue/produtos/produtos.page';
+import { PedidoPageModule } from '../orders/pedido/pedido.module';
+import { PedidoPage } from '../orders/pedido/pedido.page';
+import { PedidosPageModule } from '../orders/pedidos/pedidos.module';
+import { PedidosPage } from '../orders/pedidos/pedidos.page';
 import { routes } from './app.routes';
 
 /** One entry per route: the full path it matches and the page module, screen or redirect it gives. */
@@ -47,6 +51,10 @@ describe('navigation map', () => {
       ['/app/produtos', ProdutosPage],
       ['/app/carrinho', CarrinhoPageModule],
       ['/app/carrinho', CarrinhoPage],
+      ['/app/pedidos', PedidosPageModule],
+      ['/app/pedidos', PedidosPage],
+      ['/app/pedidos/:id', PedidoPageModule],
+      ['/app/pedidos/:id', PedidoPage],
       ['/app/perfil', PerfilPageModule],
       ['/app/perfil', PerfilPage],
       ['/app/perfil/alterar-senha', AlterarSenhaPageModule],

@@ -124,6 +124,38 @@ describe('ParallaxHeader', () => {
     expect(header.querySelector('.color-overlay')).not.toBeNull();
   });
 
+  it('numa janela ainda oculta, espera a toolbar ter altura para se montar', async () => {
+    const observados: { chamar: () => void; desligado: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly registro;
+        constructor(chamar: () => void) {
+          this.registro = { chamar, desligado: false };
+          observados.push(this.registro);
+        }
+        observe() {}
+        disconnect() {
+          this.registro.desligado = true;
+        }
+      },
+    );
+    const { header, toolbar, area } = await montar(TELA_COMPLETA, { aguardar: false });
+    let altura = 0;
+    Object.defineProperty(toolbar, 'offsetHeight', { configurable: true, get: () => altura });
+    await vi.advanceTimersByTimeAsync(100);
+    await esvaziar();
+    expect(header.querySelector('.color-overlay')).toBeNull();
+    expect(area.style.paddingTop).toBe('10px');
+
+    altura = 56;
+    observados[0].chamar();
+    await esvaziar();
+    expect(observados[0].desligado).toBe(true);
+    expect(header.querySelector('.color-overlay')).not.toBeNull();
+    expect(area.style.paddingTop).toBe('94px');
+  });
+
   it('monta a faixa expandida com a cópia do título e os botões', async () => {
     const { header, toolbar, fundo, area } = await montar(TELA_COMPLETA);
     const { cor, imagem } = overlays(header);

@@ -60,6 +60,7 @@ export class ParallaxHeader implements AfterViewInit, OnDestroy {
   private temporizador?: ReturnType<typeof setTimeout>;
   private quadro?: number;
   private destruida = false;
+  private pararEspera?: () => void;
 
   private readonly aoRolar = (): void => {
     if (this.ticking) return;
@@ -74,6 +75,7 @@ export class ParallaxHeader implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destruida = true;
+    this.pararEspera?.();
     clearTimeout(this.temporizador);
     if (this.quadro !== undefined) cancelAnimationFrame(this.quadro);
     this.scrollContent?.removeEventListener('scroll', this.aoRolar);
@@ -81,6 +83,7 @@ export class ParallaxHeader implements AfterViewInit, OnDestroy {
 
   private async montar(): Promise<void> {
     try {
+      if (!(await this.esperarToolbarComAltura())) return;
       if (!(await this.initElements())) return;
       this.initStyles();
       this.initEvents();
@@ -88,6 +91,29 @@ export class ParallaxHeader implements AfterViewInit, OnDestroy {
       // The header stays as the screen drew it.
       this.errorHandler.handleError(erro);
     }
+  }
+
+  /**
+   * A header inside an overlay that is still hidden (a modal being presented) has no size yet, and the
+   * layout would be worked out from a toolbar 0 pixels high; set-up waits until the toolbar has a size.
+   * False when the screen went away meanwhile. Without a toolbar, `initElements` raises the error.
+   */
+  private esperarToolbarComAltura(): Promise<boolean> {
+    const toolbar = this.elementRef.nativeElement.querySelector<HTMLElement>('ion-toolbar');
+    if (!toolbar || toolbar.offsetHeight > 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const observador = new ResizeObserver(() => {
+        if (toolbar.offsetHeight === 0) return;
+        observador.disconnect();
+        this.pararEspera = undefined;
+        resolve(!this.destruida);
+      });
+      this.pararEspera = () => {
+        observador.disconnect();
+        resolve(false);
+      };
+      observador.observe(toolbar);
+    });
   }
 
   /** Finds and creates the elements; false when the screen went away meanwhile. */

@@ -26,6 +26,19 @@ const routes: Routes = [
         ],
       },
       {
+        path: 'pedidos',
+        children: [
+          {
+            path: '',
+            loadChildren: () => import('../../orders/pedidos/pedidos.module').then((m) => m.PedidosPageModule),
+          },
+          {
+            path: ':id',
+            loadChildren: () => import('../../orders/pedido/pedido.module').then((m) => m.PedidoPageModule),
+          },
+        ],
+      },
+      {
         path: 'perfil',
         children: [
           {

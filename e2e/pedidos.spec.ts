@@ -1,0 +1,294 @@
+import { Locator, Page, Request, expect, test } from '@playwright/test';
+import { ClienteDeTeste, novoCliente } from './clientes';
+import {
+  Dia,
+  abrirAba,
+  adicionarAoCarrinho,
+  calendario,
+  criarPedidoPelaApi,
+  diaNaTela,
+  diasDoNavegador,
+  doisDigitos,
+  entrarComo,
+  escolherNoCalendario,
+  pedidoGuardado,
+} from './pedidos';
+import { toast } from './support';
+
+const DIAS_SEMANA = ['Domingo', 'Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado'];
+const PESQUISA_VAZIA = 'É necessário preencher pelo menos 1 campo para realizar a pesquisa!';
+const NOTAS_LONGAS = 'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)';
+
+const pesquisa = (page: Page) => page.locator('app-pedidos');
+const cartaoPedido = (page: Page) => pesquisa(page).locator('app-card-pedido ion-card');
+const editor = (page: Page) => page.locator('app-pedido');
+const campoData = (tela: Locator) => tela.getByRole('button', { name: /^Data da Produção/ });
+
+/** The text of one item of the order card, "Situação" → "ATIVO". */
+const itemDoCartao = (page: Page, classe: string) => cartaoPedido(page).locator(`ion-item.${classe} p`);
+
+/** Delivery follows production by a day, Sunday moved to Monday; worked out on the calendar alone. */
+function entregaNaTela({ ano, mes, dia }: Dia): string {
+  const data = new Date(Date.UTC(ano, mes - 1, dia + 1));
+  if (data.getUTCDay() === 0) data.setUTCDate(data.getUTCDate() + 1);
+  return `${DIAS_SEMANA[data.getUTCDay()]} - ${doisDigitos(data.getUTCDate())}/${doisDigitos(data.getUTCMonth() + 1)}/${String(data.getUTCFullYear()).slice(2)}`;
+}
+
+const diaIso = ({ ano, mes, dia }: Dia) => `${ano}-${doisDigitos(mes)}-${doisDigitos(dia)}`;
+
+/** Taps the search button and hands back the query it sent. */
+async function pesquisar(page: Page): Promise<URLSearchParams> {
+  const [pedido] = await Promise.all([
+    page.waitForRequest((r) => r.method() === 'GET' && /\/pedidos\?/.test(r.url())),
+    pesquisa(page).getByRole('button', { name: 'Pesquisar pedido' }).click(),
+  ]);
+  return new URL(pedido.url()).searchParams;
+}
+
+async function preencherProtocolo(page: Page, numero: number | ''): Promise<void> {
+  await pesquisa(page).getByLabel('Protocolo').fill(String(numero));
+}
+
+async function limparData(page: Page): Promise<void> {
+  await campoData(pesquisa(page)).click();
+  await expect(calendario(page)).toBeVisible();
+  await page.locator('ion-modal').getByRole('button', { name: 'Limpar' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(campoData(pesquisa(page))).toHaveText('');
+}
+
+async function abrirPedido(page: Page, cliente: ClienteDeTeste, idPedido: number): Promise<void> {
+  await entrarComo(page, cliente);
+  await abrirAba(page, 'pedidos');
+  await preencherProtocolo(page, idPedido);
+  await pesquisar(page);
+  await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
+}
+
+const linhaDoEditor = (page: Page, nome: string) =>
+  editor(page).locator('app-produtos-pedido .linha').filter({ has: page.locator('.nome', { hasText: new RegExp(`^${nome}$`) }) });
+
+async function confirmar(page: Page, mensagem: string, botao: 'OK' | 'Cancelar'): Promise<void> {
+  const dialogo = page.locator('ion-alert');
+  await expect(dialogo.locator('.alert-title')).toHaveText('Confirmação');
+  await expect(dialogo.locator('.alert-message')).toHaveText(mensagem);
+  await dialogo.getByRole('button', { name: botao }).click();
+  await expect(dialogo).toHaveCount(0);
+}
+
+/** The flows whose dates depend on the device's zone, run in each zone of the suite. */
+function fluxosComDatas(): void {
+  test('an order sent through the cart is found by today, by its number and by both, and shown whole', async ({ page }) => {
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    const { hoje } = await diasDoNavegador(page);
+    await adicionarAoCarrinho(page, 'Pão francês', 2);
+    await adicionarAoCarrinho(page, 'Croissant');
+    await abrirAba(page, 'carrinho');
+    const linhaPao = page.locator('app-card-item').filter({ hasText: 'Pão francês' });
+    await linhaPao.getByRole('button', { name: 'Observações' }).click();
+    await linhaPao.getByRole('textbox', { name: 'Observações' }).fill('Bem assados.');
+    await page.getByRole('textbox', { name: 'Observação Geral' }).fill('Entregar   cedo.');
+    await page.getByRole('button', { name: 'Fazer Pedido' }).click();
+    const enviado = page.getByText(/^Seu pedido de protocolo \d+ foi enviado/);
+    await expect(enviado).toBeVisible();
+    const idPedido = Number(/protocolo (\d+)/.exec(await enviado.innerText())![1]);
+
+    await abrirAba(page, 'pedidos');
+    await expect(campoData(pesquisa(page))).toHaveText(diaNaTela(hoje));
+    await expect(pesquisa(page).getByLabel('Protocolo')).toHaveValue('');
+    await expect(cartaoPedido(page)).toHaveCount(0);
+
+    const soData = await pesquisar(page);
+    expect([...soData]).toEqual([['idCliente', String(cliente.idCliente)], ['idPedido', '0'], ['dataPedido', diaIso(hoje)]]);
+    await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
+    await expect(itemDoCartao(page, 'data-producao')).toHaveText(diaNaTela(hoje));
+    await expect(itemDoCartao(page, 'cadastrado-por')).toHaveText(cliente.usuarios[0].nome);
+    await expect(itemDoCartao(page, 'situacao')).toHaveText('ATIVO');
+    // One note per line, runs of blanks shown as one.
+    expect((await itemDoCartao(page, 'observacao').innerText()).trim().split('\n')).toEqual([
+      'OBSERVAÇÃO GERAL: Entregar cedo.',
+      'Pão francês: Bem assados.',
+    ]);
+    await expect(cartaoPedido(page).locator('ion-item.linha')).toHaveText([
+      /^\s*Pão francês\s*Qtd Solicitada: 15\s*$/,
+      /^\s*Croissant\s*Qtd Solicitada: 4\s*$/,
+    ]);
+    await page.screenshot({ path: test.info().outputPath('pesquisa.png') });
+
+    await preencherProtocolo(page, idPedido);
+    expect((await pesquisar(page)).get('idPedido')).toBe(String(idPedido));
+    await limparData(page);
+    const soNumero = await pesquisar(page);
+    expect([soNumero.get('idPedido'), soNumero.get('dataPedido')]).toEqual([String(idPedido), '']);
+    await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
+
+    await campoData(pesquisa(page)).click();
+    await escolherNoCalendario(page, hoje);
+    const ambos = await pesquisar(page);
+    expect([ambos.get('idPedido'), ambos.get('dataPedido')]).toEqual([String(idPedido), diaIso(hoje)]);
+    await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
+  });
+
+  test('"Editar" changes the day, quantities and products of an order and the search shows what was saved', async ({ page, request }) => {
+    const cliente = await novoCliente();
+    const { hoje, sabado } = await diasDoNavegador(page);
+    const idPedido = await criarPedidoPelaApi(request, cliente, {
+      dia: hoje,
+      observacao: 'OBSERVAÇÃO GERAL: abc\nCroissant: x\n',
+      produtos: { 'Pão francês': 15, Croissant: 4, Sonho: 12 },
+    });
+    await abrirPedido(page, cliente, idPedido);
+
+    await cartaoPedido(page).getByRole('button', { name: 'Editar' }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/pedidos/${idPedido}$`));
+    await expect(editor(page).locator('ion-title').first()).toHaveText(`Pedido: ${idPedido}`);
+    await expect(campoData(editor(page))).toHaveText(diaNaTela(hoje));
+    await expect(editor(page).locator('app-data-entrega')).toHaveText(entregaNaTela(hoje));
+    await expect(editor(page).getByRole('textbox', { name: 'Observação Geral' })).toHaveValue('OBSERVAÇÃO GERAL: abc\nCroissant: x\n');
+
+    await linhaDoEditor(page, 'Pão francês').getByRole('button', { name: 'Aumentar quantidade' }).click();
+    await expect(linhaDoEditor(page, 'Pão francês').getByLabel('Quantidade', { exact: true })).toHaveValue('20');
+
+    await linhaDoEditor(page, 'Croissant').getByRole('button', { name: 'Remover Croissant do pedido' }).click();
+    await confirmar(page, 'Deseja remover o produto Croissant ?', 'Cancelar');
+    await expect(linhaDoEditor(page, 'Croissant')).toBeVisible();
+    await linhaDoEditor(page, 'Croissant').getByRole('button', { name: 'Remover Croissant do pedido' }).click();
+    await confirmar(page, 'Deseja remover o produto Croissant ?', 'OK');
+    await expect(linhaDoEditor(page, 'Croissant')).toBeHidden();
+
+    const lista = page.locator('app-lista-produtos');
+    const titulosDaLista = lista.locator('app-card-produto ion-card-title');
+    await editor(page).getByRole('button', { name: 'Adicionar produto ao pedido' }).click();
+    await expect(titulosDaLista.first()).toBeVisible();
+    const oferecidos = await titulosDaLista.allInnerTexts();
+    expect(oferecidos).toContain('Croissant');
+    expect(oferecidos).not.toContain('Pão francês');
+    expect(oferecidos).not.toContain('Sonho');
+    await lista.getByRole('button', { name: 'Fechar' }).click();
+    await expect(lista).toHaveCount(0);
+    await expect(editor(page).locator('app-produtos-pedido .linha')).toHaveCount(3);
+
+    await editor(page).getByRole('button', { name: 'Adicionar produto ao pedido' }).click();
+    const baguete = lista.locator('app-card-produto').filter({ has: page.locator('ion-card-title', { hasText: /^Baguete$/ }) });
+    await expect(baguete.getByRole('button', { name: 'Adicionar ao pedido' })).toBeDisabled();
+    await baguete.getByRole('button', { name: 'Aumentar quantidade' }).click();
+    await page.screenshot({ path: test.info().outputPath('lista-produtos.png') });
+    await baguete.getByRole('button', { name: 'Adicionar ao pedido' }).click();
+    await expect(lista).toHaveCount(0);
+    await expect(linhaDoEditor(page, 'Baguete').getByLabel('Quantidade', { exact: true })).toHaveValue('2');
+
+    const alteracoes: Request[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') alteracoes.push(r);
+    });
+    const notas = editor(page).getByRole('textbox', { name: 'Observação Geral' });
+    await notas.fill('x'.repeat(401));
+    await editor(page).getByRole('button', { name: 'Alterar Pedido' }).click();
+    await expect(toast(page)).toContainText(NOTAS_LONGAS);
+    expect(alteracoes).toHaveLength(0);
+    await toast(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(toast(page)).toHaveCount(0);
+
+    await notas.fill('Entregar até as 7h.\nPortão lateral.');
+    await campoData(editor(page)).click();
+    await escolherNoCalendario(page, sabado);
+    await expect(campoData(editor(page))).toHaveText(diaNaTela(sabado));
+    await expect(editor(page).locator('app-data-entrega')).toHaveText(new RegExp(`^Segunda-feira - `));
+    await expect(editor(page).locator('app-data-entrega')).toHaveText(entregaNaTela(sabado));
+    await page.screenshot({ path: test.info().outputPath('edicao.png') });
+
+    await editor(page).getByRole('button', { name: 'Alterar Pedido' }).click();
+    await expect(editor(page).getByText('Seu pedido foi atualizado com sucesso !!!')).toBeVisible();
+    await expect(editor(page).locator('app-produtos-pedido')).toHaveCount(0);
+    expect(alteracoes).toHaveLength(1);
+    await page.screenshot({ path: test.info().outputPath('sucesso.png') });
+
+    await editor(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/app\/pedidos$/);
+    await expect(itemDoCartao(page, 'data-producao')).toHaveText(diaNaTela(sabado));
+    expect((await itemDoCartao(page, 'observacao').innerText()).trim().split('\n')).toEqual(['Entregar até as 7h.', 'Portão lateral.']);
+    await expect(cartaoPedido(page).locator('ion-item.linha h3')).toHaveText(['Pão francês', 'Sonho', 'Baguete']);
+    await expect(cartaoPedido(page).locator('ion-item.linha p')).toHaveText(['Qtd Solicitada: 20', 'Qtd Solicitada: 12', 'Qtd Solicitada: 2']);
+
+    expect(await pedidoGuardado(idPedido)).toEqual({
+      dataPedido: diaIso(sabado),
+      observacao: 'Entregar até as 7h.\nPortão lateral.',
+      flgAtivo: 'S',
+      linhas: [
+        expect.objectContaining({ desProduto: 'Pão francês', qtdSolicitada: 20, flgAtivo: 'S' }),
+        expect.objectContaining({ desProduto: 'Croissant', qtdSolicitada: 0, flgAtivo: 'N' }),
+        expect.objectContaining({ desProduto: 'Sonho', qtdSolicitada: 12, flgAtivo: 'S' }),
+        expect.objectContaining({ desProduto: 'Baguete', qtdSolicitada: 2, flgAtivo: 'S' }),
+      ],
+    });
+  });
+}
+
+test.describe('orders on a device in America/Sao_Paulo', () => {
+  fluxosComDatas();
+
+  test('an empty filter and the number 0 are refused on the screen; an unknown number shows the backend message', async ({ page, request }) => {
+    const cliente = await novoCliente();
+    const { hoje } = await diasDoNavegador(page);
+    const idPedido = await criarPedidoPelaApi(request, cliente, { dia: hoje, observacao: '', produtos: { Sonho: 12 } });
+    await abrirPedido(page, cliente, idPedido);
+    const consultas: string[] = [];
+    page.on('request', (r) => {
+      if (/\/pedidos\?/.test(r.url())) consultas.push(r.url());
+    });
+
+    await limparData(page);
+    await preencherProtocolo(page, '');
+    await pesquisa(page).getByRole('button', { name: 'Pesquisar pedido' }).click();
+    await expect(toast(page)).toContainText(PESQUISA_VAZIA);
+    await preencherProtocolo(page, 0);
+    await pesquisa(page).getByRole('button', { name: 'Pesquisar pedido' }).click();
+    await expect(toast(page)).toHaveCount(1);
+    await expect(toast(page)).toContainText(PESQUISA_VAZIA);
+    expect(consultas).toEqual([]);
+    await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
+
+    await preencherProtocolo(page, 999_999);
+    await pesquisar(page);
+    await expect(toast(page)).toContainText('Nenhum pedido encontrado.');
+    await expect(cartaoPedido(page)).toHaveCount(0);
+  });
+
+  test('"Inativar" asks first; "OK" inactivates, the search then shows "INATIVO", and a change of it is refused', async ({ page, request }) => {
+    const cliente = await novoCliente();
+    const { hoje } = await diasDoNavegador(page);
+    const idPedido = await criarPedidoPelaApi(request, cliente, { dia: hoje, observacao: 'abc', produtos: { Sonho: 12, Baguete: 2 } });
+    await abrirPedido(page, cliente, idPedido);
+
+    await cartaoPedido(page).getByRole('button', { name: 'Inativar' }).click();
+    await confirmar(page, `Deseja realmente inativar o pedido ${idPedido} ?`, 'Cancelar');
+    await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
+    expect((await pedidoGuardado(idPedido)).flgAtivo).toBe('S');
+
+    await cartaoPedido(page).getByRole('button', { name: 'Inativar' }).click();
+    await confirmar(page, `Deseja realmente inativar o pedido ${idPedido} ?`, 'OK');
+    await expect(cartaoPedido(page)).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+    await expect.poll(async () => (await pedidoGuardado(idPedido)).flgAtivo).toBe('N');
+
+    await pesquisar(page);
+    await expect(itemDoCartao(page, 'situacao')).toHaveText('INATIVO');
+    await expect(cartaoPedido(page).getByRole('button', { name: 'Inativar' })).toBeEnabled();
+    await cartaoPedido(page).getByRole('button', { name: 'Editar' }).click();
+
+    await linhaDoEditor(page, 'Baguete').getByRole('button', { name: 'Aumentar quantidade' }).click();
+    await editor(page).getByRole('textbox', { name: 'Observação Geral' }).fill('Mudou de ideia.');
+    await editor(page).getByRole('button', { name: 'Alterar Pedido' }).click();
+    await expect(toast(page)).toContainText(`O pedido ${idPedido} está inativo e não pode ser alterado.`);
+    await expect(editor(page).getByText('Seu pedido foi atualizado com sucesso !!!')).toHaveCount(0);
+    await expect(linhaDoEditor(page, 'Baguete').getByLabel('Quantidade', { exact: true })).toHaveValue('3');
+    await expect(editor(page).getByRole('textbox', { name: 'Observação Geral' })).toHaveValue('Mudou de ideia.');
+    expect((await pedidoGuardado(idPedido)).observacao).toBe('abc');
+  });
+});
+
+test.describe('orders on a device in Asia/Kolkata', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+  fluxosComDatas();
+});

@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { BehaviorSubject } from 'rxjs';
+import { Produto } from '../../../core/models';
+import { ParallaxHeader } from '../../../core/parallax-header.directive';
+import { ListaProdutosComponent } from './lista-produtos.component';
+
+describe('ListaProdutosComponent', () => {
+  let fechamentos: unknown[][];
+  const croissant: Produto = { idProduto: 2, desProduto: 'Croissant', qtdLoteMinimo: 4, qtdMultiplo: 2 };
+
+  function criar(lista: Produto[]) {
+    fechamentos = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: ModalController, useValue: { dismiss: async (...args: unknown[]) => (fechamentos.push(args), true) } },
+      ],
+    });
+    TestBed.overrideComponent(ListaProdutosComponent, { remove: { imports: [ParallaxHeader] } });
+    const fixture = TestBed.createComponent(ListaProdutosComponent);
+    // The modal controller sets the stream as a plain property.
+    fixture.componentInstance.produtos = new BehaviorSubject(lista);
+    fixture.detectChanges();
+    return { fixture, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('titles itself "Lista Produtos" with "Fechar" at the end, which closes it without a product', () => {
+    const { el } = criar([croissant]);
+    expect(el.querySelector('ion-header ion-title')?.textContent?.trim()).toBe('Lista Produtos');
+    const fechar = el.querySelector<HTMLElement>('ion-header ion-buttons[slot="end"] ion-button')!;
+    expect(fechar.textContent?.trim()).toBe('Fechar');
+    fechar.click();
+    expect(fechamentos).toEqual([[undefined, 'fechar']]);
+  });
+
+  it('offers each product on a card with "add-outline"; once given a quantity, picking it closes with that record', async () => {
+    const produto = { ...croissant };
+    const { el, fixture } = criar([produto]);
+    const adicionar = el.querySelector<HTMLIonButtonElement>('app-card-produto ion-button.adicionar')!;
+    expect((adicionar.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('add-outline');
+    // Ionic moves the label onto its inner button once it has rendered.
+    expect(adicionar.getAttribute('aria-label') ?? adicionar.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(
+      'Adicionar ao pedido',
+    );
+    expect(adicionar.disabled).toBe(true);
+
+    el.querySelector<HTMLElement>('app-card-produto ion-button.aumentar')!.click();
+    await fixture.whenStable();
+    expect(adicionar.disabled).toBe(false);
+    adicionar.click();
+    expect(fechamentos).toEqual([[produto, 'selecionar']]);
+    expect(fechamentos[0][0]).toBe(produto);
+    expect(produto.qtdSolicitada).toBe(4);
+  });
+
+  it('says so when every product of the client is already in the order', () => {
+    const { el } = criar([]);
+    expect(el.querySelector('app-card-produto')).toBeNull();
+    expect(el.querySelector('.vazia')?.textContent).toBe('Todos os produtos do seu cliente já estão no pedido.');
+  });
+});
