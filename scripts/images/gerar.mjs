@@ -1,36 +1,55 @@
-// Renders the app's pictures from their SVG drawings with a headless Chromium:
+// Writes the app's pictures from their drawings:
 //   node scripts/images/gerar.mjs   (CHROME_PATH overrides /usr/bin/chromium)
-// Writes src/assets/images/logo.png and src/assets/images/bg-login.jpg.
-import { statSync } from 'node:fs';
+// The sign-in background and the logo ship as SVG: a few kB instead of a photo-sized raster, and sharp at
+// every screen density. Only the page's icon is a raster (32 px PNG, which every browser takes), rendered
+// with a headless Chromium.
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { LARGURA_FUNDO, ALTURA_FUNDO, svgFundoLogin } from './bg-login.mjs';
-import { LADO_LOGO, svgLogo } from './logo.mjs';
+import { svgFundoLogin } from './bg-login.mjs';
+import { svgLogo } from './logo.mjs';
 
-const destino = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets/images');
+const assets = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets');
 
-const imagens = [
-  { arquivo: 'logo.png', svg: svgLogo(), largura: LADO_LOGO, altura: LADO_LOGO, tipo: 'png' },
-  { arquivo: 'bg-login.jpg', svg: svgFundoLogin(), largura: LARGURA_FUNDO, altura: ALTURA_FUNDO, tipo: 'jpeg', qualidade: 78 },
-];
+/** Drops comments and the indentation between elements; the drawing stays the same. */
+function compactarSvg(svg) {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/>\s+</g, '><')
+    .trim();
+}
 
+function relatar(caminho) {
+  const bytes = statSync(caminho).size;
+  console.log(`${caminho.slice(assets.length + 1)}: ${(bytes / 1024).toFixed(1)} kB`);
+}
+
+for (const [arquivo, svg] of [
+  ['images/logo.svg', svgLogo()],
+  ['images/bg-login.svg', svgFundoLogin()],
+]) {
+  const caminho = join(assets, arquivo);
+  const texto = compactarSvg(svg);
+  writeFileSync(caminho, texto + '\n');
+  relatar(caminho);
+  console.log(`  gzip: ${(gzipSync(texto, { level: 9 }).length / 1024).toFixed(1)} kB`);
+}
+
+const LADO_ICONE = 32;
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
 try {
-  for (const img of imagens) {
-    const page = await browser.newPage({ viewport: { width: img.largura, height: img.altura } });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`,
-    );
-    const caminho = join(destino, img.arquivo);
-    await page.screenshot({
-      path: caminho,
-      type: img.tipo,
-      ...(img.tipo === 'jpeg' ? { quality: img.qualidade } : { omitBackground: true }),
-    });
-    await page.close();
-    console.log(`${img.arquivo}: ${img.largura}x${img.altura}, ${(statSync(caminho).size / 1024).toFixed(1)} kB`);
-  }
+  const page = await browser.newPage({ viewport: { width: LADO_ICONE, height: LADO_ICONE } });
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent">${svgLogo()
+      .replace(/width="\d+" height="\d+"/, `width="${LADO_ICONE}" height="${LADO_ICONE}"`)}</body></html>`,
+  );
+  const caminho = join(assets, 'icon/favicon.png');
+  mkdirSync(dirname(caminho), { recursive: true });
+  await page.screenshot({ path: caminho, omitBackground: true });
+  relatar(caminho);
 } finally {
   await browser.close();
 }
