@@ -8,6 +8,7 @@ import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AuthService } from './auth.service';
+import { SobreposicoesService } from './sobreposicoes';
 
 @Component({
   selector: 'app-root',
@@ -19,6 +20,7 @@ export class AppComponent {
   private readonly authService = inject(AuthService);
   private readonly navCtrl = inject(NavController);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly sobreposicoes = inject(SobreposicoesService);
 
   constructor() {
     this.initializeApp();
@@ -28,10 +30,14 @@ export class AppComponent {
     this.platform
       .ready()
       .then(async () => {
-        // In a browser there is no native status bar or splash screen.
-        if (Capacitor.isPluginAvailable('StatusBar')) await StatusBar.setStyle({ style: Style.Light });
-        if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide();
+        // In a browser there is no status bar or splash screen; asking the plugins anyway would first
+        // fetch their web stand-ins, a round trip before the first screen.
+        if (Capacitor.isNativePlatform()) {
+          if (Capacitor.isPluginAvailable('StatusBar')) await StatusBar.setStyle({ style: Style.Light });
+          if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide();
+        }
         await this.restaurarSessao();
+        this.sobreposicoes.precarregar();
       })
       .catch((erro: unknown) => this.errorHandler.handleError(erro));
   }
