@@ -5,12 +5,12 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { addOutline, cart } from 'ionicons/icons';
+import { IonIconComponent } from '../../core/ion-icon.component';
 import { Produto } from '../../core/models';
 import { ContadorItemComponent } from '../contador-item/contador-item.component';
 
@@ -29,7 +29,7 @@ export interface AddItemEvento {
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
-    IonIcon,
+    IonIconComponent,
     IonItem,
     IonLabel,
     IonList,
