@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -12,12 +11,17 @@ import { refreshOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { AppError } from '../../core/app-error';
 import { AuthService } from '../../core/auth.service';
+import { IonIconComponent } from '../../core/ion-icon.component';
+import { listaEmEtapas } from '../../core/lista-em-etapas';
 import { Produto } from '../../core/models';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
 import { AddItemEvento, CardProdutoComponent } from '../card-produto/card-produto.component';
 import { LojaService } from '../loja.service';
 
 export const CLIENTE_DESCONHECIDO = 'Não foi possível identificar o seu cliente. Saia e entre novamente.';
+
+/** A phone's first screen shows three cards below the header; the rest are drawn after it is painted. */
+export const CARTOES_PRIMEIRA_TELA = 3;
 
 /** The products the signed-in client may still put into the cart. */
 @Component({
@@ -29,7 +33,7 @@ export const CLIENTE_DESCONHECIDO = 'Não foi possível identificar o seu client
     IonFab,
     IonFabButton,
     IonHeader,
-    IonIcon,
+    IonIconComponent,
     IonTitle,
     IonToolbar,
     ParallaxHeader,
@@ -54,7 +58,7 @@ export class ProdutosPage implements OnInit {
   }
 
   obterProdutosDisponiveis(): void {
-    this.produtos$ = this.lojaService.obterProdutosDisponiveis();
+    this.produtos$ = this.lojaService.obterProdutosDisponiveis().pipe(listaEmEtapas(CARTOES_PRIMEIRA_TELA));
   }
 
   pesquisarMeusProdutos(): void {
