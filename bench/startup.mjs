@@ -6,6 +6,8 @@
 //   (a) the sign-in form usable, against the frame's form usable;
 //   (b) with a stored user, the product cards shown (the service answering from loopback), against
 //       the same frame figure.
+// Bytes are all that the page received, headers included, until its network had been quiet for a second
+// after it was ready: pictures and code fetched right after the form shows count too.
 //   npm run bench:startup     BENCH_API_PORT (3934), BENCH_APP_PORT (8934), RUNS (7),
 //                             DETAIL=1 (the requests of the warm-up loads, with their times),
 //                             PROFILE=<folder> (one more load of each, traced: a trace file for
@@ -232,7 +234,11 @@ async function carregar({ url, alvo, comUsuario = false }, perfil) {
     await new Promise((r) => setTimeout(r, 100));
   }
   await context.close();
-  return { ms, bytes, pedidos: pedidos.size, pedidosAtePronto, lista: [...pedidos.values()] };
+  const lista = [...pedidos.values()];
+  const deTipo = (re) => lista.filter((p) => re.test(new URL(p.url).pathname)).reduce((soma, p) => soma + p.bytes, 0);
+  const codigo = deTipo(/\.(js|css)$/);
+  const figuras = deTipo(/\.(svg|png|jpe?g|webp|avif|ico)$/);
+  return { ms, bytes, codigo, figuras, pedidos: pedidos.size, pedidosAtePronto, lista };
 }
 
 const casos = {
@@ -269,40 +275,39 @@ const mediana = (xs) => ordenar(xs)[Math.floor(xs.length / 2)];
 const p90 = (xs) => ordenar(xs)[Math.ceil(xs.length * 0.9) - 1];
 const resumo = (nome) => {
   const tempos = medidas[nome].map((m) => m.ms);
+  const kB = (campo) => mediana(medidas[nome].map((m) => m[campo])) / 1000;
   return {
     mediana: mediana(tempos),
     p90: p90(tempos),
-    kB: mediana(medidas[nome].map((m) => m.bytes)) / 1000,
+    kB: kB('bytes'),
+    codigo: kB('codigo'),
+    figuras: kB('figuras'),
     pedidos: mediana(medidas[nome].map((m) => m.pedidos)),
     pedidosAtePronto: mediana(medidas[nome].map((m) => m.pedidosAtePronto)),
   };
 };
 const moldura = resumo('moldura');
-const login = resumo('login');
-const produtos = resumo('produtos');
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const bytes = (r) => `${r.kB.toFixed(1)} kB (code ${r.codigo.toFixed(1)}, pictures ${r.figuras.toFixed(1)})`;
 const linha = (celulas) => `| ${celulas.join(' | ')} |`;
 console.log(`\n${runs} cold loads each after one warm-up; CPU ${cpu}×, ${rede.latency} ms round trip, 1.6 Mbit/s down\n`);
-console.log(linha(['What', 'App median (p90)', 'Bare frame median (p90)', 'Ratio of medians', 'Bytes', 'Requests (before ready)']));
-console.log(linha(['---', '---', '---', '---', '---', '---']));
-console.log(
-  linha([
-    'sign-in form usable',
-    `${s(login.mediana)} (${s(login.p90)})`,
-    `${s(moldura.mediana)} (${s(moldura.p90)})`,
-    `${(login.mediana / moldura.mediana).toFixed(2)}×`,
-    `${login.kB.toFixed(1)} kB (frame ${moldura.kB.toFixed(1)} kB)`,
-    `${login.pedidos} (${login.pedidosAtePronto}); frame ${moldura.pedidos} (${moldura.pedidosAtePronto})`,
-  ]),
-);
-console.log(
-  linha([
-    'stored user: product cards shown',
-    `${s(produtos.mediana)} (${s(produtos.p90)})`,
-    `${s(moldura.mediana)} (${s(moldura.p90)})`,
-    `${(produtos.mediana / moldura.mediana).toFixed(2)}×`,
-    `${produtos.kB.toFixed(1)} kB`,
-    `${produtos.pedidos} (${produtos.pedidosAtePronto})`,
-  ]),
-);
+console.log(linha(['What', 'App median (p90)', 'Bare frame median (p90)', 'Ratio of medians', 'App bytes', 'Frame bytes', 'Requests before ready (all): app / frame']));
+console.log(linha(['---', '---', '---', '---', '---', '---', '---']));
+for (const [nome, titulo] of [
+  ['login', 'sign-in form usable'],
+  ['produtos', 'stored user: product cards shown'],
+]) {
+  const r = resumo(nome);
+  console.log(
+    linha([
+      titulo,
+      `${s(r.mediana)} (${s(r.p90)})`,
+      `${s(moldura.mediana)} (${s(moldura.p90)})`,
+      `${(r.mediana / moldura.mediana).toFixed(2)}×`,
+      bytes(r),
+      bytes(moldura),
+      `${r.pedidosAtePronto} (${r.pedidos}) / ${moldura.pedidosAtePronto} (${moldura.pedidos})`,
+    ]),
+  );
+}
 process.exit(0);

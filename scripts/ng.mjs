@@ -1,7 +1,7 @@
 // Runs the Angular CLI with the backend address fixed at build time from FORNALHA_BASE_URL. After a
 // build it adds the preloads of the first screens to index.html (scripts/precarga.mjs).
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { escreverPrecargas } from './precarga.mjs';
@@ -18,7 +18,9 @@ if (baseUrl) {
   args.push('--define', `FORNALHA_BASE_URL=${JSON.stringify(baseUrl)}`);
 }
 const construir = ['build', 'b'].includes(args[0]) && !args.includes('--watch');
-if (construir) args.push('--stats-json');
+// The preloads are read from the build's stats, which are not shipped unless asked for.
+const estatisticasPedidas = args.includes('--stats-json');
+if (construir && !estatisticasPedidas) args.push('--stats-json');
 
 /** Where the build writes: --output-path, else angular.json's outputPath. */
 function pastasDeSaida() {
@@ -39,7 +41,16 @@ for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => {
   if (code === 0 && construir) {
     const { base, navegador } = pastasDeSaida();
-    if (existsSync(join(base, 'stats.json'))) escreverPrecargas(base, navegador);
+    const estatisticas = join(base, 'stats.json');
+    if (existsSync(estatisticas)) {
+      try {
+        escreverPrecargas(base, navegador);
+      } catch (erro) {
+        console.error(erro instanceof Error ? erro.message : erro);
+        process.exit(1);
+      }
+      if (!estatisticasPedidas) rmSync(estatisticas);
+    }
   }
   process.exit(code ?? (signal ? 1 : 0));
 });
