@@ -206,10 +206,12 @@ async function carregar({ url, alvo, comUsuario = false }, perfil) {
     await page.addInitScript((v) => localStorage.setItem('CapacitorStorage.usuario', v), JSON.stringify(usuario));
   }
   let pedidosAtePronto = 0;
+  let bytesAtePronto = 0;
   let avisar;
   const pronto = new Promise((resolve) => (avisar = resolve));
   await page.exposeFunction('__pronto', (ms) => {
     pedidosAtePronto = pedidos.size;
+    bytesAtePronto = bytes;
     avisar(ms);
   });
   await page.addInitScript(observarPronto, alvo);
@@ -238,7 +240,7 @@ async function carregar({ url, alvo, comUsuario = false }, perfil) {
   const deTipo = (re) => lista.filter((p) => re.test(new URL(p.url).pathname)).reduce((soma, p) => soma + p.bytes, 0);
   const codigo = deTipo(/\.(js|css)$/);
   const figuras = deTipo(/\.(svg|png|jpe?g|webp|avif|ico)$/);
-  return { ms, bytes, codigo, figuras, pedidos: pedidos.size, pedidosAtePronto, lista };
+  return { ms, bytes, bytesAtePronto, codigo, figuras, pedidos: pedidos.size, pedidosAtePronto, lista };
 }
 
 const casos = {
@@ -280,6 +282,7 @@ const resumo = (nome) => {
     mediana: mediana(tempos),
     p90: p90(tempos),
     kB: kB('bytes'),
+    kBAtePronto: kB('bytesAtePronto'),
     codigo: kB('codigo'),
     figuras: kB('figuras'),
     pedidos: mediana(medidas[nome].map((m) => m.pedidos)),
@@ -288,7 +291,8 @@ const resumo = (nome) => {
 };
 const moldura = resumo('moldura');
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
-const bytes = (r) => `${r.kB.toFixed(1)} kB (code ${r.codigo.toFixed(1)}, pictures ${r.figuras.toFixed(1)})`;
+const bytes = (r) =>
+  `${r.kB.toFixed(1)} kB (code ${r.codigo.toFixed(1)}, pictures ${r.figuras.toFixed(1)}; ${r.kBAtePronto.toFixed(1)} before ready)`;
 const linha = (celulas) => `| ${celulas.join(' | ')} |`;
 console.log(`\n${runs} cold loads each after one warm-up; CPU ${cpu}×, ${rede.latency} ms round trip, 1.6 Mbit/s down\n`);
 console.log(linha(['What', 'App median (p90)', 'Bare frame median (p90)', 'Ratio of medians', 'App bytes', 'Frame bytes', 'Requests before ready (all): app / frame']));

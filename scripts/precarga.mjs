@@ -21,13 +21,9 @@ export const PRIMEIRAS_TELAS = {
      * it has fetched its swipe-back gesture. */
     importacoesDe: ['node_modules/@ionic/core/components/ion-router-outlet.js'],
   },
-  /** What "/app" loads for its first tab, "/app/produtos", which asks the service at once (busy indicator). */
+  /** What "/app" loads for its first tab, "/app/produtos". */
   sessao: {
-    modulos: [
-      'src/app/catalogue/home/home.module.ts',
-      'src/app/catalogue/produtos/produtos.module.ts',
-      'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
-    ],
+    modulos: ['src/app/catalogue/home/home.module.ts', 'src/app/catalogue/produtos/produtos.module.ts'],
     importacoesDe: [],
   },
 };
@@ -54,13 +50,17 @@ export function chunksDaTela(metafile, { modulos, importacoesDe }) {
       if (imp.kind === 'import-statement') visitar(nome(imp.path));
     }
   };
+  // A package reached through a linked node_modules is named by its real path.
+  const normalizar = (caminho) =>
+    caminho.includes('node_modules/') ? `node_modules/${caminho.split('node_modules/').pop()}` : caminho;
+  const entradas = new Map(Object.entries(metafile.inputs).map(([caminho, entrada]) => [normalizar(caminho), entrada]));
   const importados = importacoesDe.flatMap((modulo) => {
-    const entrada = metafile.inputs[modulo];
+    const entrada = entradas.get(modulo);
     if (!entrada) throw new Error(`precarga: ${modulo} não está no build`);
-    return entrada.imports.filter((imp) => imp.kind === 'dynamic-import').map((imp) => imp.path);
+    return entrada.imports.filter((imp) => imp.kind === 'dynamic-import').map((imp) => normalizar(imp.path));
   });
   for (const modulo of [...modulos, ...importados]) {
-    const achado = saidas.find(([, saida]) => modulo in (saida.inputs ?? {}));
+    const achado = saidas.find(([, saida]) => Object.keys(saida.inputs ?? {}).some((p) => normalizar(p) === modulo));
     if (!achado) throw new Error(`precarga: ${modulo} não está em nenhum chunk do build`);
     visitar(nome(achado[0]));
   }

@@ -8,7 +8,6 @@ import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AuthService } from './auth.service';
-import { SobreposicoesService } from './sobreposicoes';
 
 @Component({
   selector: 'app-root',
@@ -20,7 +19,6 @@ export class AppComponent {
   private readonly authService = inject(AuthService);
   private readonly navCtrl = inject(NavController);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly sobreposicoes = inject(SobreposicoesService);
 
   constructor() {
     this.initializeApp();
@@ -37,7 +35,6 @@ export class AppComponent {
           if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide();
         }
         await this.restaurarSessao();
-        this.sobreposicoes.precarregar();
       })
       .catch((erro: unknown) => this.errorHandler.handleError(erro));
   }

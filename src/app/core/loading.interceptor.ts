@@ -1,7 +1,7 @@
 import { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, tap } from 'rxjs';
-import { SobreposicoesService } from './sobreposicoes';
 
 /**
  * Shows a busy indicator while a request runs. All requests share `isLoading`; an answer or failure
@@ -9,7 +9,7 @@ import { SobreposicoesService } from './sobreposicoes';
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingInterceptor {
-  private readonly sobreposicoes = inject(SobreposicoesService);
+  private readonly loadingCtrl = inject(LoadingController);
 
   isLoading = false;
   // Ionic loses track of the app's hidden/scroll-locked state when one overlay is shown while another
@@ -31,8 +31,7 @@ export class LoadingInterceptor {
   presentLoading(): Promise<void> {
     this.isLoading = true;
     return this.enfileirar(async () => {
-      const loadingCtrl = await this.sobreposicoes.loadingController();
-      const loading = await loadingCtrl.create({ duration: 10000 });
+      const loading = await this.loadingCtrl.create({ duration: 10000 });
       await loading.present();
       // The answer may have come while the indicator was being shown.
       if (!this.isLoading && (await loading.dismiss())) console.log('Dismissed...');
@@ -42,7 +41,7 @@ export class LoadingInterceptor {
   dismissLoading(): Promise<void> {
     this.isLoading = false;
     return this.enfileirar(async () => {
-      const topo = await (await this.sobreposicoes.loadingController()).getTop();
+      const topo = await this.loadingCtrl.getTop();
       if (topo && (await topo.dismiss())) console.log('Dismissed...');
     });
   }

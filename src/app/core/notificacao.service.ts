@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SobreposicoesService } from './sobreposicoes';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Colour roles of the theme used by toasts. */
 export type CorToast = 'danger' | 'success' | 'primary' | 'warning';
@@ -10,7 +10,7 @@ export type CorToast = 'danger' | 'success' | 'primary' | 'warning';
  */
 @Injectable({ providedIn: 'root' })
 export class NotificacaoService {
-  private readonly sobreposicoes = inject(SobreposicoesService);
+  private readonly toastCtrl = inject(ToastController);
 
   /** The last toast created, or nothing before the first. */
   toast?: HTMLIonToastElement;
@@ -45,8 +45,7 @@ export class NotificacaoService {
   private async substituir(mensagem: string, duracao: number, cor: CorToast): Promise<void> {
     // Dismissing a toast that already closed resolves to false and does nothing.
     if (this.toast) await this.toast.dismiss();
-    const toastCtrl = await this.sobreposicoes.toastController();
-    const toast = await toastCtrl.create({
+    const toast = await this.toastCtrl.create({
       message: mensagem,
       duration: duracao,
       color: cor,
