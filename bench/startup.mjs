@@ -1,35 +1,76 @@
-// Browser start-up of the production build: time until the sign-in form is usable, and until the
-// products screen shows its cards for a stored user. Run after `npm run test:e2e` has built
-// e2e/.tmp/www (or with E2E_SKIP_BUILD unset, it builds first). Not part of npm test.
+// Browser start-up of the production build, side by side with a bare Ionic + Angular frame of one page
+// (bench/bare-frame) built with the same toolchain, under phone-like conditions: 390×844 with touch,
+// 4× CPU slow-down, 150 ms round trip, 1.6 Mbit/s down. Both builds are served gzipped by the same
+// small server (the app as http://localhost:<port>, the frame as http://127.0.0.1:<port>), and each
+// load starts cold in a fresh browser context. Measured:
+//   (a) the sign-in form usable, against the frame's form usable;
+//   (b) with a stored user, the product cards shown (the service answering from loopback), against
+//       the same frame figure.
+// Bytes are all that the page received, headers included, until its network had been quiet for a second
+// after it was ready: pictures and code fetched right after the form shows count too.
+//   npm run bench:startup     BENCH_API_PORT (3934), BENCH_APP_PORT (8934), RUNS (7),
+//                             DETAIL=1 (the requests of the warm-up loads, with their times),
+//                             PROFILE=<folder> (one more load of each, traced: a trace file for
+//                             DevTools or Perfetto, and the main thread's work until ready, by kind)
+// Not part of npm test.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
+import { servirArquivos } from '../e2e/static-server.mjs';
 
-const apiPort = 3920;
-const appPort = 8920;
-const runs = Number(process.env.RUNS ?? 15);
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const apiPort = Number(process.env.BENCH_API_PORT ?? 3934);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 8934);
+const runs = Number(process.env.RUNS ?? 7);
+const detalhe = Boolean(process.env.DETAIL);
+const pastaPerfis = process.env.PROFILE;
 const baseUrl = `http://localhost:${apiPort}/trigal`;
-const www = join(mkdtempSync(join(tmpdir(), 'fornalha-bench-')), 'www');
+const appUrl = `http://localhost:${appPort}/`;
+const molduraUrl = `http://127.0.0.1:${appPort}/`;
 
-execFileSync(process.execPath, ['scripts/ng.mjs', 'build', '--output-path', www], {
+const rede = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const cpu = 4;
+
+const pasta = mkdtempSync(join(tmpdir(), 'fornalha-bench-'));
+// Both go through the same build script, so they share every build setting.
+const ng = join(raiz, 'scripts/ng.mjs');
+execFileSync(process.execPath, [ng, 'build', '--output-path', join(pasta, 'app')], {
+  cwd: raiz,
   stdio: 'inherit',
   env: { ...process.env, FORNALHA_BASE_URL: baseUrl },
 });
+execFileSync(process.execPath, [ng, 'build', '--output-path', join(pasta, 'moldura')], {
+  cwd: join(raiz, 'bench/bare-frame'),
+  stdio: 'inherit',
+});
 
-const filhos = [
-  spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(apiPort), DATABASE_FILE: join(www, '..', 'bench.db'), SEED_DEMO: 'true', CORS_ORIGINS: `http://localhost:${appPort}`, LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  }),
-  spawn(process.execPath, ['e2e/static-server.mjs', join(www, 'browser'), String(appPort)], { stdio: 'ignore' }),
-];
-process.on('exit', () => filhos.forEach((f) => f.kill()));
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  cwd: raiz,
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    DATABASE_FILE: join(pasta, 'bench.db'),
+    CORS_ORIGINS: appUrl.slice(0, -1),
+    SEED_DEMO: 'true',
+    LOG_LEVEL: 'warn',
+  },
+  stdio: 'ignore',
+});
+process.on('exit', () => backend.kill());
+
+const servirApp = servirArquivos(join(pasta, 'app/browser'), { gzip: true });
+const servirMoldura = servirArquivos(join(pasta, 'moldura/browser'), { gzip: true });
+const estatico = createServer((req, res) =>
+  (req.headers.host?.startsWith('127.0.0.1') ? servirMoldura : servirApp)(req, res),
+).listen(appPort, '127.0.0.1');
 
 async function esperar(url) {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 150; i++) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -40,7 +81,6 @@ async function esperar(url) {
   throw new Error(`sem resposta de ${url}`);
 }
 await esperar(`${baseUrl}/health`);
-await esperar(`http://localhost:${appPort}/__health`);
 const usuario = await (
   await fetch(`${baseUrl}/seguranca/login`, {
     method: 'POST',
@@ -48,32 +88,231 @@ const usuario = await (
     body: JSON.stringify({ login: 'demo', senha: process.env.SEED_PASSWORD ?? 'fornalha123' }),
   })
 ).json();
+if (!usuario.token) throw new Error(`login de demonstração recusado: ${JSON.stringify(usuario)}`);
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-const medir = async (preparar, pronto) => {
-  const tempos = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await preparar(page);
-    const inicio = performance.now();
-    await page.goto(`http://localhost:${appPort}/`);
-    await page.locator(pronto).first().waitFor();
-    tempos.push(performance.now() - inicio);
-    await context.close();
+// Runs in the page from its first script on: reports the moment the wanted state is on screen.
+// A page still fading in (ion-page-invisible) or not yet upgraded by Ionic (no .hydrated) does not count.
+function observarPronto(alvo) {
+  const paginaVisivel = (el) => {
+    for (let p = el.closest('.ion-page'); p; p = p.parentElement?.closest('.ion-page')) {
+      if (p.classList.contains('ion-page-invisible') || p.classList.contains('ion-page-hidden')) return false;
+    }
+    return true;
+  };
+  const buscas = {
+    formulario: () => {
+      const campo = document.querySelector('ion-content.hydrated ion-input.hydrated input');
+      const botao = document.querySelector('ion-content.hydrated ion-button.hydrated');
+      return campo && botao && paginaVisivel(campo) && paginaVisivel(botao) ? [campo, botao] : null;
+    },
+    cartoes: () => {
+      const titulo = document.querySelector('ion-content.hydrated app-card-produto ion-card-title.hydrated');
+      return titulo && titulo.textContent.trim() !== '' && paginaVisivel(titulo) ? [titulo] : null;
+    },
+  };
+  // The observer only looks the elements up; their boxes are measured once per frame, when the
+  // browser lays the page out anyway, so that measuring costs the page no extra layout.
+  let quadroPedido = false;
+  const medir = () => {
+    quadroPedido = false;
+    const elementos = buscas[alvo]();
+    if (!elementos) return;
+    const comCaixa = elementos.every((el) => {
+      const caixa = el.getBoundingClientRect();
+      return caixa.width > 0 && caixa.height > 0;
+    });
+    if (!comCaixa) return;
+    observador.disconnect();
+    window.__pronto(performance.now());
+  };
+  const observador = new MutationObserver(() => {
+    if (quadroPedido || !buscas[alvo]()) return;
+    quadroPedido = true;
+    requestAnimationFrame(medir);
+  });
+  observador.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+
+/**
+ * Main-thread time of a trace until `ate` ms after the navigation, by kind of work: the self time of
+ * each trace event (script, style, layout, paint, parsing, …), heaviest first.
+ */
+function resumirTrace(trace, ate, arquivo) {
+  const eventos = trace.traceEvents;
+  const nomeDaThread = new Map(
+    eventos.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args.name]),
+  );
+  const inicio = eventos.find((e) => e.name === 'navigationStart' || e.name === 'NavigationTiming')?.ts
+    ?? Math.min(...eventos.filter((e) => e.ts > 0).map((e) => e.ts));
+  const principais = eventos
+    .filter((e) => e.ph === 'X' && nomeDaThread.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
+    .filter((e) => e.ts >= inicio && e.ts <= inicio + ate * 1000)
+    .sort((x, y) => x.ts - y.ts || y.dur - x.dur);
+  const proprio = new Map();
+  const pilha = [];
+  for (const e of principais) {
+    while (pilha.length && pilha.at(-1).ts + pilha.at(-1).dur <= e.ts) pilha.pop();
+    const pai = pilha.at(-1);
+    if (pai) proprio.set(pai.name, (proprio.get(pai.name) ?? 0) - e.dur);
+    proprio.set(e.name, (proprio.get(e.name) ?? 0) + e.dur);
+    pilha.push(e);
   }
-  tempos.sort((a, b) => a - b);
-  return { mediana: tempos[Math.floor(tempos.length / 2)], p90: tempos[Math.floor(tempos.length * 0.9)] };
-};
+  const total = [...proprio.values()].reduce((x, y) => x + y, 0) / 1000;
+  console.log(`\n${arquivo}: ${total.toFixed(0)} ms de trabalho da thread principal em ${ate.toFixed(0)} ms`);
+  for (const [nome, us] of [...proprio].sort((x, y) => y[1] - x[1]).slice(0, 12)) {
+    console.log(`  ${(us / 1000).toFixed(0).padStart(6)} ms  ${nome}`);
+  }
+}
 
-const login = await medir(async () => undefined, 'ion-input[formcontrolname=login] input');
-const produtos = await medir(
-  (page) => page.addInitScript((v) => localStorage.setItem('CapacitorStorage.usuario', v), JSON.stringify(usuario)),
-  'app-card-produto ion-card-title',
-);
+/** One cold load of `url` until `alvo` is on screen, then until the network is quiet. */
+async function carregar({ url, alvo, comUsuario = false }, perfil) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', rede);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+
+  const pedidos = new Map();
+  let t0 = performance.now();
+  const emCurso = new Set();
+  let bytes = 0;
+  let ultimaAtividade = performance.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!pedidos.has(e.requestId)) pedidos.set(e.requestId, { url: e.request.url, bytes: 0, inicio: performance.now() - t0 });
+    emCurso.add(e.requestId);
+    ultimaAtividade = performance.now();
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    const pedido = pedidos.get(e.requestId);
+    if (pedido) Object.assign(pedido, { bytes: e.encodedDataLength, fim: performance.now() - t0 });
+    emCurso.delete(e.requestId);
+    ultimaAtividade = performance.now();
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    emCurso.delete(e.requestId);
+    ultimaAtividade = performance.now();
+  });
+
+  if (comUsuario) {
+    await page.addInitScript((v) => localStorage.setItem('CapacitorStorage.usuario', v), JSON.stringify(usuario));
+  }
+  let pedidosAtePronto = 0;
+  let bytesAtePronto = 0;
+  let avisar;
+  const pronto = new Promise((resolve) => (avisar = resolve));
+  await page.exposeFunction('__pronto', (ms) => {
+    pedidosAtePronto = pedidos.size;
+    bytesAtePronto = bytes;
+    avisar(ms);
+  });
+  await page.addInitScript(observarPronto, alvo);
+  if (perfil) {
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'blink.user_timing', 'loading', 'v8', 'disabled-by-default-devtools.timeline'],
+    });
+  }
+  t0 = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await Promise.race([
+    pronto,
+    new Promise((_, falha) => setTimeout(() => falha(new Error(`${url} (${alvo}) não ficou pronto`)), 60_000)),
+  ]);
+  if (perfil) {
+    const trace = await browser.stopTracing();
+    writeFileSync(perfil, trace);
+    resumirTrace(JSON.parse(trace.toString()), ms, perfil);
+  }
+  // Whatever the screen still fetches (pictures, the page's icon) counts as part of the load.
+  while (emCurso.size > 0 || performance.now() - ultimaAtividade < 1000) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await context.close();
+  const lista = [...pedidos.values()];
+  const deTipo = (re) => lista.filter((p) => re.test(new URL(p.url).pathname)).reduce((soma, p) => soma + p.bytes, 0);
+  const codigo = deTipo(/\.(js|css)$/);
+  const figuras = deTipo(/\.(svg|png|jpe?g|webp|avif|ico)$/);
+  return { ms, bytes, bytesAtePronto, codigo, figuras, pedidos: pedidos.size, pedidosAtePronto, lista };
+}
+
+const casos = {
+  moldura: { url: molduraUrl, alvo: 'formulario' },
+  login: { url: appUrl, alvo: 'formulario' },
+  produtos: { url: appUrl, alvo: 'cartoes', comUsuario: true },
+};
+const medidas = { moldura: [], login: [], produtos: [] };
+const nomes = Object.keys(casos);
+for (let rodada = 0; rodada <= runs; rodada++) {
+  // The first round warms the servers and the disk cache; the order turns each round.
+  for (let i = 0; i < nomes.length; i++) {
+    const nome = nomes[(rodada + i) % nomes.length];
+    const medida = await carregar(casos[nome]);
+    if (rodada > 0) medidas[nome].push(medida);
+    else if (detalhe) {
+      console.log(`\n${nome}: pronto em ${medida.ms.toFixed(0)} ms, ${medida.pedidos} pedidos, ${(medida.bytes / 1000).toFixed(1)} kB`);
+      for (const p of medida.lista) {
+        const quando = `${p.inicio.toFixed(0).padStart(5)}–${(p.fim ?? NaN).toFixed(0).padStart(5)} ms`;
+        console.log(`  ${quando} ${(p.bytes / 1000).toFixed(1).padStart(6)} kB  ${p.url.slice(0, 100)}`);
+      }
+    }
+  }
+}
+if (pastaPerfis) {
+  mkdirSync(pastaPerfis, { recursive: true });
+  for (const nome of nomes) await carregar(casos[nome], join(pastaPerfis, `${nome}.trace.json`));
+}
 await browser.close();
-console.table({
-  'sign-in form usable (ms)': { mediana: login.mediana.toFixed(0), p90: login.p90.toFixed(0) },
-  'stored user: product cards (ms)': { mediana: produtos.mediana.toFixed(0), p90: produtos.p90.toFixed(0) },
-});
+estatico.close();
+
+const ordenar = (xs) => [...xs].sort((a, b) => a - b);
+const mediana = (xs) => ordenar(xs)[Math.floor(xs.length / 2)];
+const p90 = (xs) => ordenar(xs)[Math.ceil(xs.length * 0.9) - 1];
+const resumo = (nome) => {
+  const tempos = medidas[nome].map((m) => m.ms);
+  const kB = (campo) => mediana(medidas[nome].map((m) => m[campo])) / 1000;
+  return {
+    mediana: mediana(tempos),
+    p90: p90(tempos),
+    kB: kB('bytes'),
+    kBAtePronto: kB('bytesAtePronto'),
+    codigo: kB('codigo'),
+    figuras: kB('figuras'),
+    pedidos: mediana(medidas[nome].map((m) => m.pedidos)),
+    pedidosAtePronto: mediana(medidas[nome].map((m) => m.pedidosAtePronto)),
+  };
+};
+const moldura = resumo('moldura');
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const bytes = (r) =>
+  `${r.kB.toFixed(1)} kB (code ${r.codigo.toFixed(1)}, pictures ${r.figuras.toFixed(1)}; ${r.kBAtePronto.toFixed(1)} before ready)`;
+const linha = (celulas) => `| ${celulas.join(' | ')} |`;
+console.log(`\n${runs} cold loads each after one warm-up; CPU ${cpu}×, ${rede.latency} ms round trip, 1.6 Mbit/s down\n`);
+console.log(linha(['What', 'App median (p90)', 'Bare frame median (p90)', 'Ratio of medians', 'App bytes', 'Frame bytes', 'Requests before ready (all): app / frame']));
+console.log(linha(['---', '---', '---', '---', '---', '---', '---']));
+for (const [nome, titulo] of [
+  ['login', 'sign-in form usable'],
+  ['produtos', 'stored user: product cards shown'],
+]) {
+  const r = resumo(nome);
+  console.log(
+    linha([
+      titulo,
+      `${s(r.mediana)} (${s(r.p90)})`,
+      `${s(moldura.mediana)} (${s(moldura.p90)})`,
+      `${(r.mediana / moldura.mediana).toFixed(2)}×`,
+      bytes(r),
+      bytes(moldura),
+      `${r.pedidosAtePronto} (${r.pedidos}) / ${moldura.pedidosAtePronto} (${moldura.pedidos})`,
+    ]),
+  );
+}
 process.exit(0);

@@ -1,12 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { CHAVE_USUARIO, cartoes, entrarPelaTela, toast } from './support';
+import { CHAVE_USUARIO, cartoes, entrarPelaApi, entrarPelaTela, produtosPelaApi, toast } from './support';
 
 test.describe('products and cart badge', () => {
-  test('adding a product moves it into the cart and the badge counts one line', async ({ page }) => {
+  test('adding a product moves it into the cart and the badge counts one line', async ({ page, request }) => {
+    const total = (await produtosPelaApi(request, await entrarPelaApi(request))).length;
     await entrarPelaTela(page);
+    // The first screenful is drawn before the rest of the list.
+    await expect(cartoes(page)).toHaveCount(total);
     const cartao = cartoes(page).first();
     const nome = await cartao.locator('ion-card-title').innerText();
-    const total = await cartoes(page).count();
     const badge = page.locator('ion-tab-button[tab="carrinho"] ion-badge');
     await expect(badge).toBeHidden();
     // No busy indicator may leave the screen hidden from assistive technology or unscrollable.

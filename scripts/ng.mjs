@@ -1,6 +1,10 @@
-// Runs the Angular CLI with the backend address fixed at build time from FORNALHA_BASE_URL.
+// Runs the Angular CLI with the backend address fixed at build time from FORNALHA_BASE_URL. After a
+// build it adds the preloads of the first screens to index.html (scripts/precarga.mjs).
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { escreverPrecargas } from './precarga.mjs';
 
 const require = createRequire(import.meta.url);
 const ngBin = require.resolve('@angular/cli/bin/ng.js');
@@ -13,6 +17,40 @@ if (baseUrl) {
   }
   args.push('--define', `FORNALHA_BASE_URL=${JSON.stringify(baseUrl)}`);
 }
+const construir = ['build', 'b'].includes(args[0]) && !args.includes('--watch');
+// The preloads are read from the build's stats, which are not shipped unless asked for.
+const estatisticasPedidas = args.includes('--stats-json');
+if (construir && !estatisticasPedidas) args.push('--stats-json');
+
+/** Where the build writes: --output-path, else angular.json's outputPath. */
+function pastasDeSaida() {
+  const i = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+  if (i >= 0) {
+    const base = args[i].includes('=') ? args[i].split('=')[1] : args[i + 1];
+    return { base, navegador: join(base, 'browser') };
+  }
+  const workspace = JSON.parse(readFileSync('angular.json', 'utf8'));
+  const saida = Object.values(workspace.projects)[0].architect.build.options.outputPath;
+  const base = typeof saida === 'string' ? saida : saida.base;
+  const navegador = typeof saida === 'string' ? 'browser' : (saida.browser ?? 'browser');
+  return { base, navegador: join(base, navegador) };
+}
+
 const child = spawn(process.execPath, [ngBin, ...args], { stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on('exit', (code, signal) => {
+  if (code === 0 && construir) {
+    const { base, navegador } = pastasDeSaida();
+    const estatisticas = join(base, 'stats.json');
+    if (existsSync(estatisticas)) {
+      try {
+        escreverPrecargas(base, navegador);
+      } catch (erro) {
+        console.error(erro instanceof Error ? erro.message : erro);
+        process.exit(1);
+      }
+      if (!estatisticasPedidas) rmSync(estatisticas);
+    }
+  }
+  process.exit(code ?? (signal ? 1 : 0));
+});

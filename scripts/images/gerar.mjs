@@ -1,26 +1,38 @@
-// Renders the app's pictures from their SVG drawings with a headless Chromium:
+// Writes the app's pictures from their drawings:
 //   node scripts/images/gerar.mjs [arquivo…]   (CHROME_PATH overrides /usr/bin/chromium)
-// Writes the named pictures, or all of them, into src/assets/images/.
-import { statSync, writeFileSync } from 'node:fs';
+// Writes the named pictures (e.g. images/profile.png), or all of them, into src/assets/.
+// The sign-in background and the logo ship as SVG: a few kB instead of a photo-sized raster, and sharp at
+// every screen density. The others are rasters rendered with a headless Chromium.
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { LARGURA_FUNDO, ALTURA_FUNDO, svgFundoLogin } from './bg-login.mjs';
+import { svgFundoLogin } from './bg-login.mjs';
 import { LADO_CARRINHO_VAZIO, svgCarrinhoVazio } from './carrinho-vazio.mjs';
-import { LADO_LOGO, svgLogo } from './logo.mjs';
+import { svgLogo } from './logo.mjs';
 import { LADO_PEDIDO_ENVIADO, svgPedidoEnviado } from './pedido-enviado.mjs';
 import { pngPaleta } from './png-paleta.mjs';
 import { LADO_PERFIL, svgPerfil } from './profile.mjs';
 
-const destino = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets/images');
+const assets = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets');
+const LADO_ICONE = 32;
 
 const todas = [
-  { arquivo: 'logo.png', svg: svgLogo(), largura: LADO_LOGO, altura: LADO_LOGO, tipo: 'png' },
-  { arquivo: 'bg-login.jpg', svg: svgFundoLogin(), largura: LARGURA_FUNDO, altura: ALTURA_FUNDO, tipo: 'jpeg', qualidade: 78 },
+  { arquivo: 'images/logo.svg', tipo: 'svg', svg: svgLogo() },
+  { arquivo: 'images/bg-login.svg', tipo: 'svg', svg: svgFundoLogin() },
   // Flat drawings: a palette keeps them small (each under 15 kB).
-  { arquivo: 'emptycart.png', svg: svgCarrinhoVazio(), largura: LADO_CARRINHO_VAZIO, altura: LADO_CARRINHO_VAZIO, tipo: 'paleta' },
-  { arquivo: 'success.png', svg: svgPedidoEnviado(), largura: LADO_PEDIDO_ENVIADO, altura: LADO_PEDIDO_ENVIADO, tipo: 'paleta' },
-  { arquivo: 'profile.png', svg: svgPerfil(), largura: LADO_PERFIL, altura: LADO_PERFIL, tipo: 'png' },
+  { arquivo: 'images/emptycart.png', svg: svgCarrinhoVazio(), largura: LADO_CARRINHO_VAZIO, altura: LADO_CARRINHO_VAZIO, tipo: 'paleta' },
+  { arquivo: 'images/success.png', svg: svgPedidoEnviado(), largura: LADO_PEDIDO_ENVIADO, altura: LADO_PEDIDO_ENVIADO, tipo: 'paleta' },
+  { arquivo: 'images/profile.png', svg: svgPerfil(), largura: LADO_PERFIL, altura: LADO_PERFIL, tipo: 'png' },
+  // The page's icon: the logo at 32 px, which every browser takes.
+  {
+    arquivo: 'icon/favicon.png',
+    svg: svgLogo().replace(/width="\d+" height="\d+"/, `width="${LADO_ICONE}" height="${LADO_ICONE}"`),
+    largura: LADO_ICONE,
+    altura: LADO_ICONE,
+    tipo: 'png',
+  },
 ];
 const pedidas = process.argv.slice(2);
 const desconhecidas = pedidas.filter((nome) => !todas.some((img) => img.arquivo === nome));
@@ -30,28 +42,17 @@ if (desconhecidas.length > 0) {
 }
 const imagens = pedidas.length > 0 ? todas.filter((img) => pedidas.includes(img.arquivo)) : todas;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
-try {
-  for (const img of imagens) {
-    const page = await browser.newPage({ viewport: { width: img.largura, height: img.altura } });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`,
-    );
-    const caminho = join(destino, img.arquivo);
-    if (img.tipo === 'paleta') {
-      writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixels(page, img)));
-    } else {
-      await page.screenshot({
-        path: caminho,
-        type: img.tipo,
-        ...(img.tipo === 'jpeg' ? { quality: img.qualidade } : { omitBackground: true }),
-      });
-    }
-    await page.close();
-    console.log(`${img.arquivo}: ${img.largura}x${img.altura}, ${(statSync(caminho).size / 1024).toFixed(1)} kB`);
-  }
-} finally {
-  await browser.close();
+/** Drops comments and the indentation between elements; the drawing stays the same. */
+function compactarSvg(svg) {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/>\s+</g, '><')
+    .trim();
+}
+
+function relatar(caminho, extra = '') {
+  console.log(`${caminho.slice(assets.length + 1)}: ${(statSync(caminho).size / 1024).toFixed(1)} kB${extra}`);
 }
 
 /** The drawing's RGBA pixels, as the browser paints them on a canvas of the picture's size. */
@@ -68,4 +69,30 @@ async function pixels(page, img) {
     return Array.from(ctx.getImageData(0, 0, largura, altura).data);
   }, img);
   return Uint8Array.from(dados);
+}
+
+for (const img of imagens.filter((i) => i.tipo === 'svg')) {
+  const caminho = join(assets, img.arquivo);
+  const texto = compactarSvg(img.svg);
+  writeFileSync(caminho, texto + '\n');
+  relatar(caminho, `, gzip ${(gzipSync(texto, { level: 9 }).length / 1024).toFixed(1)} kB`);
+}
+
+const rasters = imagens.filter((i) => i.tipo !== 'svg');
+if (rasters.length > 0) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+  try {
+    for (const img of rasters) {
+      const page = await browser.newPage({ viewport: { width: img.largura, height: img.altura } });
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`);
+      const caminho = join(assets, img.arquivo);
+      mkdirSync(dirname(caminho), { recursive: true });
+      if (img.tipo === 'paleta') writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixels(page, img)));
+      else await page.screenshot({ path: caminho, omitBackground: true });
+      await page.close();
+      relatar(caminho, `, ${img.largura}x${img.altura}`);
+    }
+  } finally {
+    await browser.close();
+  }
 }

@@ -1,5 +1,11 @@
-// The round bakery logo: a scored loaf between two wheat ears over the name "Fornalha".
+// The round bakery logo: a scored loaf between two wheat ears over the name "Fornalha". The name is
+// drawn as outlines of DejaVu Serif and DejaVu Sans, so it looks the same on devices without them.
 import { espiga, gradienteMiolo, pao } from './formas.mjs';
+import { caminhoDoTexto } from './texto.mjs';
+
+const FONTES = process.env.FONTES_DEJAVU ?? '/usr/share/fonts/truetype/dejavu';
+const SERIF_NEGRITO = `${FONTES}/DejaVuSerif-Bold.ttf`;
+const SANS_NEGRITO = `${FONTES}/DejaVuSans-Bold.ttf`;
 
 export const LADO_LOGO = 256;
 
@@ -25,13 +31,11 @@ export function svgLogo() {
   ${espiga({ x: 84, y: 132, rot: -24, escala: 0.95 })}
   ${espiga({ x: 172, y: 132, rot: 24, escala: 0.95 })}
   ${pao({ cx: c, cy: 98, escala: 0.82, idGradiente: 'miolo' })}
-  <text x="${c}" y="170" text-anchor="middle" font-family="DejaVu Serif, Liberation Serif, serif" font-weight="bold"
-        font-size="36" fill="#fdf0d5" letter-spacing="0.5">Fornalha</text>
+  <path fill="#fdf0d5" d="${caminhoDoTexto({ arquivo: SERIF_NEGRITO, texto: 'Fornalha', tamanho: 36, x: c, y: 170, ancora: 'middle', espacamento: 0.5 })}"/>
   <g fill="#e7b661">
     <rect x="56" y="186" width="26" height="1.6" rx="0.8"/>
     <rect x="174" y="186" width="26" height="1.6" rx="0.8"/>
   </g>
-  <text x="${c}" y="192" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-weight="bold"
-        font-size="14" fill="#e7b661" letter-spacing="4">PADARIA</text>
+  <path fill="#e7b661" d="${caminhoDoTexto({ arquivo: SANS_NEGRITO, texto: 'PADARIA', tamanho: 14, x: c, y: 192, ancora: 'middle', espacamento: 4 })}"/>
 </svg>`;
 }

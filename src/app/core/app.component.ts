@@ -28,9 +28,12 @@ export class AppComponent {
     this.platform
       .ready()
       .then(async () => {
-        // In a browser there is no native status bar or splash screen.
-        if (Capacitor.isPluginAvailable('StatusBar')) await StatusBar.setStyle({ style: Style.Light });
-        if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide();
+        // In a browser there is no status bar or splash screen; asking the plugins anyway would first
+        // fetch their web stand-ins, a round trip before the first screen.
+        if (Capacitor.isNativePlatform()) {
+          if (Capacitor.isPluginAvailable('StatusBar')) await StatusBar.setStyle({ style: Style.Light });
+          if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide();
+        }
         await this.restaurarSessao();
       })
       .catch((erro: unknown) => this.errorHandler.handleError(erro));

@@ -8,7 +8,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../../core/ion-icon.component';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -41,7 +41,7 @@ export const USUARIO_DESCONHECIDO = 'Não foi possível identificar o seu usuár
     IonCardHeader,
     IonContent,
     IonHeader,
-    IonIcon,
+    IonIconComponent,
     IonInput,
     IonTitle,
     IonToolbar,

@@ -5,12 +5,12 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
+import { IonIconComponent } from '../../core/ion-icon.component';
 import { Mensagens } from '../../core/mensagens';
 import { NotificacaoService } from '../../core/notificacao.service';
 import { isErroVisivel } from '../erro-visivel';
@@ -24,7 +24,7 @@ export type FormIndex = 0 | 1;
  */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonButton, IonCard, IonCardContent, IonCardHeader, IonContent, IonIcon, IonInput],
+  imports: [ReactiveFormsModule, IonButton, IonCard, IonCardContent, IonCardHeader, IonContent, IonIconComponent, IonInput],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

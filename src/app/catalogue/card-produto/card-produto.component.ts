@@ -4,9 +4,9 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline, cart } from 'ionicons/icons';
+import { IonIconComponent } from '../../core/ion-icon.component';
 import { Produto } from '../../core/models';
 import { ContadorItemComponent } from '../contador-item/contador-item.component';
 import { RegrasLoteComponent } from '../regras-lote/regras-lote.component';
@@ -25,7 +25,7 @@ export interface AddItemEvento {
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
-    IonIcon,
+    IonIconComponent,
     RegrasLoteComponent,
   ],
   templateUrl: './card-produto.component.html',

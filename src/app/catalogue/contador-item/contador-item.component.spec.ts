@@ -83,26 +83,26 @@ describe('ContadorItemComponent', () => {
     const fixture = criar(item);
     const el: HTMLElement = fixture.nativeElement;
     const botao = (classe: string) => el.querySelector<HTMLElement>(`ion-button.${classe}`)!;
-    const campo = () => el.querySelector('ion-input') as HTMLElement & { value: unknown; readonly: boolean };
+    const campo = () => el.querySelector('input')!;
 
-    expect([...el.querySelectorAll('ion-button, ion-input')].map((e) => e.tagName.toLowerCase())).toEqual([
+    expect([...el.querySelectorAll('ion-button, input')].map((e) => e.tagName.toLowerCase())).toEqual([
       'ion-button',
-      'ion-input',
+      'input',
       'ion-button',
     ]);
     expect([botao('diminuir').textContent?.trim(), nomeAcessivel(botao('diminuir'))]).toEqual(['-', 'Diminuir quantidade']);
     expect([botao('aumentar').textContent?.trim(), nomeAcessivel(botao('aumentar'))]).toEqual(['+', 'Aumentar quantidade']);
-    expect(campo().readonly).toBe(true);
-    expect(campo().value).toBe(0);
+    expect([campo().type, campo().readOnly, campo().getAttribute('aria-label')]).toEqual(['number', true, 'Quantidade']);
+    expect(campo().value).toBe('0');
 
     botao('aumentar').click();
     await fixture.whenStable();
-    expect(campo().value).toBe(10);
+    expect(campo().value).toBe('10');
     botao('aumentar').click();
     await fixture.whenStable();
-    expect(campo().value).toBe(15);
+    expect(campo().value).toBe('15');
     botao('diminuir').click();
     await fixture.whenStable();
-    expect(campo().value).toBe(10);
+    expect(campo().value).toBe('10');
   });
 });

@@ -1,6 +1,5 @@
 import { Component, OnChanges, OnInit, SimpleChanges, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 
 /** The three fields the counter works on; every use passes a `Produto`. */
 export interface ItemContavel {
@@ -15,7 +14,7 @@ export interface ItemContavel {
  */
 @Component({
   selector: 'app-contador-item',
-  imports: [IonButton, IonInput],
+  imports: [IonButton],
   templateUrl: './contador-item.component.html',
   styleUrl: './contador-item.component.scss',
 })

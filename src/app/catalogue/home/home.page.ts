@@ -2,19 +2,19 @@ import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cartOutline, listOutline, personOutline, search } from 'ionicons/icons';
+import { IonIconComponent } from '../../core/ion-icon.component';
 import { LojaService } from '../loja.service';
 
 /** Frame of the signed-in area: the four tabs and the cart badge. */
 @Component({
   selector: 'app-home',
-  imports: [AsyncPipe, IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs],
+  imports: [AsyncPipe, IonBadge, IonIconComponent, IonLabel, IonTabBar, IonTabButton, IonTabs],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

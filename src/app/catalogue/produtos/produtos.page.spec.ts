@@ -10,7 +10,7 @@ import { nomeAcessivel } from '../../core/testing/nome-acessivel';
 import { CarrinhoStore } from '../carrinho.store';
 import { LojaService } from '../loja.service';
 import { ProdutosStore } from '../produtos.store';
-import { ProdutosPage } from './produtos.page';
+import { CARTOES_PRIMEIRA_TELA, ProdutosPage } from './produtos.page';
 
 describe('ProdutosPage', () => {
   let usuario: Partial<Usuario> | null;
@@ -106,6 +106,21 @@ describe('ProdutosPage', () => {
     expect(TestBed.inject(CarrinhoStore).state.produtos.map((p) => [p.idProduto, p.qtdSolicitada])).toEqual([[3, 10]]);
   });
 
+  it('draws a long list a first screenful at a time: the rest follows once that is painted', async () => {
+    configurar(true);
+    const fixture = TestBed.createComponent(ProdutosPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const quantos = () => el.querySelectorAll('app-card-produto').length;
+    disponiveis.next(Array.from({ length: CARTOES_PRIMEIRA_TELA + 5 }, (_, i) => produto(i + 1, `Produto ${i + 1}`)));
+    fixture.detectChanges();
+    expect(quantos()).toBe(CARTOES_PRIMEIRA_TELA);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(quantos()).toBe(CARTOES_PRIMEIRA_TELA + 5);
+    });
+  });
+
   it('a reload puts the fresh records on the cards, quantities back to what the backend sends', async () => {
     configurar(false);
     const produtosStore = TestBed.inject(ProdutosStore);
@@ -123,7 +138,7 @@ describe('ProdutosPage', () => {
     await fixture.whenStable();
 
     expect(fresco.qtdSolicitada).toBe(0);
-    expect((el.querySelector('ion-input') as HTMLElement & { value: unknown }).value).toBe(0);
+    expect(el.querySelector<HTMLInputElement>('input.quantidade')!.value).toBe('0');
     expect((el.querySelector('ion-button.adicionar') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
   });
 

@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -13,10 +12,15 @@ import { Observable } from 'rxjs';
 import { AppError } from '../../core/app-error';
 import { AuthService } from '../../core/auth.service';
 import { CLIENTE_DESCONHECIDO } from '../../core/mensagens';
+import { IonIconComponent } from '../../core/ion-icon.component';
+import { listaEmEtapas } from '../../core/lista-em-etapas';
 import { Produto } from '../../core/models';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
 import { AddItemEvento, CardProdutoComponent } from '../card-produto/card-produto.component';
 import { LojaService } from '../loja.service';
+
+/** A phone's first screen shows three cards below the header; the rest are drawn after it is painted. */
+export const CARTOES_PRIMEIRA_TELA = 3;
 
 /** The products the signed-in client may still put into the cart. */
 @Component({
@@ -28,7 +32,7 @@ import { LojaService } from '../loja.service';
     IonFab,
     IonFabButton,
     IonHeader,
-    IonIcon,
+    IonIconComponent,
     IonTitle,
     IonToolbar,
     ParallaxHeader,
@@ -53,7 +57,7 @@ export class ProdutosPage implements OnInit {
   }
 
   obterProdutosDisponiveis(): void {
-    this.produtos$ = this.lojaService.obterProdutosDisponiveis();
+    this.produtos$ = this.lojaService.obterProdutosDisponiveis().pipe(listaEmEtapas(CARTOES_PRIMEIRA_TELA));
   }
 
   pesquisarMeusProdutos(): void {

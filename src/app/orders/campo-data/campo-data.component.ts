@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import { Component, LOCALE_ID, computed, forwardRef, inject, input, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../../core/ion-icon.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
@@ -15,7 +15,7 @@ const DIA_ESCOLHIDO = /^(\d{4})-(\d{2})-(\d{2})/;
  */
 @Component({
   selector: 'app-campo-data',
-  imports: [IonIcon],
+  imports: [IonIconComponent],
   templateUrl: './campo-data.component.html',
   styleUrl: './campo-data.component.scss',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CampoDataComponent), multi: true }],

@@ -120,7 +120,7 @@ describe('PedidoPage', () => {
   const linhasNaTela = () =>
     [...el().querySelectorAll<HTMLElement>('app-produtos-pedido .linha')].map((linha) => [
       linha.querySelector('.nome')?.textContent,
-      (linha.querySelector('ion-input') as HTMLElement & { value: unknown }).value,
+      Number(linha.querySelector<HTMLInputElement>('input.quantidade')!.value),
       linha.hidden,
     ]);
   const responderProdutos = (lista: Produto[]) => http.expectOne(`${BASE}/produtos/clientes/42`).flush(lista);

@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../../core/ion-icon.component';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -42,7 +42,7 @@ import { PesquisaPedidosModel } from './pesquisa-pedidos.model';
     IonFab,
     IonFabButton,
     IonHeader,
-    IonIcon,
+    IonIconComponent,
     IonInput,
     IonTitle,
     IonToolbar,

@@ -11,7 +11,7 @@ function criar(item?: ItemCarrinho) {
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const botao = (classe: string) => el.querySelector<HTMLElement>(`ion-button.${classe}`)!;
-  const quantidade = () => (el.querySelector('ion-input') as HTMLElement & { value: unknown }).value;
+  const quantidade = () => Number(el.querySelector<HTMLInputElement>('input.quantidade')!.value);
   return { fixture, el, botao, quantidade };
 }
 

@@ -4,7 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../../../core/ion-icon.component';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { ItemCarrinho } from '../../../core/models';
@@ -26,7 +26,7 @@ export interface RemoverItemEvento {
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
-    IonIcon,
+    IonIconComponent,
     RegrasLoteComponent,
     TextareaToggleComponent,
   ],

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, EventEmitter, Input, Output, forwardRef, inject, input, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../../../core/ion-icon.component';
 import { addIcons } from 'ionicons';
 import { addOutline, removeOutline } from 'ionicons/icons';
 
@@ -11,7 +11,7 @@ import { addOutline, removeOutline } from 'ionicons/icons';
  */
 @Component({
   selector: 'app-textarea-toggle',
-  imports: [IonIcon],
+  imports: [IonIconComponent],
   templateUrl: './textarea-toggle.component.html',
   styleUrl: './textarea-toggle.component.scss',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TextareaToggleComponent), multi: true }],

@@ -4,7 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../../../core/ion-icon.component';
 import { addIcons } from 'ionicons';
 import { add, trash } from 'ionicons/icons';
 import { ContadorItemComponent } from '../../../catalogue/contador-item/contador-item.component';
@@ -21,7 +21,7 @@ export interface RemoverProdutoEvento {
  */
 @Component({
   selector: 'app-produtos-pedido',
-  imports: [ContadorItemComponent, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon],
+  imports: [ContadorItemComponent, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIconComponent],
   templateUrl: './produtos-pedido.component.html',
   styleUrl: './produtos-pedido.component.scss',
 })

@@ -1,0 +1,99 @@
+// After a production build: lets the browser fetch the code of the first screen together with the
+// start-up code, instead of one round trip after another as the router and each chunk's imports
+// discover it. The build's index.html already preloads the start-up chunks; this adds
+//   - the sign-in screen's chunks, which every start needs (the launch path is "/"), as static
+//     <link rel="modulepreload">;
+//   - the chunks of the signed-in area's first screen, through a small inline script that adds them
+//     only when a sign-in is stored, so that the sign-in screen does not pay for them.
+// It reads the build's stats.json (esbuild's metafile). Route modules listed here that are missing
+// from the build stop it, so that a renamed module cannot silently lose its preload.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const PRIMEIRAS_TELAS = {
+  inicio: {
+    /**
+     * What every start loads: the sign-in screen of the launch path "/", and the browser's stand-in for
+     * the device store, which the start-up reads before the first screen.
+     */
+    modulos: ['src/app/account/login/login.module.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js'],
+    /** Modules whose dynamic imports the first screen waits for: Ionic's outlet shows no page before
+     * it has fetched its swipe-back gesture. */
+    importacoesDe: ['node_modules/@ionic/core/components/ion-router-outlet.js'],
+  },
+  /** What "/app" loads for its first tab, "/app/produtos". */
+  sessao: {
+    modulos: ['src/app/catalogue/home/home.module.ts', 'src/app/catalogue/produtos/produtos.module.ts'],
+    importacoesDe: [],
+  },
+};
+
+// The device store's copy of the signed-in record in a browser (Capacitor Preferences on the web:
+// group "CapacitorStorage", key "usuario" of AuthService). A stored null or empty text means signed out.
+const CHAVE_SESSAO = 'CapacitorStorage.usuario';
+
+const MARCA = 'data-precarga';
+
+/**
+ * The chunks that a screen needs: those holding `modulos` and the modules that `importacoesDe`
+ * import dynamically, each with the chunks it imports, in a stable order.
+ */
+export function chunksDaTela(metafile, { modulos, importacoesDe }) {
+  const saidas = Object.entries(metafile.outputs).filter(([arquivo]) => arquivo.endsWith('.js'));
+  const nome = (arquivo) => arquivo.split('/').pop();
+  const porNome = new Map(saidas.map(([arquivo, saida]) => [nome(arquivo), saida]));
+  const vistos = new Set();
+  const visitar = (arquivo) => {
+    if (vistos.has(arquivo)) return;
+    vistos.add(arquivo);
+    for (const imp of porNome.get(arquivo)?.imports ?? []) {
+      if (imp.kind === 'import-statement') visitar(nome(imp.path));
+    }
+  };
+  // A package reached through a linked node_modules is named by its real path.
+  const normalizar = (caminho) =>
+    caminho.includes('node_modules/') ? `node_modules/${caminho.split('node_modules/').pop()}` : caminho;
+  const entradas = new Map(Object.entries(metafile.inputs).map(([caminho, entrada]) => [normalizar(caminho), entrada]));
+  const importados = importacoesDe.flatMap((modulo) => {
+    const entrada = entradas.get(modulo);
+    if (!entrada) throw new Error(`precarga: ${modulo} não está no build`);
+    return entrada.imports.filter((imp) => imp.kind === 'dynamic-import').map((imp) => normalizar(imp.path));
+  });
+  for (const modulo of [...modulos, ...importados]) {
+    const achado = saidas.find(([, saida]) => Object.keys(saida.inputs ?? {}).some((p) => normalizar(p) === modulo));
+    if (!achado) throw new Error(`precarga: ${modulo} não está em nenhum chunk do build`);
+    visitar(nome(achado[0]));
+  }
+  return [...vistos];
+}
+
+function scriptDaSessao(arquivos) {
+  return `<script ${MARCA}>(function(a){try{var u=localStorage.getItem(${JSON.stringify(CHAVE_SESSAO)});` +
+    `if(u===null||u===''||u==='null')return}catch(e){return}` +
+    `a.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)})` +
+    `})(${JSON.stringify(arquivos)})</script>`;
+}
+
+/**
+ * Adds the preloads to `<navegador>/index.html`. Does nothing for a project without the route modules
+ * (the start-up benchmark's bare frame builds through the same script).
+ */
+export function escreverPrecargas(pastaBase, pastaNavegador) {
+  if (!existsSync(PRIMEIRAS_TELAS.inicio.modulos[0])) return;
+  const metafile = JSON.parse(readFileSync(join(pastaBase, 'stats.json'), 'utf8'));
+  const caminhoIndex = join(pastaNavegador, 'index.html');
+  let html = readFileSync(caminhoIndex, 'utf8');
+  if (html.includes(MARCA)) return;
+  const jaCarregados = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const inicio = chunksDaTela(metafile, PRIMEIRAS_TELAS.inicio).filter((f) => !jaCarregados.has(f));
+  const sessao = chunksDaTela(metafile, PRIMEIRAS_TELAS.sessao).filter(
+    (f) => !jaCarregados.has(f) && !inicio.includes(f),
+  );
+  const links = inicio.map((f) => `<link rel="modulepreload" href="${f}" ${MARCA}>`).join('');
+  // After the main script, so that the start-up code is asked for first.
+  const principal = html.match(/<script src="main[^"]*\.js" type="module"><\/script>/);
+  if (!principal) throw new Error(`precarga: o script principal não está em ${caminhoIndex}`);
+  html = html.replace(principal[0], principal[0] + links + scriptDaSessao(sessao));
+  writeFileSync(caminhoIndex, html);
+  console.log(`precarga: ${inicio.length} chunk(s) da tela de entrada, ${sessao.length} da primeira tela com sessão`);
+}
