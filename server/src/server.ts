@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { carregarConfig, ErroConfiguracao } from './config.ts';
-import { abrirBanco } from './db/conexao.ts';
+import { abrirBanco, descreverDestino, destinoDaConfig } from './db/conexao.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
@@ -14,7 +14,9 @@ const INSTRUCOES_BANCO_VAZIO =
 
 async function iniciar(): Promise<void> {
   const config = carregarConfig();
-  const banco = abrirBanco(config.databaseFile);
+  const destino = destinoDaConfig(config);
+  const banco = abrirBanco(destino);
+  // On PostgreSQL, instances that start together take turns: the migrator holds a lock meanwhile.
   await migrar(banco.db);
   const app = await buildApp(config, { banco });
 
@@ -25,9 +27,9 @@ async function iniciar(): Promise<void> {
       relogio: () => new Date(),
       fusoPadaria: config.bakeryTz,
     });
-    if (populou) app.log.info({ banco: config.databaseFile }, 'Banco novo: dados de demonstração criados');
+    if (populou) app.log.info({ banco: descreverDestino(destino) }, 'Banco novo: dados de demonstração criados');
   } else if (await new ClientesRepositorio(banco.db).vazio()) {
-    app.log.warn({ banco: config.databaseFile }, INSTRUCOES_BANCO_VAZIO);
+    app.log.warn({ banco: descreverDestino(destino) }, INSTRUCOES_BANCO_VAZIO);
   }
 
   let encerrando = false;

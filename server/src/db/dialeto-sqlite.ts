@@ -15,7 +15,9 @@ import {
 /** Distinct statements kept prepared; the service has a few dozen, so this only bounds a runaway. */
 const LIMITE_COMANDOS = 500;
 
-const BEGIN = CompiledQuery.raw('begin');
+// Takes the write lock at once: a transaction that read first and wrote later would fail, instead of
+// waiting, when another connection (the CLI, a second instance) wrote in between.
+const BEGIN = CompiledQuery.raw('begin immediate');
 const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
 
