@@ -3,19 +3,30 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { abrirBanco } from '../src/db/conexao.ts';
 import { criarAmbiente } from './apoio.ts';
+import { criarBancoDeTeste, TIPO_BANCO_TESTE, type BancoDeTeste } from './banco-teste.ts';
 import { emailPara, lerCaixaDeSaida } from './email.ts';
 
 const PACOTE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-processos-'));
-after(() => fs.rmSync(pasta, { recursive: true, force: true }));
+const bancos: BancoDeTeste[] = [];
+after(async () => {
+  for (const banco of bancos) await banco.apagar();
+  fs.rmSync(pasta, { recursive: true, force: true });
+});
 
-function ambiente(arquivo: string): NodeJS.ProcessEnv {
-  return { ...process.env, DATABASE_FILE: arquivo, OUTBOX_DIR: path.join(pasta, 'outbox'), LOG_LEVEL: 'info' };
+/** A database for these processes, dropped at the end: a SQLite file at that path, or a PostgreSQL database. */
+async function novoBanco(arquivo: string): Promise<BancoDeTeste> {
+  const banco = await criarBancoDeTeste({ arquivo });
+  bancos.push(banco);
+  return banco;
+}
+
+function ambiente(banco: BancoDeTeste): NodeJS.ProcessEnv {
+  return { ...process.env, DATABASE_URL: '', ...banco.env, OUTBOX_DIR: path.join(pasta, 'outbox'), LOG_LEVEL: 'info' };
 }
 
 interface Servidor {
@@ -61,18 +72,18 @@ function entrarComo(url: string, login: string, senha: string) {
 describe('the server process', () => {
   it('with SEED_DEMO creates, migrates and seeds a database in a folder that does not exist, serves, and stops on SIGTERM', async () => {
     const arquivo = path.join(pasta, 'nova', 'pasta', 'fornalha.db');
-    const servidor = await iniciarServidor({ ...ambiente(arquivo), SEED_DEMO: 'true' });
+    const servidor = await iniciarServidor({ ...ambiente(await novoBanco(arquivo)), SEED_DEMO: 'true' });
     try {
       assert.equal((await entrarComo(servidor.url, 'demo', 'fornalha123')).status, 200);
-      assert.ok(fs.existsSync(arquivo));
+      assert.equal(fs.existsSync(arquivo), TIPO_BANCO_TESTE === 'sqlite');
     } finally {
       assert.equal(await servidor.parar(), 0);
     }
   });
 
   it('on an empty database without SEED_DEMO creates the structure alone and says how to add the first client and user', async () => {
-    const arquivo = path.join(pasta, 'producao', 'fornalha.db');
-    const servidor = await iniciarServidor(ambiente(arquivo));
+    const base = await novoBanco(path.join(pasta, 'producao', 'fornalha.db'));
+    const servidor = await iniciarServidor(ambiente(base));
     try {
       assert.equal((await entrarComo(servidor.url, 'demo', 'fornalha123')).status, 401);
       const aviso = servidor.saida.join('').split('\n').find((l) => l.includes('Banco sem clientes'));
@@ -82,7 +93,7 @@ describe('the server process', () => {
     } finally {
       await servidor.parar();
     }
-    const banco = abrirBanco(arquivo);
+    const banco = base.abrir();
     try {
       assert.deepEqual(await banco.db.selectFrom('usuario').select('login').execute(), [], 'the structure is there, empty');
     } finally {
@@ -92,11 +103,14 @@ describe('the server process', () => {
 });
 
 describe('the operator CLI', () => {
-  const arquivo = path.join(pasta, 'cli.db');
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await novoBanco(path.join(pasta, 'cli.db'));
+  });
   const cli = (args: string[], entrada?: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
       cwd: PACOTE,
-      env: ambiente(arquivo),
+      env: ambiente(base),
       input: entrada,
       encoding: 'utf8',
     });
@@ -127,7 +141,7 @@ describe('the operator CLI', () => {
     assert.equal(ajuda.status, 0);
     assert.match(ajuda.stdout, /^Uso: npm run cli/);
 
-    const amb = await criarAmbiente({ arquivo });
+    const amb = await criarAmbiente({ banco: base });
     try {
       const token = await amb.entrar('esquina', 'senha-da-dora');
       const produtos = await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${idCliente}`, token });
@@ -140,18 +154,18 @@ describe('the operator CLI', () => {
 
 describe('the operator CLI and the running service', () => {
   it('a deactivated user loses the sessions, which stay ended once reactivated; a password set by the operator is told by e-mail', async () => {
-    const arquivo = path.join(pasta, 'cli-sessoes.db');
+    const base = await novoBanco(path.join(pasta, 'cli-sessoes.db'));
     const cli = (args: string[], entrada?: string) => {
       const execucao = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
         cwd: PACOTE,
-        env: ambiente(arquivo),
+        env: ambiente(base),
         input: entrada,
         encoding: 'utf8',
       });
       assert.equal(execucao.status, 0, execucao.stderr);
       return execucao.stdout;
     };
-    const amb = await criarAmbiente({ arquivo });
+    const amb = await criarAmbiente({ banco: base });
     try {
       const usar = async (token: string) => {
         // The service looks for changes made by other processes at most every 100 ms.

@@ -77,7 +77,11 @@ const POSTGRES: Diferencas = {
 };
 
 export function diferencas(db: Kysely<any>): Diferencas {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? POSTGRES : SQLITE;
+  return diferencasDe(db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+}
+
+export function diferencasDe(tipo: Diferencas['tipo']): Diferencas {
+  return tipo === 'postgres' ? POSTGRES : SQLITE;
 }
 
 /**
