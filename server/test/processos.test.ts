@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { criarAmbiente } from './apoio.ts';
 import { criarBancoDeTeste, TIPO_BANCO_TESTE, type BancoDeTeste } from './banco-teste.ts';
 import { emailPara, lerCaixaDeSaida } from './email.ts';
+import { entrarComo, iniciarServidor, PACOTE } from './servidor.ts';
 
-const PACOTE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-processos-'));
 const bancos: BancoDeTeste[] = [];
 after(async () => {
@@ -27,46 +26,6 @@ async function novoBanco(arquivo: string): Promise<BancoDeTeste> {
 
 function ambiente(banco: BancoDeTeste): NodeJS.ProcessEnv {
   return { ...process.env, DATABASE_URL: '', ...banco.env, OUTBOX_DIR: path.join(pasta, 'outbox'), LOG_LEVEL: 'info' };
-}
-
-interface Servidor {
-  url: string;
-  saida: string[];
-  parar(): Promise<number | null>;
-}
-
-async function iniciarServidor(env: NodeJS.ProcessEnv): Promise<Servidor> {
-  const servidor = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: PACOTE,
-    env: { ...env, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const saida: string[] = [];
-  const fim = new Promise<number | null>((resolve) => servidor.on('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    servidor.stdout.on('data', (parte: Buffer) => {
-      saida.push(parte.toString());
-      const achado = /no ar em (http:\/\/\S+?)"/.exec(saida.join(''));
-      if (achado) resolve(achado[1]!);
-    });
-    void fim.then(() => reject(new Error(`The server ended: ${saida.join('')}`)));
-  });
-  return {
-    url,
-    saida,
-    parar() {
-      servidor.kill('SIGTERM');
-      return fim;
-    },
-  };
-}
-
-function entrarComo(url: string, login: string, senha: string) {
-  return fetch(`${url}/seguranca/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, senha }),
-  });
 }
 
 describe('the server process', () => {
