@@ -21,7 +21,7 @@ export interface Ambiente {
   linhasLog: string[];
   /** The holds that slowed-down sign-ins asked for, in ms; none really waits. */
   esperas: number[];
-  relogio: { definir(iso: string): void; avancar(ms: number): void };
+  relogio: { definir(iso: string): void; avancar(ms: number): void; agora(): number };
   entrar(login?: string, senha?: string): Promise<string>;
   pedir(opcoes: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   fechar(): Promise<void>;
@@ -82,6 +82,7 @@ export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
     relogio: {
       definir: (iso) => void (agora = new Date(iso).getTime()),
       avancar: (ms) => void (agora += ms),
+      agora: () => agora,
     },
     async entrar(login = 'demo', senha = SENHA_DEMO) {
       const resposta = await pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login, senha } });
