@@ -1,4 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { abrirBanco, type Banco, type DestinoBanco } from '../src/db/conexao.ts';
@@ -48,6 +52,28 @@ export async function criarBancoDeTeste(sqlite: { arquivo?: string } = {}): Prom
     env: { DATABASE_URL: destino.url },
     abrir: () => abrirBanco(destino),
     apagar: () => comAdministrador((cliente) => cliente.query(`drop database if exists "${nome}" with (force)`)).then(() => {}),
+  };
+}
+
+/**
+ * The databases of one test file for processes of their own (the service, the CLI): SQLite files below
+ * a temporary folder, or PostgreSQL databases; every one dropped, and the folder removed, when the file ends.
+ */
+export function bancosDoArquivo(prefixo: string) {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), prefixo));
+  const bancos: BancoDeTeste[] = [];
+  after(async () => {
+    for (const banco of bancos) await banco.apagar();
+    fs.rmSync(pasta, { recursive: true, force: true });
+  });
+  return {
+    pasta,
+    /** `caminho`, below the folder, is where the SQLite file goes. */
+    async novo(caminho: string): Promise<BancoDeTeste> {
+      const banco = await criarBancoDeTeste({ arquivo: path.join(pasta, caminho) });
+      bancos.push(banco);
+      return banco;
+    },
   };
 }
 

@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Banco } from '../src/db/conexao.ts';
-import { criarBancoDeTeste, type BancoDeTeste } from './banco-teste.ts';
+import { bancosDoArquivo, type BancoDeTeste } from './banco-teste.ts';
 import { amanhaComFuso, emParalelo, linhasAtivas, pedidoDoCliente1 } from './carga.ts';
 import { entrarComo, iniciarServidor, type Servidor } from './servidor.ts';
 
 const SENHA = 'fornalha123';
-const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-instancias-'));
-const bancos: BancoDeTeste[] = [];
-after(async () => {
-  for (const banco of bancos) await banco.apagar();
-  fs.rmSync(pasta, { recursive: true, force: true });
-});
-
-async function novoBanco(nome: string): Promise<BancoDeTeste> {
-  const banco = await criarBancoDeTeste({ arquivo: path.join(pasta, nome, 'fornalha.db') });
-  bancos.push(banco);
-  return banco;
-}
+const bancos = bancosDoArquivo('fornalha-instancias-');
+const { pasta } = bancos;
+const novoBanco = (nome: string) => bancos.novo(path.join(nome, 'fornalha.db'));
 
 function servidor(banco: BancoDeTeste): Promise<Servidor> {
   return iniciarServidor({

@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { criarAmbiente } from './apoio.ts';
-import { criarBancoDeTeste, TIPO_BANCO_TESTE, type BancoDeTeste } from './banco-teste.ts';
+import { bancosDoArquivo, TIPO_BANCO_TESTE, type BancoDeTeste } from './banco-teste.ts';
 import { emailPara, lerCaixaDeSaida } from './email.ts';
 import { entrarComo, iniciarServidor, PACOTE } from './servidor.ts';
 
-const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-processos-'));
-const bancos: BancoDeTeste[] = [];
-after(async () => {
-  for (const banco of bancos) await banco.apagar();
-  fs.rmSync(pasta, { recursive: true, force: true });
-});
-
-/** A database for these processes, dropped at the end: a SQLite file at that path, or a PostgreSQL database. */
-async function novoBanco(arquivo: string): Promise<BancoDeTeste> {
-  const banco = await criarBancoDeTeste({ arquivo });
-  bancos.push(banco);
-  return banco;
-}
+const bancos = bancosDoArquivo('fornalha-processos-');
+const { pasta } = bancos;
 
 function ambiente(banco: BancoDeTeste): NodeJS.ProcessEnv {
   return { ...process.env, DATABASE_URL: '', ...banco.env, OUTBOX_DIR: path.join(pasta, 'outbox'), LOG_LEVEL: 'info' };
@@ -30,18 +18,18 @@ function ambiente(banco: BancoDeTeste): NodeJS.ProcessEnv {
 
 describe('the server process', () => {
   it('with SEED_DEMO creates, migrates and seeds a database in a folder that does not exist, serves, and stops on SIGTERM', async () => {
-    const arquivo = path.join(pasta, 'nova', 'pasta', 'fornalha.db');
-    const servidor = await iniciarServidor({ ...ambiente(await novoBanco(arquivo)), SEED_DEMO: 'true' });
+    const caminho = path.join('nova', 'pasta', 'fornalha.db');
+    const servidor = await iniciarServidor({ ...ambiente(await bancos.novo(caminho)), SEED_DEMO: 'true' });
     try {
       assert.equal((await entrarComo(servidor.url, 'demo', 'fornalha123')).status, 200);
-      assert.equal(fs.existsSync(arquivo), TIPO_BANCO_TESTE === 'sqlite');
+      assert.equal(fs.existsSync(path.join(pasta, caminho)), TIPO_BANCO_TESTE === 'sqlite');
     } finally {
       assert.equal(await servidor.parar(), 0);
     }
   });
 
   it('on an empty database without SEED_DEMO creates the structure alone and says how to add the first client and user', async () => {
-    const base = await novoBanco(path.join(pasta, 'producao', 'fornalha.db'));
+    const base = await bancos.novo(path.join('producao', 'fornalha.db'));
     const servidor = await iniciarServidor(ambiente(base));
     try {
       assert.equal((await entrarComo(servidor.url, 'demo', 'fornalha123')).status, 401);
@@ -64,7 +52,7 @@ describe('the server process', () => {
 describe('the operator CLI', () => {
   let base: BancoDeTeste;
   before(async () => {
-    base = await novoBanco(path.join(pasta, 'cli.db'));
+    base = await bancos.novo('cli.db');
   });
   const cli = (args: string[], entrada?: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
@@ -113,7 +101,7 @@ describe('the operator CLI', () => {
 
 describe('the operator CLI and the running service', () => {
   it('a deactivated user loses the sessions, which stay ended once reactivated; a password set by the operator is told by e-mail', async () => {
-    const base = await novoBanco(path.join(pasta, 'cli-sessoes.db'));
+    const base = await bancos.novo('cli-sessoes.db');
     const cli = (args: string[], entrada?: string) => {
       const execucao = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
         cwd: PACOTE,

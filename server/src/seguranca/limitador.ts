@@ -9,6 +9,8 @@ export interface Limitador {
    * milliseconds to wait. Atomic: requests that arrive together can never pass the limit between them.
    */
   consumir(chaves: readonly string[]): Promise<number>;
+  /** Drops the events that left the window; run now and then. */
+  limparVencidos?(): Promise<void>;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();

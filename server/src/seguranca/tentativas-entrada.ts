@@ -15,6 +15,8 @@ export interface TentativasEntrada {
   reservar(login: string, endereco: string): Promise<ReservaEntrada>;
   /** Forgets every failure of the login (its password was just reset). */
   esquecerLogin(login: string): Promise<void>;
+  /** Drops what no decision will look at any more; run now and then. */
+  limparVencidas?(): Promise<void>;
 }
 
 export type ReservaEntrada =

@@ -168,10 +168,9 @@ export class ContasServico {
 
   /** What the limits no longer need; run now and then. */
   async limparLimitesVencidos(): Promise<void> {
-    if (this.tentativasEntrada instanceof TentativasEntradaNoBanco) await this.tentativasEntrada.limparVencidas();
-    for (const limitador of [this.pedidosRedefinicao, this.formulariosRedefinicao]) {
-      if (limitador instanceof LimitadorNoBanco) await limitador.limparVencidos();
-    }
+    await this.tentativasEntrada.limparVencidas?.();
+    await this.pedidosRedefinicao.limparVencidos?.();
+    await this.formulariosRedefinicao.limparVencidos?.();
   }
 
   private donoDoLink(token: string, agora: Date): Promise<DonoRedefinicao | undefined> {

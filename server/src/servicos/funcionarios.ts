@@ -76,7 +76,7 @@ export class FuncionariosServico {
   }
 
   async limparLimitesVencidos(): Promise<void> {
-    if (this.tentativas instanceof TentativasEntradaNoBanco) await this.tentativas.limparVencidas();
+    await this.tentativas.limparVencidas?.();
   }
 
   /** The member of staff of a cookie's token, or undefined for anything else (a client's token included). */
