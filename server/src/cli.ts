@@ -4,7 +4,7 @@ import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { carregarConfig, ErroConfiguracao } from './config.ts';
-import { abrirBanco, destinoDaConfig, type Banco } from './db/conexao.ts';
+import { abrirBanco, destinoDaConfig, ErroConexaoBanco, explicarFalhaConexao, type Banco } from './db/conexao.ts';
 import { isViolacaoUnica } from './db/diferencas.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
@@ -296,9 +296,12 @@ async function principal(): Promise<number> {
     console.log(AJUDA);
     return 0;
   }
-  const banco = abrirBanco(destinoDaConfig(carregarConfig()));
+  const destino = destinoDaConfig(carregarConfig());
+  const banco = abrirBanco(destino);
   try {
-    await migrar(banco.db);
+    await migrar(banco.db).catch((erro: unknown) => {
+      throw explicarFalhaConexao(erro, destino);
+    });
     const saida = await executar(comando, positionals.slice(1), values, banco);
     // A CSV ends its last record itself. Waited for: the process exits next, and a pipe takes its time.
     await new Promise<void>((resolve, reject) =>
@@ -319,7 +322,7 @@ process.stdout.on('error', (erro: NodeJS.ErrnoException) => {
 principal().then(
   (codigo) => process.exit(codigo),
   (erro: unknown) => {
-    if (erro instanceof ErroUso || erro instanceof ErroConfiguracao) {
+    if (erro instanceof ErroUso || erro instanceof ErroConfiguracao || erro instanceof ErroConexaoBanco) {
       console.error(erro.message);
     } else if (isViolacaoUnica(erro, 'usuario.email')) {
       console.error('Este e-mail já está em uso.');

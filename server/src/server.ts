@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { carregarConfig, ErroConfiguracao } from './config.ts';
-import { abrirBanco, descreverDestino, destinoDaConfig } from './db/conexao.ts';
+import { abrirBanco, descreverDestino, destinoDaConfig, ErroConexaoBanco, explicarFalhaConexao } from './db/conexao.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
@@ -17,7 +17,10 @@ async function iniciar(): Promise<void> {
   const destino = destinoDaConfig(config);
   const banco = abrirBanco(destino);
   // On PostgreSQL, instances that start together take turns: the migrator holds a lock meanwhile.
-  await migrar(banco.db);
+  await migrar(banco.db).catch(async (erro: unknown) => {
+    await banco.fechar();
+    throw explicarFalhaConexao(erro, destino);
+  });
   const app = await buildApp(config, { banco });
 
   // Demo users share a published password: only when asked (npm start asks).
@@ -55,6 +58,7 @@ async function iniciar(): Promise<void> {
 }
 
 iniciar().catch((erro: unknown) => {
-  console.error(erro instanceof ErroConfiguracao ? `Configuração inválida: ${erro.message}` : erro);
+  if (erro instanceof ErroConfiguracao) console.error(`Configuração inválida: ${erro.message}`);
+  else console.error(erro instanceof ErroConexaoBanco ? erro.message : erro);
   process.exit(1);
 });

@@ -99,6 +99,21 @@ describe('the operator CLI', () => {
   });
 });
 
+describe('a PostgreSQL that cannot be reached', () => {
+  it('the CLI says which database and why, without its password', () => {
+    const execucao = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'migrar'], {
+      cwd: PACOTE,
+      env: { ...process.env, DATABASE_URL: 'postgres://fornalha:segredo@127.0.0.1:1/fornalha' },
+      encoding: 'utf8',
+    });
+    assert.equal(execucao.status, 1);
+    assert.equal(
+      execucao.stderr,
+      'Não foi possível usar o PostgreSQL de DATABASE_URL (postgres://fornalha@127.0.0.1:1/fornalha): o servidor recusou a conexão (ele está no ar, nesse endereço e porta?).\n',
+    );
+  });
+});
+
 describe('the operator CLI and the running service', () => {
   it('a deactivated user loses the sessions, which stay ended once reactivated; a password set by the operator is told by e-mail', async () => {
     const base = await bancos.novo('cli-sessoes.db');

@@ -54,6 +54,28 @@ export function descreverDestino(destino: DestinoBanco): string {
   }
 }
 
+/** The database named in the settings cannot be reached: the message says why, in words an operator reads. */
+export class ErroConexaoBanco extends Error {}
+
+const MOTIVOS: Record<string, string> = {
+  ECONNREFUSED: 'o servidor recusou a conexão (ele está no ar, nesse endereço e porta?)',
+  ENOTFOUND: 'o nome do servidor não foi encontrado',
+  ETIMEDOUT: 'o servidor não respondeu a tempo',
+  EHOSTUNREACH: 'o servidor não pode ser alcançado',
+  '28P01': 'o usuário ou a senha foram recusados',
+  '28000': 'o servidor não aceita esse usuário a partir deste endereço (veja o pg_hba.conf)',
+  '3D000': 'o banco não existe (crie-o com createdb)',
+  '53300': 'o servidor já tem conexões demais (veja max_connections e DATABASE_POOL_SIZE)',
+};
+
+/** A failure to reach PostgreSQL told plainly; anything else as it was. */
+export function explicarFalhaConexao(erro: unknown, destino: DestinoBanco): unknown {
+  const codigo = (erro as { code?: unknown } | null)?.code;
+  const motivo = typeof codigo === 'string' ? MOTIVOS[codigo] : undefined;
+  if (destino.tipo !== 'postgres' || !motivo) return erro;
+  return new ErroConexaoBanco(`Não foi possível usar o PostgreSQL de DATABASE_URL (${descreverDestino(destino)}): ${motivo}.`, { cause: erro });
+}
+
 /** A SQLite file (or ':memory:') when given a path. */
 export function abrirBanco(destino: DestinoBanco | string, opcoes: OpcoesBanco = {}): Banco {
   const alvo: DestinoBanco = typeof destino === 'string' ? { tipo: 'sqlite', arquivo: destino } : destino;
