@@ -33,6 +33,8 @@ export default defineConfig({
       timeout: 60_000,
       env: {
         PORT: String(E2E.apiPort),
+        // The fixtures open this SQLite file directly: a DATABASE_URL of the shell must not reach the service.
+        DATABASE_URL: '',
         DATABASE_FILE: E2E.databaseFile,
         CORS_ORIGINS: E2E.appUrl,
         SEED_PASSWORD: E2E.senha,

@@ -156,7 +156,10 @@ async function principal(): Promise<void> {
     OUTBOX_DIR: path.join(pasta, 'outbox'),
     LOG_LEVEL: 'warn',
   });
-  const banco = abrirBanco(config.databaseFile);
+  // BENCH_DATABASE_URL: an empty PostgreSQL database instead of a SQLite file (the plain path: a pool, a
+  // transaction per write).
+  const urlPostgres = process.env['BENCH_DATABASE_URL'];
+  const banco = abrirBanco(urlPostgres ? { tipo: 'postgres', url: urlPostgres, tamanhoPool: config.databasePoolSize } : config.databaseFile);
   await migrar(banco.db);
   await popularSeVazio(banco.db, { senha: config.seedPassword, relogio: () => new Date(), fusoPadaria: config.bakeryTz });
   const app = await buildApp(config, { banco });
@@ -243,7 +246,7 @@ async function principal(): Promise<void> {
     const fixaTeto = await taxaFixa({ url: `${baseTeto}/`, headers: {}, porSegundo: 1000, segundos: DURACAO, aquecimento: 2 });
     const fixa = await taxaFixa({ ...produtos, porSegundo: 1000, segundos: DURACAO, aquecimento: 2 });
 
-    console.log(`\nFornalha: carga em loopback (${CONEXOES} conexões, ${DURACAO} s por rodada, mediana de ${RODADAS} rodadas para teto e lista, Node ${process.version}, ${os.cpus().length} CPUs)\n`);
+    console.log(`\nFornalha: carga em loopback, ${urlPostgres ? 'PostgreSQL' : 'SQLite'} (${CONEXOES} conexões, ${DURACAO} s por rodada, mediana de ${RODADAS} rodadas para teto e lista, Node ${process.version}, ${os.cpus().length} CPUs)\n`);
     imprimir(linhas);
     const [tetoR, listaR] = linhas.map((l) => l.resultado) as [Medida, Medida];
     const razao = tetoR.requests.average / listaR.requests.average;

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.ts';
 import type { Banco } from './db/conexao.ts';
+import { diferencas } from './db/diferencas.ts';
 import { opcoesLog } from './log.ts';
 import { MENSAGENS } from './mensagens.ts';
 import { configurarAutenticacao } from './plugins/auth.ts';
@@ -84,10 +85,11 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   });
   configurarCabecalhosSeguranca(app);
 
-  const { db } = banco;
+  const { db, gravar } = banco;
   const sessoes = new SessoesRepositorio(db, {
     relogio,
     validade: { inatividadeMs: config.sessionIdleMs, duracaoMaximaMs: config.sessionMaxMs },
+    emMemoria: diferencas(db).memoria.sessoes,
   });
   const produtos = new ProdutosRepositorio(db);
   const usuarios = new UsuariosRepositorio(db);
@@ -101,11 +103,13 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   });
 
   const correio = criarCorreio(config, app.log);
+  // Per process, on purpose: the cap protects this process's CPU, whatever the other instances do.
   const hashes = new LimiteHashes({ simultaneos: config.passwordHashConcurrency });
   const esperarPor = opcoes.esperar ?? ((ms: number) => esperar(ms));
   const segundoPlano = new SegundoPlano(app.log);
   const contas = new ContasServico({
     db,
+    gravar,
     usuarios,
     sessoes,
     correio,
@@ -118,7 +122,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   });
   const pedidos = new PedidosServico({
     db,
-    gravar: banco.gravar,
+    gravar,
     produtos,
     usuarios,
     relogio,
@@ -130,18 +134,21 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   await app.register(rotasSeguranca, { prefix: '/trigal/seguranca', contas, sessoes });
   await app.register(rotasProdutos, { prefix: '/trigal/produtos', produtos, sessoes });
   await app.register(rotasPedidos, { prefix: '/trigal/pedidos', pedidos, sessoes });
+  const funcionarios = new FuncionariosServico({ db, gravar, relogio, hashes, esperar: esperarPor });
   await app.register(rotasPadaria, {
     prefix: '/trigal/padaria',
-    funcionarios: new FuncionariosServico({ db, relogio, hashes, esperar: esperarPor }),
+    funcionarios,
     producao: new ProducaoServico(db),
     relogio,
     fusoPadaria: config.bakeryTz,
   });
 
   const limparSessoes = () =>
-    segundoPlano.executar('remoção das sessões vencidas', async () => {
+    segundoPlano.executar('remoção das sessões e tentativas vencidas', async () => {
       const removidas = await sessoes.removerVencidas();
       if (removidas > 0) app.log.info({ removidas }, 'Sessões vencidas removidas');
+      await contas.limparLimitesVencidos();
+      await funcionarios.limparLimitesVencidos();
     });
   const limpeza = setInterval(limparSessoes, opcoes.intervaloLimpezaMs ?? 60 * 60_000);
   limpeza.unref();

@@ -1,10 +1,11 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { carregarConfig, ErroConfiguracao } from './config.ts';
-import { abrirBanco, type Banco } from './db/conexao.ts';
+import { abrirBanco, destinoDaConfig, ErroConexaoBanco, explicarFalhaConexao, type Banco } from './db/conexao.ts';
+import { isViolacaoUnica } from './db/diferencas.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
 import { isDataCalendario } from './regras/datas.ts';
@@ -53,7 +54,11 @@ Comandos:
                                             /trigal/padaria/producao; a senha é pedida no terminal
   ajuda, --help                             mostra este texto
 
-O banco é o de DATABASE_FILE (padrão: data/fornalha.db na raiz do projeto).
+  backup <arquivo>                          grava uma cópia consistente do banco SQLite nesse arquivo,
+                                            mesmo com o serviço no ar (no PostgreSQL, use o pg_dump)
+
+O banco é o PostgreSQL de DATABASE_URL, quando definida; senão, o SQLite de DATABASE_FILE
+(padrão: data/fornalha.db na raiz do projeto).
 Fora de um terminal, a senha é lida da primeira linha da entrada padrão.`;
 
 class ErroUso extends Error {}
@@ -129,7 +134,7 @@ async function usuarioDoLogin(db: Kysely<Tabelas>, opcoes: Opcoes) {
   return usuario;
 }
 
-async function executar(comando: string, opcoes: Opcoes, banco: Banco): Promise<string> {
+async function executar(comando: string, argumentos: string[], opcoes: Opcoes, banco: Banco): Promise<string> {
   const { db } = banco;
   const config = carregarConfig();
   // The running service notices these changes and drops what it kept in memory.
@@ -230,11 +235,27 @@ async function executar(comando: string, opcoes: Opcoes, banco: Banco): Promise<
       if (opcoes['arquivo'] === undefined) return opcoes['csv'] === true ? folhaEmCsv(folha) : folhaEmTexto(folha);
       // Relative to where the operator typed the command, not to the server package npm runs it in.
       const arquivo = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), texto(opcoes, 'arquivo', 4096));
-      await fs.writeFile(arquivo, folhaEmCsv(folha)).catch((erro: NodeJS.ErrnoException) => {
+      await fs.promises.writeFile(arquivo, folhaEmCsv(folha)).catch((erro: NodeJS.ErrnoException) => {
         const motivo = erro.code === 'ENOENT' ? 'a pasta não existe' : erro.code === 'EACCES' ? 'sem permissão' : erro.message;
         throw new ErroUso(`Não foi possível gravar ${arquivo}: ${motivo}.`);
       });
       return `Folha de produção de ${formatarDataBr(data)} gravada em ${arquivo}.`;
+    }
+    case 'backup': {
+      if (!banco.copiarPara) {
+        throw new ErroUso(
+          'O banco é PostgreSQL: faça o backup com o pg_dump, por exemplo ' +
+            '`pg_dump --format=custom --file=fornalha.dump "$DATABASE_URL"` (veja a seção de backup do README).',
+        );
+      }
+      const nome = argumentos[0];
+      if (nome === undefined || nome.trim() === '') throw new ErroUso('Informe o arquivo do backup: npm run cli -- backup <arquivo>.');
+      // Relative to where the operator typed the command, not to the server package npm runs it in.
+      const arquivo = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), nome);
+      if (fs.existsSync(arquivo)) throw new ErroUso(`${arquivo} já existe: escolha outro nome ou apague o arquivo antes.`);
+      if (!fs.existsSync(path.dirname(arquivo))) throw new ErroUso(`Não foi possível gravar ${arquivo}: a pasta não existe.`);
+      await banco.copiarPara(arquivo);
+      return `Backup do banco gravado em ${arquivo}.`;
     }
     case 'novo-funcionario': {
       const login = texto(opcoes, 'login', 100);
@@ -275,10 +296,13 @@ async function principal(): Promise<number> {
     console.log(AJUDA);
     return 0;
   }
-  const banco = abrirBanco(carregarConfig().databaseFile);
+  const destino = destinoDaConfig(carregarConfig());
+  const banco = abrirBanco(destino);
   try {
-    await migrar(banco.db);
-    const saida = await executar(comando, values, banco);
+    await migrar(banco.db).catch((erro: unknown) => {
+      throw explicarFalhaConexao(erro, destino);
+    });
+    const saida = await executar(comando, positionals.slice(1), values, banco);
     // A CSV ends its last record itself. Waited for: the process exits next, and a pipe takes its time.
     await new Promise<void>((resolve, reject) =>
       process.stdout.write(saida.endsWith('\n') ? saida : `${saida}\n`, (erro) => (erro ? reject(erro) : resolve())),
@@ -298,10 +322,12 @@ process.stdout.on('error', (erro: NodeJS.ErrnoException) => {
 principal().then(
   (codigo) => process.exit(codigo),
   (erro: unknown) => {
-    if (erro instanceof ErroUso || erro instanceof ErroConfiguracao) {
+    if (erro instanceof ErroUso || erro instanceof ErroConfiguracao || erro instanceof ErroConexaoBanco) {
       console.error(erro.message);
-    } else if (erro instanceof Error && erro.message.includes('UNIQUE constraint failed: usuario.email')) {
+    } else if (isViolacaoUnica(erro, 'usuario.email')) {
       console.error('Este e-mail já está em uso.');
+    } else if (isViolacaoUnica(erro, 'usuario.login') || isViolacaoUnica(erro, 'funcionario.login')) {
+      console.error('Este login já está em uso.');
     } else if (erro instanceof TypeError && 'code' in erro && String(erro.code).startsWith('ERR_PARSE_ARGS')) {
       console.error(`${erro.message}\n\n${AJUDA}`);
     } else {

@@ -8,8 +8,12 @@ export const RAIZ_PROJETO = path.resolve(path.dirname(fileURLToPath(import.meta.
 export interface Config {
   port: number;
   host: string;
-  /** Path of the SQLite file, or ':memory:'. */
+  /** Path of the SQLite file, or ':memory:'; unused when `databaseUrl` is set. */
   databaseFile: string;
+  /** postgres://user:password@host:port/database: PostgreSQL instead of SQLite; empty for SQLite. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL that one instance keeps open at most. */
+  databasePoolSize: number;
   corsOrigins: string[];
   bakeryTz: string;
   /** SMTP connection URL; when empty, mail goes to `outboxDir`. */
@@ -41,6 +45,7 @@ export const PADROES = {
   PORT: '3000',
   HOST: 'localhost',
   DATABASE_FILE: 'data/fornalha.db',
+  DATABASE_POOL_SIZE: '10',
   CORS_ORIGINS: 'http://localhost:8100,http://localhost,capacitor://localhost,ionic://localhost',
   BAKERY_TZ: 'America/Sao_Paulo',
   MAIL_FROM: 'Fornalha App <nao-responda@fornalha.com.br>',
@@ -60,7 +65,11 @@ type Ambiente = Record<string, string | undefined>;
 
 export class ErroConfiguracao extends Error {}
 
-function texto(env: Ambiente, nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR', padrao = ''): string {
+function texto(
+  env: Ambiente,
+  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL',
+  padrao = '',
+): string {
   const valor = env[nome]?.trim();
   return valor ? valor : padrao;
 }
@@ -130,6 +139,22 @@ function dias(valor: string): number {
   return numero;
 }
 
+function urlPostgres(valor: string): string {
+  if (valor === '') return '';
+  let url: URL;
+  try {
+    url = new URL(valor);
+  } catch {
+    throw new ErroConfiguracao('DATABASE_URL inválida: use a forma postgres://usuário:senha@servidor:porta/banco.');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ErroConfiguracao(
+      `DATABASE_URL deve começar com postgres:// (recebido: ${url.protocol}//…); para o SQLite, deixe-a vazia e use DATABASE_FILE.`,
+    );
+  }
+  return valor;
+}
+
 function fusoHorario(valor: string): string {
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: valor });
@@ -153,6 +178,8 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     port,
     host: texto(env, 'HOST', PADROES.HOST),
     databaseFile,
+    databaseUrl: urlPostgres(texto(env, 'DATABASE_URL')),
+    databasePoolSize: inteiroPositivo('DATABASE_POOL_SIZE', texto(env, 'DATABASE_POOL_SIZE', PADROES.DATABASE_POOL_SIZE), 1000),
     corsOrigins: texto(env, 'CORS_ORIGINS', PADROES.CORS_ORIGINS)
       .split(',')
       .map((origem) => origem.trim())

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { carregarConfig, ErroConfiguracao } from './config.ts';
-import { abrirBanco } from './db/conexao.ts';
+import { abrirBanco, descreverDestino, destinoDaConfig, ErroConexaoBanco, explicarFalhaConexao } from './db/conexao.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
@@ -14,8 +14,13 @@ const INSTRUCOES_BANCO_VAZIO =
 
 async function iniciar(): Promise<void> {
   const config = carregarConfig();
-  const banco = abrirBanco(config.databaseFile);
-  await migrar(banco.db);
+  const destino = destinoDaConfig(config);
+  const banco = abrirBanco(destino);
+  // On PostgreSQL, instances that start together take turns: the migrator holds a lock meanwhile.
+  await migrar(banco.db).catch(async (erro: unknown) => {
+    await banco.fechar();
+    throw explicarFalhaConexao(erro, destino);
+  });
   const app = await buildApp(config, { banco });
 
   // Demo users share a published password: only when asked (npm start asks).
@@ -25,9 +30,9 @@ async function iniciar(): Promise<void> {
       relogio: () => new Date(),
       fusoPadaria: config.bakeryTz,
     });
-    if (populou) app.log.info({ banco: config.databaseFile }, 'Banco novo: dados de demonstração criados');
+    if (populou) app.log.info({ banco: descreverDestino(destino) }, 'Banco novo: dados de demonstração criados');
   } else if (await new ClientesRepositorio(banco.db).vazio()) {
-    app.log.warn({ banco: config.databaseFile }, INSTRUCOES_BANCO_VAZIO);
+    app.log.warn({ banco: descreverDestino(destino) }, INSTRUCOES_BANCO_VAZIO);
   }
 
   let encerrando = false;
@@ -53,6 +58,7 @@ async function iniciar(): Promise<void> {
 }
 
 iniciar().catch((erro: unknown) => {
-  console.error(erro instanceof ErroConfiguracao ? `Configuração inválida: ${erro.message}` : erro);
+  if (erro instanceof ErroConfiguracao) console.error(`Configuração inválida: ${erro.message}`);
+  else console.error(erro instanceof ErroConexaoBanco ? erro.message : erro);
   process.exit(1);
 });

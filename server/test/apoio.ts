@@ -4,9 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type OpcoesApp } from '../src/app.ts';
 import { carregarConfig, type Config } from '../src/config.ts';
-import { abrirBanco, type Banco } from '../src/db/conexao.ts';
+import type { Banco } from '../src/db/conexao.ts';
 import { migrar } from '../src/db/migracoes.ts';
 import { popularSeVazio } from '../src/db/semente.ts';
+import { criarBancoDeTeste, type BancoDeTeste } from './banco-teste.ts';
 
 export const SENHA_DEMO = 'fornalha123';
 /** 12:00 on 10 March 2026 in São Paulo; 15:00 UTC. */
@@ -20,7 +21,7 @@ export interface Ambiente {
   linhasLog: string[];
   /** The holds that slowed-down sign-ins asked for, in ms; none really waits. */
   esperas: number[];
-  relogio: { definir(iso: string): void; avancar(ms: number): void };
+  relogio: { definir(iso: string): void; avancar(ms: number): void; agora(): number };
   entrar(login?: string, senha?: string): Promise<string>;
   pedir(opcoes: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   fechar(): Promise<void>;
@@ -29,16 +30,24 @@ export interface Ambiente {
 export interface OpcoesAmbiente {
   agora?: string;
   env?: Record<string, string>;
-  /** A database file instead of memory, for tests that open a second connection. */
-  arquivo?: string;
+  /**
+   * A database that other connections or processes open too (see criarBancoDeTeste), which the test
+   * drops itself; by default one of the app's own, dropped when it closes.
+   */
+  banco?: BancoDeTeste;
   app?: Partial<Omit<OpcoesApp, 'banco' | 'relogio'>>;
 }
 
-/** A seeded app on a private in-memory database, with its own clock and outbox. */
+/**
+ * A seeded app on a private database (in memory on SQLite, a new database on the test PostgreSQL), with
+ * its own clock and outbox.
+ */
 export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambiente> {
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-outbox-'));
+  const proprio = opcoes.banco ? undefined : await criarBancoDeTeste();
+  const bancoDeTeste = opcoes.banco ?? proprio!;
   const config = carregarConfig({
-    DATABASE_FILE: opcoes.arquivo ?? ':memory:',
+    ...bancoDeTeste.env,
     LOG_LEVEL: 'info',
     OUTBOX_DIR: outbox,
     PUBLIC_URL: 'http://fornalha.teste',
@@ -47,7 +56,7 @@ export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
   });
   let agora = new Date(opcoes.agora ?? AGORA_PADRAO).getTime();
   const relogio = () => new Date(agora);
-  const banco = abrirBanco(config.databaseFile);
+  const banco = bancoDeTeste.abrir();
   await migrar(banco.db);
   await popularSeVazio(banco.db, { senha: SENHA_DEMO, relogio, fusoPadaria: config.bakeryTz });
   const linhasLog: string[] = [];
@@ -73,6 +82,7 @@ export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
     relogio: {
       definir: (iso) => void (agora = new Date(iso).getTime()),
       avancar: (ms) => void (agora += ms),
+      agora: () => agora,
     },
     async entrar(login = 'demo', senha = SENHA_DEMO) {
       const resposta = await pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login, senha } });
@@ -82,6 +92,7 @@ export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
     pedir,
     async fechar() {
       await app.close();
+      await proprio?.apagar();
       fs.rmSync(outbox, { recursive: true, force: true });
     },
   };

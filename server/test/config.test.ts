@@ -23,6 +23,10 @@ describe('settings', () => {
     [{ SESSION_IDLE_DAYS: '7' }, 'sessionIdleMs', 7 * DIA],
     [{ SESSION_MAX_DAYS: '365' }, 'sessionMaxMs', 365 * DIA],
     [{ PASSWORD_HASH_CONCURRENCY: '4' }, 'passwordHashConcurrency', 4],
+    [{}, 'databaseUrl', ''],
+    [{ DATABASE_URL: 'postgres://fornalha:segredo@db.interno:5432/fornalha' }, 'databaseUrl', 'postgres://fornalha:segredo@db.interno:5432/fornalha'],
+    [{ DATABASE_URL: 'postgresql://localhost/fornalha' }, 'databaseUrl', 'postgresql://localhost/fornalha'],
+    [{ DATABASE_POOL_SIZE: '25' }, 'databasePoolSize', 25],
   ];
   for (const [env, campo, valor] of aceitos) {
     it(`${JSON.stringify(env)} → ${campo} ${JSON.stringify(valor)}`, () => {
@@ -38,6 +42,9 @@ describe('settings', () => {
     [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS deve ser um número inteiro de 1 a 3650/],
     [{ SESSION_MAX_DAYS: '1.5' }, /SESSION_MAX_DAYS deve ser um número inteiro/],
     [{ PASSWORD_HASH_CONCURRENCY: '-1' }, /PASSWORD_HASH_CONCURRENCY deve ser um número inteiro de 1 a 64/],
+    [{ DATABASE_URL: 'mysql://localhost/fornalha' }, /DATABASE_URL deve começar com postgres:\/\/ .*DATABASE_FILE/],
+    [{ DATABASE_URL: 'data/fornalha.db' }, /DATABASE_URL inválida: use a forma postgres:\/\//],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE deve ser um número inteiro de 1 a 1000/],
   ];
   for (const [env, mensagem] of recusados) {
     it(`${JSON.stringify(env)} is refused with a message that says why`, () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
+import { ERROS_BANCO } from './banco-teste.ts';
 import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
 
 describe('service-wide behaviour', () => {
@@ -102,7 +103,7 @@ describe('an internal fault', () => {
       assert.deepEqual(resposta.json(), { message: 'Erro interno do servidor.' });
       const erro = amb.linhasLog.map((l) => JSON.parse(l)).find((l) => l.level === 50);
       assert.ok(erro, 'an error line');
-      assert.match(erro.err.stack, /no such table: pedido_produto/);
+      assert.match(erro.err.stack, ERROS_BANCO.tabelaInexistente('pedido_produto'));
     } finally {
       await amb.fechar();
     }

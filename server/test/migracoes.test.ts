@@ -3,18 +3,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { abrirBanco } from '../src/db/conexao.ts';
 import { migrar } from '../src/db/migracoes.ts';
 import { gerarHashSenha } from '../src/seguranca/senhas.ts';
 import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { criarBancoDeTeste, ERROS_BANCO, fixarUltimoNumero, type BancoDeTeste } from './banco-teste.ts';
 
 describe('a database of the first structure, with orders sent under keys', () => {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-migracao-'));
-  const arquivo = path.join(pasta, 'fornalha.db');
+  let base: BancoDeTeste;
   let amb: Ambiente;
 
   before(async () => {
-    const antigo = abrirBanco(arquivo);
+    base = await criarBancoDeTeste({ arquivo: path.join(pasta, 'fornalha.db') });
+    const antigo = base.abrir();
     const db = antigo.db as any;
     await migrar(db, '001_estrutura_inicial');
     const senhaHash = await gerarHashSenha(SENHA_DEMO);
@@ -38,13 +39,14 @@ describe('a database of the first structure, with orders sent under keys', () =>
       .execute();
     await db.insertInto('pedido_produto').values({ idPedido: 7, idProduto: 1, qtdSolicitada: 3 }).execute();
     // The last number handed out was above every stored one (a row of 12 was removed by hand).
-    await db.updateTable('sqlite_sequence' as never).set({ seq: 12 } as never).where('name' as never, '=', 'pedido' as never).execute();
+    await fixarUltimoNumero(antigo, 'pedido', 'idPedido', 12);
     await antigo.fechar();
 
-    amb = await criarAmbiente({ arquivo });
+    amb = await criarAmbiente({ banco: base });
   });
   after(async () => {
     await amb.fechar();
+    await base.apagar();
     fs.rmSync(pasta, { recursive: true, force: true });
   });
 
@@ -72,7 +74,7 @@ describe('a database of the first structure, with orders sent under keys', () =>
     ]);
     await assert.rejects(
       amb.banco.db.insertInto('pedido_produto').values({ idPedido: 999, idProduto: 1, qtdSolicitada: 1 }).execute(),
-      /FOREIGN KEY constraint failed/,
+      ERROS_BANCO.chaveEstrangeira,
     );
   });
 

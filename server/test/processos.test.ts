@@ -1,78 +1,36 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import { abrirBanco } from '../src/db/conexao.ts';
 import { criarAmbiente } from './apoio.ts';
+import { bancosDoArquivo, TIPO_BANCO_TESTE, type BancoDeTeste } from './banco-teste.ts';
 import { emailPara, lerCaixaDeSaida } from './email.ts';
+import { entrarComo, iniciarServidor, PACOTE } from './servidor.ts';
 
-const PACOTE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-processos-'));
-after(() => fs.rmSync(pasta, { recursive: true, force: true }));
+const bancos = bancosDoArquivo('fornalha-processos-');
+const { pasta } = bancos;
 
-function ambiente(arquivo: string): NodeJS.ProcessEnv {
-  return { ...process.env, DATABASE_FILE: arquivo, OUTBOX_DIR: path.join(pasta, 'outbox'), LOG_LEVEL: 'info' };
-}
-
-interface Servidor {
-  url: string;
-  saida: string[];
-  parar(): Promise<number | null>;
-}
-
-async function iniciarServidor(env: NodeJS.ProcessEnv): Promise<Servidor> {
-  const servidor = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: PACOTE,
-    env: { ...env, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const saida: string[] = [];
-  const fim = new Promise<number | null>((resolve) => servidor.on('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    servidor.stdout.on('data', (parte: Buffer) => {
-      saida.push(parte.toString());
-      const achado = /no ar em (http:\/\/\S+?)"/.exec(saida.join(''));
-      if (achado) resolve(achado[1]!);
-    });
-    void fim.then(() => reject(new Error(`The server ended: ${saida.join('')}`)));
-  });
-  return {
-    url,
-    saida,
-    parar() {
-      servidor.kill('SIGTERM');
-      return fim;
-    },
-  };
-}
-
-function entrarComo(url: string, login: string, senha: string) {
-  return fetch(`${url}/seguranca/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, senha }),
-  });
+function ambiente(banco: BancoDeTeste): NodeJS.ProcessEnv {
+  return { ...process.env, DATABASE_URL: '', ...banco.env, OUTBOX_DIR: path.join(pasta, 'outbox'), LOG_LEVEL: 'info' };
 }
 
 describe('the server process', () => {
   it('with SEED_DEMO creates, migrates and seeds a database in a folder that does not exist, serves, and stops on SIGTERM', async () => {
-    const arquivo = path.join(pasta, 'nova', 'pasta', 'fornalha.db');
-    const servidor = await iniciarServidor({ ...ambiente(arquivo), SEED_DEMO: 'true' });
+    const caminho = path.join('nova', 'pasta', 'fornalha.db');
+    const servidor = await iniciarServidor({ ...ambiente(await bancos.novo(caminho)), SEED_DEMO: 'true' });
     try {
       assert.equal((await entrarComo(servidor.url, 'demo', 'fornalha123')).status, 200);
-      assert.ok(fs.existsSync(arquivo));
+      assert.equal(fs.existsSync(path.join(pasta, caminho)), TIPO_BANCO_TESTE === 'sqlite');
     } finally {
       assert.equal(await servidor.parar(), 0);
     }
   });
 
   it('on an empty database without SEED_DEMO creates the structure alone and says how to add the first client and user', async () => {
-    const arquivo = path.join(pasta, 'producao', 'fornalha.db');
-    const servidor = await iniciarServidor(ambiente(arquivo));
+    const base = await bancos.novo(path.join('producao', 'fornalha.db'));
+    const servidor = await iniciarServidor(ambiente(base));
     try {
       assert.equal((await entrarComo(servidor.url, 'demo', 'fornalha123')).status, 401);
       const aviso = servidor.saida.join('').split('\n').find((l) => l.includes('Banco sem clientes'));
@@ -82,7 +40,7 @@ describe('the server process', () => {
     } finally {
       await servidor.parar();
     }
-    const banco = abrirBanco(arquivo);
+    const banco = base.abrir();
     try {
       assert.deepEqual(await banco.db.selectFrom('usuario').select('login').execute(), [], 'the structure is there, empty');
     } finally {
@@ -92,11 +50,14 @@ describe('the server process', () => {
 });
 
 describe('the operator CLI', () => {
-  const arquivo = path.join(pasta, 'cli.db');
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await bancos.novo('cli.db');
+  });
   const cli = (args: string[], entrada?: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
       cwd: PACOTE,
-      env: ambiente(arquivo),
+      env: ambiente(base),
       input: entrada,
       encoding: 'utf8',
     });
@@ -127,7 +88,7 @@ describe('the operator CLI', () => {
     assert.equal(ajuda.status, 0);
     assert.match(ajuda.stdout, /^Uso: npm run cli/);
 
-    const amb = await criarAmbiente({ arquivo });
+    const amb = await criarAmbiente({ banco: base });
     try {
       const token = await amb.entrar('esquina', 'senha-da-dora');
       const produtos = await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${idCliente}`, token });
@@ -138,20 +99,35 @@ describe('the operator CLI', () => {
   });
 });
 
+describe('a PostgreSQL that cannot be reached', () => {
+  it('the CLI says which database and why, without its password', () => {
+    const execucao = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'migrar'], {
+      cwd: PACOTE,
+      env: { ...process.env, DATABASE_URL: 'postgres://fornalha:segredo@127.0.0.1:1/fornalha' },
+      encoding: 'utf8',
+    });
+    assert.equal(execucao.status, 1);
+    assert.equal(
+      execucao.stderr,
+      'Não foi possível usar o PostgreSQL de DATABASE_URL (postgres://fornalha@127.0.0.1:1/fornalha): o servidor recusou a conexão (ele está no ar, nesse endereço e porta?).\n',
+    );
+  });
+});
+
 describe('the operator CLI and the running service', () => {
   it('a deactivated user loses the sessions, which stay ended once reactivated; a password set by the operator is told by e-mail', async () => {
-    const arquivo = path.join(pasta, 'cli-sessoes.db');
+    const base = await bancos.novo('cli-sessoes.db');
     const cli = (args: string[], entrada?: string) => {
       const execucao = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
         cwd: PACOTE,
-        env: ambiente(arquivo),
+        env: ambiente(base),
         input: entrada,
         encoding: 'utf8',
       });
       assert.equal(execucao.status, 0, execucao.stderr);
       return execucao.stdout;
     };
-    const amb = await criarAmbiente({ arquivo });
+    const amb = await criarAmbiente({ banco: base });
     try {
       const usar = async (token: string) => {
         // The service looks for changes made by other processes at most every 100 ms.

@@ -6,17 +6,21 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { criarAmbiente, DEMO } from './apoio.ts';
+import { criarBancoDeTeste } from './banco-teste.ts';
 import { criarPedido, entrarNaPadaria, verProducao } from './padaria-apoio.ts';
 
 const PACOTE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-producao-cli-'));
-const arquivo = path.join(pasta, 'fornalha.db');
-after(() => fs.rmSync(pasta, { recursive: true, force: true }));
+const base = await criarBancoDeTeste({ arquivo: path.join(pasta, 'fornalha.db') });
+after(async () => {
+  await base.apagar();
+  fs.rmSync(pasta, { recursive: true, force: true });
+});
 
 function cli(args: string[], entrada?: string) {
   return spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
     cwd: PACOTE,
-    env: { ...process.env, DATABASE_FILE: arquivo, OUTBOX_DIR: path.join(pasta, 'outbox'), INIT_CWD: pasta },
+    env: { ...process.env, DATABASE_URL: '', ...base.env, OUTBOX_DIR: path.join(pasta, 'outbox'), INIT_CWD: pasta },
     input: entrada,
     encoding: 'utf8',
   });
@@ -32,7 +36,7 @@ describe('the CLI of the day’s orders and the production sheet', () => {
   let inativo: number;
 
   before(async () => {
-    const amb = await criarAmbiente({ arquivo });
+    const amb = await criarAmbiente({ banco: base });
     try {
       const demo = await amb.entrar('demo');
       const outro = await amb.entrar('outro');
@@ -144,7 +148,7 @@ Pedido 6, Lanchonete Bom Dia:
     assert.equal(curta.status, 1);
     assert.match(curta.stderr, /pelo menos 6 caracteres/);
 
-    const amb = await criarAmbiente({ arquivo });
+    const amb = await criarAmbiente({ banco: base });
     try {
       const sessao = await entrarNaPadaria(amb, 'marta', 'massa-madre');
       const pagina = await verProducao(amb, '2026-03-20', sessao);

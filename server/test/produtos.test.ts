@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
-import { abrirBanco } from '../src/db/conexao.ts';
 import { ProdutosRepositorio } from '../src/repositories/produtos.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { diferencasDe } from '../src/db/diferencas.ts';
+import { criarBancoDeTeste, TIPO_BANCO_TESTE, type BancoDeTeste } from './banco-teste.ts';
 import { assertFormaProduto } from './forma.ts';
 
 describe('GET /trigal/produtos/clientes/{idCliente}', () => {
@@ -69,16 +70,19 @@ describe('GET /trigal/produtos/clientes/{idCliente}', () => {
 
 describe('changes made by another process (the operator CLI) are seen within a moment', () => {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-db-'));
-  const arquivo = path.join(pasta, 'fornalha.db');
-  // A little more than the interval at which the app looks for such changes.
-  const INTERVALO = 150;
+  // A little more than the longest an instance keeps a product list without hearing of a change (the
+  // app looks at most every 100 ms).
+  const INTERVALO = Math.max(diferencasDe(TIPO_BANCO_TESTE).memoria.validadeMs, 100) + 50;
+  let base: BancoDeTeste;
   let amb: Ambiente;
 
   before(async () => {
-    amb = await criarAmbiente({ arquivo });
+    base = await criarBancoDeTeste({ arquivo: path.join(pasta, 'fornalha.db') });
+    amb = await criarAmbiente({ banco: base });
   });
   after(async () => {
     await amb.fechar();
+    await base.apagar();
     fs.rmSync(pasta, { recursive: true, force: true });
   });
 
@@ -87,7 +91,7 @@ describe('changes made by another process (the operator CLI) are seen within a m
     const antes = await amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token });
     assert.equal(antes.json().length, 22);
 
-    const operador = abrirBanco(arquivo);
+    const operador = base.abrir();
     try {
       const produtos = new ProdutosRepositorio(operador.db);
       const id = await produtos.criar({ desProduto: 'Cuca de banana', qtdLoteMinimo: 1, qtdMultiplo: 1 });

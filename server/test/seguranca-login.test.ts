@@ -113,6 +113,17 @@ describe('sign-in limits', () => {
     assert.equal((await certa).statusCode, 429);
   });
 
+  it('attempts left unsettled by an instance that stopped mid-check hold their places two minutes at most', async () => {
+    const em = new Date(amb.relogio.agora()).toISOString();
+    await amb.banco.db
+      .insertInto('entrada_reserva')
+      .values(Array.from({ length: 5 }, () => ({ escopo: 'cliente' as const, login: 'demo', endereco: '10.0.10.1', em })))
+      .execute();
+    assert.equal((await entrar(amb, 'demo', SENHA_DEMO, '10.0.10.1')).statusCode, 429);
+    amb.relogio.avancar(2 * 60_000);
+    assert.equal((await entrar(amb, 'demo', SENHA_DEMO, '10.0.10.1')).statusCode, 200);
+  });
+
   it('a success gives its attempt back and forgets the failures of that address', async () => {
     for (let rodada = 0; rodada < 3; rodada++) {
       for (let i = 0; i < 4; i++) assert.equal((await entrar(amb, 'demo', 'errada', '10.0.4.1')).statusCode, 401);

@@ -1,23 +1,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 import { iniciarCheckpoint, LIMITE_WAL_PAGINAS, type Checkpoint } from './checkpoint.ts';
+import { diferencas } from './diferencas.ts';
 import { dialetoSqlite } from './dialeto-sqlite.ts';
 import { gravacaoEmGrupo, type Gravar } from './gravacao-em-grupo.ts';
 import type { Tabelas } from './tipos.ts';
+
+export type DestinoBanco =
+  | { tipo: 'sqlite'; arquivo: string }
+  | { tipo: 'postgres'; url: string; tamanhoPool?: number };
 
 export interface Banco {
   db: Kysely<Tabelas>;
   /** Runs a unit of writing in a transaction: the way the services write (see gravacaoEmGrupo). */
   gravar: Gravar<Tabelas>;
   /**
-   * Calls the listeners when another process (the CLI, for instance) committed changes since the last
-   * look. Changes made through this connection do not count: the code that makes them keeps its caches.
+   * Calls the listeners when what this instance keeps in memory may be out of date: on SQLite, when
+   * another connection (the CLI, another instance) committed changes since the last look; on
+   * PostgreSQL, which gives no such signal, once every `memoria.validadeMs` (see diferencas.ts).
+   * Changes made through this connection do not count: the code that makes them keeps its caches.
    * Looks at most once per `intervaloVerificacaoMs`, since every request asks.
    */
   verificarMudancasExternas(): void;
   aoMudarExternamente(ouvinte: () => void): void;
+  /** SQLite only: a consistent copy of the whole database into a new file, while it is in use. */
+  copiarPara?(arquivo: string): Promise<void>;
   fechar(): Promise<void>;
 }
 
@@ -25,7 +35,64 @@ export interface OpcoesBanco {
   intervaloVerificacaoMs?: number;
 }
 
-export function abrirBanco(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBanco = {}): Banco {
+/** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export function destinoDaConfig(config: { databaseUrl: string; databaseFile: string; databasePoolSize: number }): DestinoBanco {
+  return config.databaseUrl
+    ? { tipo: 'postgres', url: config.databaseUrl, tamanhoPool: config.databasePoolSize }
+    : { tipo: 'sqlite', arquivo: config.databaseFile };
+}
+
+/** For logs and messages: the database without its password. */
+export function descreverDestino(destino: DestinoBanco): string {
+  if (destino.tipo === 'sqlite') return destino.arquivo;
+  try {
+    const url = new URL(destino.url);
+    url.password = '';
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** The database named in the settings cannot be reached: the message says why, in words an operator reads. */
+export class ErroConexaoBanco extends Error {}
+
+const MOTIVOS: Record<string, string> = {
+  ECONNREFUSED: 'o servidor recusou a conexão (ele está no ar, nesse endereço e porta?)',
+  ENOTFOUND: 'o nome do servidor não foi encontrado',
+  ETIMEDOUT: 'o servidor não respondeu a tempo',
+  EHOSTUNREACH: 'o servidor não pode ser alcançado',
+  '28P01': 'o usuário ou a senha foram recusados',
+  '28000': 'o servidor não aceita esse usuário a partir deste endereço (veja o pg_hba.conf)',
+  '3D000': 'o banco não existe (crie-o com createdb)',
+  '53300': 'o servidor já tem conexões demais (veja max_connections e DATABASE_POOL_SIZE)',
+};
+
+/** A failure to reach PostgreSQL told plainly; anything else as it was. */
+export function explicarFalhaConexao(erro: unknown, destino: DestinoBanco): unknown {
+  const codigo = (erro as { code?: unknown } | null)?.code;
+  const motivo = typeof codigo === 'string' ? MOTIVOS[codigo] : undefined;
+  if (destino.tipo !== 'postgres' || !motivo) return erro;
+  return new ErroConexaoBanco(`Não foi possível usar o PostgreSQL de DATABASE_URL (${descreverDestino(destino)}): ${motivo}.`, { cause: erro });
+}
+
+/** A SQLite file (or ':memory:') when given a path. */
+export function abrirBanco(destino: DestinoBanco | string, opcoes: OpcoesBanco = {}): Banco {
+  const alvo: DestinoBanco = typeof destino === 'string' ? { tipo: 'sqlite', arquivo: destino } : destino;
+  return alvo.tipo === 'postgres' ? abrirPostgres(alvo.url, alvo.tamanhoPool ?? 10, opcoes) : abrirSqlite(alvo.arquivo, opcoes);
+}
+
+interface Ouvintes {
+  lista: Array<() => void>;
+  avisar(): void;
+}
+
+function ouvintes(): Ouvintes {
+  const lista: Array<() => void> = [];
+  return { lista, avisar: () => lista.forEach((ouvinte) => ouvinte()) };
+}
+
+function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBanco): Banco {
   if (arquivo !== ':memory:') {
     fs.mkdirSync(path.dirname(arquivo), { recursive: true });
   }
@@ -44,7 +111,7 @@ export function abrirBanco(arquivo: string, { intervaloVerificacaoMs = 100 }: Op
   const versaoDados = sqlite.prepare('PRAGMA data_version').pluck();
   let versao = versaoDados.get();
   let proximaVerificacao = 0;
-  const ouvintes: Array<() => void> = [];
+  const { lista, avisar } = ouvintes();
 
   return {
     db,
@@ -56,15 +123,59 @@ export function abrirBanco(arquivo: string, { intervaloVerificacaoMs = 100 }: Op
       const atual = versaoDados.get();
       if (atual !== versao) {
         versao = atual;
-        for (const ouvinte of ouvintes) ouvinte();
+        avisar();
       }
     },
-    aoMudarExternamente(ouvinte) {
-      ouvintes.push(ouvinte);
+    aoMudarExternamente: (ouvinte) => void lista.push(ouvinte),
+    async copiarPara(destino) {
+      // Into a file beside it first: a copy cut short never stands where a backup is expected.
+      const parcial = `${destino}.${process.pid}.parcial`;
+      try {
+        // All remaining pages in the next step: a step reads one consistent state, and a copy made in
+        // many small steps would start over each time another connection writes.
+        await sqlite.backup(parcial, { progress: ({ remainingPages }) => Math.max(remainingPages, 100) });
+        fs.renameSync(parcial, destino);
+      } finally {
+        fs.rmSync(parcial, { force: true });
+      }
     },
     async fechar() {
       await db.destroy();
       await checkpoint?.parar();
     },
+  };
+}
+
+const INT8 = 20;
+
+function abrirPostgres(url: string, tamanhoPool: number, { intervaloVerificacaoMs = 100 }: OpcoesBanco): Banco {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: tamanhoPool,
+    // Counts come back as bigint, which pg hands over as text; every count here fits a JavaScript number.
+    types: {
+      getTypeParser: ((oid: number, formato?: 'text' | 'binary') =>
+        oid === INT8 ? (valor: string) => Number(valor) : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that breaks while idle (the server restarted) is dropped by the pool; the next query opens another.
+  pool.on('error', (erro) => console.error('Conexão com o PostgreSQL perdida:', erro.message));
+  const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool }) });
+  const { validadeMs } = diferencas(db).memoria;
+  let proximaVerificacao = performance.now() + validadeMs;
+  const { lista, avisar } = ouvintes();
+
+  return {
+    db,
+    // Several instances write side by side: one transaction per unit of writing, each on a connection of the pool.
+    gravar: (trabalho) => db.transaction().execute(trabalho),
+    verificarMudancasExternas() {
+      const agora = performance.now();
+      if (agora < proximaVerificacao) return;
+      proximaVerificacao = agora + Math.max(validadeMs, intervaloVerificacaoMs);
+      avisar();
+    },
+    aoMudarExternamente: (ouvinte) => void lista.push(ouvinte),
+    fechar: () => db.destroy(),
   };
 }

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import SQLite, { type Database, type Statement } from 'better-sqlite3';
 import {
   CompiledQuery,
   markAsAbortedTransactionErrorOrThrow,
@@ -150,11 +150,37 @@ class DriverSqlite implements Driver {
   }
 }
 
+/**
+ * Kysely's migrations take no lock on SQLite, where it expects a single process. Several processes
+ * starting together on one file (two instances, or the CLI beside the service) take turns through
+ * the write lock of a small file beside the database, which the system drops if a process dies.
+ */
+class AdaptadorSqlite extends SqliteAdapter {
+  private trava: Database | undefined;
+
+  constructor(private readonly arquivo: string) {
+    super();
+  }
+
+  override async acquireMigrationLock(): Promise<void> {
+    if (this.arquivo === '' || this.arquivo === ':memory:') return;
+    const trava = new SQLite(`${this.arquivo}-migracao`);
+    trava.pragma('busy_timeout = 60000');
+    trava.exec('begin immediate');
+    this.trava = trava;
+  }
+
+  override async releaseMigrationLock(): Promise<void> {
+    this.trava?.close();
+    this.trava = undefined;
+  }
+}
+
 /** Kysely's SQLite dialect with prepared statements kept and a fair queue for the connection. */
 export function dialetoSqlite(sqlite: Database): Dialect {
   return {
     // The driver queues its users itself (see FilaDeEspera): Kysely's own lock lives in its SQLite driver, not used here.
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new AdaptadorSqlite(sqlite.memory ? ':memory:' : sqlite.name),
     createDriver: () => new DriverSqlite(sqlite),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),

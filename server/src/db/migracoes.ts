@@ -1,21 +1,24 @@
-import { Migrator, SqliteAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { diferencas } from './diferencas.ts';
 
 const flag = sql`check ("flgAtivo" in ('S', 'N'))`;
 
 const estruturaInicial: Migration = {
   async up(db: Kysely<unknown>) {
+    const d = diferencas(db);
+    await d.prepararEstrutura(db);
     await db.schema
       .createTable('cliente')
-      .addColumn('idCliente', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('idCliente', 'integer', d.chaveGerada)
       .addColumn('nome', 'text', (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('usuario')
-      .addColumn('idUsuario', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('idUsuario', 'integer', d.chaveGerada)
       .addColumn('idCliente', 'integer', (c) => c.notNull().references('cliente.idCliente'))
-      .addColumn('login', 'text', (c) => c.notNull().unique().modifyEnd(sql`collate nocase`))
-      .addColumn('email', 'text', (c) => c.notNull().unique().modifyEnd(sql`collate nocase`))
+      .addColumn('login', d.textoSemCaixa, (c) => c.notNull().unique())
+      .addColumn('email', d.textoSemCaixa, (c) => c.notNull().unique())
       .addColumn('nome', 'text', (c) => c.notNull())
       .addColumn('senhaHash', 'text', (c) => c.notNull())
       .addColumn('flgAtivo', 'text', (c) => c.notNull().defaultTo('S').modifyEnd(flag))
@@ -23,7 +26,7 @@ const estruturaInicial: Migration = {
 
     await db.schema
       .createTable('produto')
-      .addColumn('idProduto', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('idProduto', 'integer', d.chaveGerada)
       .addColumn('desProduto', 'text', (c) => c.notNull())
       .addColumn('qtdLoteMinimo', 'integer', (c) => c.notNull().check(sql`"qtdLoteMinimo" >= 0`))
       .addColumn('qtdMultiplo', 'integer', (c) => c.notNull().check(sql`"qtdMultiplo" >= 0`))
@@ -40,7 +43,7 @@ const estruturaInicial: Migration = {
 
     await db.schema
       .createTable('pedido')
-      .addColumn('idPedido', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('idPedido', 'integer', d.chaveGerada)
       .addColumn('idCliente', 'integer', (c) => c.notNull().references('cliente.idCliente'))
       .addColumn('idUsuario', 'integer', (c) => c.notNull().references('usuario.idUsuario'))
       .addColumn('dataPedido', 'text', (c) => c.notNull())
@@ -58,7 +61,7 @@ const estruturaInicial: Migration = {
 
     await db.schema
       .createTable('pedido_produto')
-      .addColumn('idPedidoProduto', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('idPedidoProduto', 'integer', d.chaveGerada)
       .addColumn('idPedido', 'integer', (c) => c.notNull().references('pedido.idPedido'))
       .addColumn('idProduto', 'integer', (c) => c.notNull().references('produto.idProduto'))
       .addColumn('qtdSolicitada', 'integer', (c) => c.notNull().check(sql`"qtdSolicitada" >= 0`))
@@ -103,9 +106,10 @@ const estruturaInicial: Migration = {
 // Logins are stored in lower case, so that their uniqueness needs no collation of one database.
 const funcionarios: Migration = {
   async up(db: Kysely<unknown>) {
+    const d = diferencas(db);
     await db.schema
       .createTable('funcionario')
-      .addColumn('idFuncionario', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('idFuncionario', 'integer', d.chaveGerada)
       .addColumn('login', 'text', (c) => c.notNull().unique())
       .addColumn('nome', 'text', (c) => c.notNull())
       .addColumn('senhaHash', 'text', (c) => c.notNull())
@@ -163,7 +167,8 @@ const usoDaSessao: Migration = {
  */
 const chavePorUsuario: Migration = {
   async up(db: Kysely<any>) {
-    if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+    const d = diferencas(db);
+    if (d.removeRestricoes) {
       await db.schema.alterTable('pedido').dropConstraint('pedido_chave_idempotencia_uq').execute();
       await db.schema.alterTable('pedido').addColumn('hashCorpo', 'text').execute();
       await db.schema
@@ -179,7 +184,7 @@ const chavePorUsuario: Migration = {
       await db.transaction().execute(async (trx) => {
         await trx.schema
           .createTable('pedido_nova')
-          .addColumn('idPedido', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('idPedido', 'integer', d.chaveGerada)
           .addColumn('idCliente', 'integer', (c) => c.notNull().references('cliente.idCliente'))
           .addColumn('idUsuario', 'integer', (c) => c.notNull().references('usuario.idUsuario'))
           .addColumn('dataPedido', 'text', (c) => c.notNull())
@@ -212,11 +217,67 @@ const chavePorUsuario: Migration = {
   },
 };
 
+/**
+ * The sign-in and reset limits, kept where every instance of the service counts the same attempts.
+ * Each login and each limited key has a row of its own that a reservation takes first: it locks the
+ * count for the time of one decision, in either database.
+ */
+const limitesNoBanco: Migration = {
+  async up(db: Kysely<unknown>) {
+    const d = diferencas(db);
+    await db.schema
+      .createTable('entrada_login')
+      .addColumn('escopo', 'text', (c) => c.notNull())
+      .addColumn('login', 'text', (c) => c.notNull())
+      .addColumn('proximaVez', 'text', (c) => c.notNull().defaultTo(''))
+      .addPrimaryKeyConstraint('entrada_login_pk', ['escopo', 'login'])
+      .execute();
+    for (const tabela of ['entrada_falha', 'entrada_reserva'] as const) {
+      await db.schema
+        .createTable(tabela)
+        .addColumn('id', 'integer', d.chaveGerada)
+        .addColumn('escopo', 'text', (c) => c.notNull())
+        .addColumn('login', 'text', (c) => c.notNull())
+        .addColumn('endereco', 'text', (c) => c.notNull())
+        .addColumn('em', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex(`${tabela}_login_idx`).on(tabela).columns(['escopo', 'login', 'em']).execute();
+    }
+    await db.schema
+      .createTable('entrada_conhecida')
+      .addColumn('escopo', 'text', (c) => c.notNull())
+      .addColumn('login', 'text', (c) => c.notNull())
+      .addColumn('endereco', 'text', (c) => c.notNull())
+      .addColumn('em', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('entrada_conhecida_pk', ['escopo', 'login', 'endereco'])
+      .execute();
+
+    await db.schema
+      .createTable('limite_chave')
+      .addColumn('chave', 'text', (c) => c.primaryKey())
+      .execute();
+    await db.schema
+      .createTable('limite_evento')
+      .addColumn('id', 'integer', d.chaveGerada)
+      .addColumn('chave', 'text', (c) => c.notNull())
+      .addColumn('em', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('limite_evento_chave_idx').on('limite_evento').columns(['chave', 'em']).execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    for (const tabela of ['limite_evento', 'limite_chave', 'entrada_conhecida', 'entrada_reserva', 'entrada_falha', 'entrada_login']) {
+      await db.schema.dropTable(tabela).execute();
+    }
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
   '003_uso_da_sessao': usoDaSessao,
   '004_chave_idempotencia_por_usuario': chavePorUsuario,
+  '005_limites_no_banco': limitesNoBanco,
 };
 
 const provedor: MigrationProvider = {

@@ -5,6 +5,7 @@ import { PedidosRepositorio } from '../repositories/pedidos.ts';
 import { ProdutosRepositorio } from '../repositories/produtos.ts';
 import { UsuariosRepositorio } from '../repositories/usuarios.ts';
 import { gerarHashSenha } from '../seguranca/senhas.ts';
+import { bloquearTabela } from './diferencas.ts';
 import type { Tabelas } from './tipos.ts';
 
 /** Demo products: names with capitals, small letters and accents; lots and multiples of every kind. */
@@ -96,6 +97,7 @@ export async function popularSeVazio(db: Kysely<Tabelas>, opcoes: OpcoesSemente)
   if (!(await new ClientesRepositorio(db).vazio())) return false;
   const senhaHash = await gerarHashSenha(opcoes.senha);
   return db.transaction().execute(async (trx) => {
+    await bloquearTabela(trx, 'cliente');
     const clientes = new ClientesRepositorio(trx);
     // Another process may have filled it meanwhile.
     if (!(await clientes.vazio())) return false;

@@ -94,6 +94,45 @@ export interface SessaoFuncionarioTabela {
   expiraEm: string;
 }
 
+/** Whose sign-ins a row counts: the clients' users or the bakery's staff, apart. */
+export type EscopoEntrada = 'cliente' | 'padaria';
+
+/** One row per login that has tried to sign in: reservations take it first, as a lock. */
+export interface EntradaLoginTabela {
+  escopo: EscopoEntrada;
+  /** Lower case. */
+  login: string;
+  /** The earliest moment the next slowed-down check may run, or '' for none. */
+  proximaVez: string;
+}
+
+/** A wrong password, or an attempt in flight (reserved, not yet settled), from an address. */
+export interface EntradaEventoTabela {
+  id: Generated<number>;
+  escopo: EscopoEntrada;
+  login: string;
+  endereco: string;
+  em: string;
+}
+
+/** Where a login signed in, and when last. */
+export interface EntradaConhecidaTabela {
+  escopo: EscopoEntrada;
+  login: string;
+  endereco: string;
+  em: string;
+}
+
+export interface LimiteChaveTabela {
+  chave: string;
+}
+
+export interface LimiteEventoTabela {
+  id: Generated<number>;
+  chave: string;
+  em: string;
+}
+
 export interface Tabelas {
   cliente: ClienteTabela;
   usuario: UsuarioTabela;
@@ -105,6 +144,12 @@ export interface Tabelas {
   redefinicao_senha: RedefinicaoSenhaTabela;
   funcionario: FuncionarioTabela;
   sessao_funcionario: SessaoFuncionarioTabela;
+  entrada_login: EntradaLoginTabela;
+  entrada_falha: EntradaEventoTabela;
+  entrada_reserva: EntradaEventoTabela;
+  entrada_conhecida: EntradaConhecidaTabela;
+  limite_chave: LimiteChaveTabela;
+  limite_evento: LimiteEventoTabela;
 }
 
 export type Usuario = Selectable<UsuarioTabela>;

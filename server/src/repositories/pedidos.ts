@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { ConsultaPreparada } from '../db/consulta-preparada.ts';
+import { paraAlterar } from '../db/diferencas.ts';
 import type { Flag, Tabelas } from '../db/tipos.ts';
 
 /** A line as answers carry it. */
@@ -61,11 +62,16 @@ const COLUNAS_LINHA = [
   'pedido_produto.qtdSolicitada',
 ] as const;
 
-const cabecalho = new ConsultaPreparada<{ idPedido: number }, CabecalhoPedido>((db: Kysely<Tabelas>, p) =>
+const selecaoCabecalho = (db: Kysely<Tabelas>, p: { idPedido: number }) =>
   db
     .selectFrom('pedido')
     .select(['idPedido', 'idCliente', 'idUsuario', 'dataPedido', 'observacao', 'flgAtivo'])
-    .where('idPedido', '=', p.idPedido),
+    .where('idPedido', '=', p.idPedido);
+
+const cabecalho = new ConsultaPreparada<{ idPedido: number }, CabecalhoPedido>(selecaoCabecalho);
+
+const cabecalhoParaAlterar = new ConsultaPreparada<{ idPedido: number }, CabecalhoPedido>((db: Kysely<Tabelas>, p) =>
+  paraAlterar(db, selecaoCabecalho(db, p)),
 );
 
 const completo = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: number }) =>
@@ -174,6 +180,11 @@ export class PedidosRepositorio {
 
   async buscarCabecalho(idPedido: number): Promise<CabecalhoPedido | undefined> {
     return cabecalho.primeira(this.db, { idPedido });
+  }
+
+  /** The header, kept from other writers until the transaction ends: read it before changing the order. */
+  async buscarCabecalhoParaAlterar(idPedido: number): Promise<CabecalhoPedido | undefined> {
+    return cabecalhoParaAlterar.primeira(this.db, { idPedido });
   }
 
   /** The order with its lines in one read. */

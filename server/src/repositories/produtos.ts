@@ -20,7 +20,9 @@ export interface CatalogoCliente {
 
 /**
  * Products and the lists of the clients. The lists are read on every products screen and every order,
- * and change only by operator commands, so they are kept in memory until a change.
+ * and change only by operator commands, so they are kept in memory until a change: one made here, or
+ * one that the database tells of (SQLite), or for a second at most where it cannot tell (PostgreSQL,
+ * see `Banco.verificarMudancasExternas`).
  */
 export class ProdutosRepositorio {
   constructor(

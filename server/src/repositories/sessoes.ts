@@ -16,6 +16,11 @@ export interface ValidadeSessao {
 export interface OpcoesSessoes {
   relogio: () => Date;
   validade: ValidadeSessao;
+  /**
+   * Whether sessions are kept in memory between requests: only where a change made by another
+   * instance is heard of (see diferencas.ts); else every request reads its session.
+   */
+  emMemoria?: boolean;
 }
 
 interface SessaoGuardada {
@@ -25,9 +30,9 @@ interface SessaoGuardada {
 }
 
 /**
- * Sessions by token hash. Every request looks its session up, so answers are kept in memory; whoever
- * ends sessions through this repository also drops them from memory, and changes made by other
- * processes empty it (see `Banco.aoMudarExternamente`).
+ * Sessions by token hash. Every request looks its session up, so answers may be kept in memory
+ * (`emMemoria`); whoever ends sessions through this repository also drops them from memory, and changes
+ * made by other processes empty it (see `Banco.aoMudarExternamente`).
  */
 export class SessoesRepositorio {
   constructor(
@@ -128,6 +133,7 @@ export class SessoesRepositorio {
     if (!linha) return undefined;
     const { criadaEm, ultimoUsoEm, ...usuario } = linha;
     const sessao = { usuario, criadaEm: Date.parse(criadaEm), ultimoUsoEm: Date.parse(ultimoUsoEm) };
+    if (this.opcoes.emMemoria === false) return sessao;
     if (this.cache.size >= LIMITE_CACHE) this.cache.clear();
     this.cache.set(tokenHash, sessao);
     return sessao;

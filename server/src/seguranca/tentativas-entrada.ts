@@ -1,3 +1,7 @@
+import type { Kysely } from 'kysely';
+import type { Gravar } from '../db/gravacao-em-grupo.ts';
+import type { EscopoEntrada, Tabelas } from '../db/tipos.ts';
+
 /**
  * The sign-in limits.
  * - A login and an address together get `maximoPorEndereco` wrong passwords within the window; then that
@@ -11,6 +15,8 @@ export interface TentativasEntrada {
   reservar(login: string, endereco: string): Promise<ReservaEntrada>;
   /** Forgets every failure of the login (its password was just reset). */
   esquecerLogin(login: string): Promise<void>;
+  /** Drops what no decision will look at any more; run now and then. */
+  limparVencidas?(): Promise<void>;
 }
 
 export type ReservaEntrada =
@@ -50,118 +56,194 @@ export const REGRAS_ENTRADA: RegrasEntrada = {
   enderecoConhecidoMs: 30 * 24 * 60 * 60_000,
 };
 
-interface EstadoLogin {
-  falhas: Array<{ endereco: string; em: number }>;
-  /** Attempts reserved and not yet settled, per address. */
-  emCurso: Map<string, number>;
-  /** The earliest moment the next slowed-down check may run. */
+/** What is known of a login when an attempt from an address asks for its turn. */
+export interface EstadoEntrada {
+  /** Wrong passwords within the window, all addresses, oldest first. */
+  falhas: ReadonlyArray<{ endereco: string; em: number }>;
+  /** Addresses of the attempts reserved and not yet settled. */
+  emCurso: readonly string[];
+  /** The earliest moment the next slowed-down check may run (0: none). */
   proximaVez: number;
-  /** Where the login signed in, and when. */
-  conhecidos: Map<string, number>;
+  /** When the login last signed in from this address, if it did. */
+  conhecidaEm: number | undefined;
 }
 
-const LIMITE_LOGINS = 100_000;
-const LIMITE_CONHECIDOS = 20;
+export type DecisaoEntrada =
+  | { aceita: false; esperaMs: number }
+  | { aceita: true; atrasoMs: number; proximaVez: number };
 
-/** In memory, for a service that runs as one process. */
-export class TentativasEntradaEmMemoria implements TentativasEntrada {
-  private readonly logins = new Map<string, EstadoLogin>();
+/** The rules above, applied to one attempt. */
+export function decidirEntrada(estado: EstadoEntrada, endereco: string, agora: number, regras: RegrasEntrada): DecisaoEntrada {
+  const doEndereco = estado.falhas.filter((f) => f.endereco === endereco);
+  const ocupadas = doEndereco.length + estado.emCurso.filter((e) => e === endereco).length;
+  if (ocupadas >= regras.maximoPorEndereco) {
+    // The attempt that frees a place is the oldest failure still in the window; attempts in flight free none.
+    const liberadora = doEndereco[ocupadas - regras.maximoPorEndereco];
+    return { aceita: false, esperaMs: liberadora ? liberadora.em + regras.janelaMs - agora : regras.janelaMs };
+  }
+  const falhasDoLogin = estado.falhas.length + estado.emCurso.length;
+  const conhecido = (estado.conhecidaEm ?? -Infinity) > agora - regras.enderecoConhecidoMs;
+  if (falhasDoLogin < regras.lentidaoAPartirDe || conhecido) return { aceita: true, atrasoMs: 0, proximaVez: estado.proximaVez };
+  const degrau = Math.floor((falhasDoLogin - regras.lentidaoAPartirDe) / regras.lentidaoAPartirDe);
+  const intervalo = Math.min(regras.intervaloMaximoMs, regras.intervaloInicialMs * 2 ** degrau);
+  const vez = Math.max(agora, estado.proximaVez);
+  const atrasoMs = vez - agora;
+  if (atrasoMs > regras.esperaMaximaMs) return { aceita: false, esperaMs: atrasoMs };
+  return { aceita: true, atrasoMs, proximaVez: vez + intervalo };
+}
 
+/** Addresses where a login signed in that it keeps: the latest ones. */
+const LIMITE_CONHECIDAS = 20;
+/**
+ * An attempt still unsettled after this long belongs to an instance that stopped mid-check: it no
+ * longer holds a place. Far above the longest check (the slowest hold, then the hash queue).
+ */
+export const RESERVA_MAXIMA_MS = 2 * 60_000;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const instante = (texto: string) => (texto === '' ? 0 : Date.parse(texto));
+
+/**
+ * The counts in the database, so that every instance of the service sees the same attempts: a second
+ * instance neither forgets the failures the first one counted nor lets guesses through between them.
+ * Each decision runs in one transaction that first takes the login's row; the others wait for it.
+ */
+export class TentativasEntradaNoBanco implements TentativasEntrada {
   constructor(
+    private readonly banco: { db: Kysely<Tabelas>; gravar: Gravar<Tabelas> },
+    private readonly escopo: EscopoEntrada,
     private readonly relogio: () => Date,
     private readonly regras: RegrasEntrada = REGRAS_ENTRADA,
   ) {}
 
-  reservar(login: string, endereco: string): Promise<ReservaEntrada> {
+  async reservar(login: string, endereco: string): Promise<ReservaEntrada> {
     const chave = login.toLowerCase();
-    const agora = this.relogio().getTime();
-    const estado = this.estado(chave, agora);
-    const { regras } = this;
-
-    const doEndereco = estado.falhas.filter((f) => f.endereco === endereco);
-    const emCursoDoEndereco = estado.emCurso.get(endereco) ?? 0;
-    const ocupadas = doEndereco.length + emCursoDoEndereco;
-    if (ocupadas >= regras.maximoPorEndereco) {
-      // The attempt that frees a place is the oldest failure still in the window; attempts in flight free none.
-      const liberadora = doEndereco[ocupadas - regras.maximoPorEndereco];
-      return Promise.resolve({ aceita: false, esperaMs: liberadora ? liberadora.em + regras.janelaMs - agora : regras.janelaMs });
-    }
-
-    let atrasoMs = 0;
-    const falhasDoLogin = estado.falhas.length + [...estado.emCurso.values()].reduce((a, b) => a + b, 0);
-    const conhecido = (estado.conhecidos.get(endereco) ?? -Infinity) > agora - regras.enderecoConhecidoMs;
-    if (falhasDoLogin >= regras.lentidaoAPartirDe && !conhecido) {
-      const degrau = Math.floor((falhasDoLogin - regras.lentidaoAPartirDe) / regras.lentidaoAPartirDe);
-      const intervalo = Math.min(regras.intervaloMaximoMs, regras.intervaloInicialMs * 2 ** degrau);
-      const vez = Math.max(agora, estado.proximaVez);
-      atrasoMs = vez - agora;
-      if (atrasoMs > regras.esperaMaximaMs) return Promise.resolve({ aceita: false, esperaMs: atrasoMs });
-      estado.proximaVez = vez + intervalo;
-    }
-    estado.emCurso.set(endereco, emCursoDoEndereco + 1);
+    const { escopo, regras } = this;
+    const decisao = await this.banco.gravar(async (trx) => {
+      const agora = this.relogio().getTime();
+      const { proximaVez } = await trx
+        .insertInto('entrada_login')
+        .values({ escopo, login: chave, proximaVez: '' })
+        .onConflict((oc) => oc.columns(['escopo', 'login']).doUpdateSet((eb) => ({ proximaVez: eb.ref('entrada_login.proximaVez') })))
+        .returning('proximaVez')
+        .executeTakeFirstOrThrow();
+      const [falhas, emCurso, conhecida] = await Promise.all([
+        trx
+          .selectFrom('entrada_falha')
+          .select(['endereco', 'em'])
+          .where('escopo', '=', escopo)
+          .where('login', '=', chave)
+          .where('em', '>', iso(agora - regras.janelaMs))
+          .orderBy('em')
+          .orderBy('id')
+          .execute(),
+        trx
+          .selectFrom('entrada_reserva')
+          .select('endereco')
+          .where('escopo', '=', escopo)
+          .where('login', '=', chave)
+          .where('em', '>', iso(agora - RESERVA_MAXIMA_MS))
+          .execute(),
+        trx
+          .selectFrom('entrada_conhecida')
+          .select('em')
+          .where('escopo', '=', escopo)
+          .where('login', '=', chave)
+          .where('endereco', '=', endereco)
+          .executeTakeFirst(),
+      ]);
+      const estado: EstadoEntrada = {
+        falhas: falhas.map((f) => ({ endereco: f.endereco, em: instante(f.em) })),
+        emCurso: emCurso.map((r) => r.endereco),
+        proximaVez: instante(proximaVez),
+        conhecidaEm: conhecida ? instante(conhecida.em) : undefined,
+      };
+      const decidida = decidirEntrada(estado, endereco, agora, regras);
+      if (!decidida.aceita) return decidida;
+      if (decidida.proximaVez !== estado.proximaVez) {
+        await trx
+          .updateTable('entrada_login')
+          .set({ proximaVez: iso(decidida.proximaVez) })
+          .where('escopo', '=', escopo)
+          .where('login', '=', chave)
+          .execute();
+      }
+      const { id } = await trx
+        .insertInto('entrada_reserva')
+        .values({ escopo, login: chave, endereco, em: iso(agora) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { ...decidida, idReserva: id };
+    });
+    if (!decisao.aceita) return decisao;
 
     let resolvida = false;
-    const encerrar = (efeito: () => void) => {
-      if (resolvida) return Promise.resolve();
+    const encerrar = async (efeito: (trx: Kysely<Tabelas>, agora: string) => Promise<unknown>) => {
+      if (resolvida) return;
       resolvida = true;
-      const restantes = (estado.emCurso.get(endereco) ?? 1) - 1;
-      if (restantes === 0) estado.emCurso.delete(endereco);
-      else estado.emCurso.set(endereco, restantes);
-      efeito();
-      return Promise.resolve();
+      await this.banco.gravar(async (trx) => {
+        await trx.deleteFrom('entrada_reserva').where('id', '=', decisao.idReserva).execute();
+        await efeito(trx, this.relogio().toISOString());
+      });
     };
-    return Promise.resolve({
+    const doLogin = <T extends { where: (...a: any[]) => T }>(consulta: T): T =>
+      consulta.where('escopo', '=', escopo).where('login', '=', chave);
+    return {
       aceita: true,
-      atrasoMs,
-      falhou: () => encerrar(() => estado.falhas.push({ endereco, em: this.relogio().getTime() })),
+      atrasoMs: decisao.atrasoMs,
+      falhou: () => encerrar((trx, em) => trx.insertInto('entrada_falha').values({ escopo, login: chave, endereco, em }).execute()),
       entrou: () =>
-        encerrar(() => {
-          estado.falhas = estado.falhas.filter((f) => f.endereco !== endereco);
-          estado.conhecidos.delete(endereco);
-          estado.conhecidos.set(endereco, this.relogio().getTime());
-          if (estado.conhecidos.size > LIMITE_CONHECIDOS) estado.conhecidos.delete(estado.conhecidos.keys().next().value!);
+        encerrar(async (trx, em) => {
+          await doLogin(trx.deleteFrom('entrada_falha')).where('endereco', '=', endereco).execute();
+          await trx
+            .insertInto('entrada_conhecida')
+            .values({ escopo, login: chave, endereco, em })
+            .onConflict((oc) => oc.columns(['escopo', 'login', 'endereco']).doUpdateSet({ em }))
+            .execute();
+          const recentes = doLogin(trx.selectFrom('entrada_conhecida').select('endereco'))
+            .orderBy('em', 'desc')
+            .limit(LIMITE_CONHECIDAS);
+          await doLogin(trx.deleteFrom('entrada_conhecida')).where('endereco', 'not in', recentes).execute();
         }),
-      devolver: () => encerrar(() => {}),
+      devolver: () => encerrar(async () => {}),
+    };
+  }
+
+  async esquecerLogin(login: string): Promise<void> {
+    const chave = login.toLowerCase();
+    await this.banco.gravar(async (trx) => {
+      await trx.deleteFrom('entrada_falha').where('escopo', '=', this.escopo).where('login', '=', chave).execute();
+      await trx.updateTable('entrada_login').set({ proximaVez: '' }).where('escopo', '=', this.escopo).where('login', '=', chave).execute();
     });
   }
 
-  esquecerLogin(login: string): Promise<void> {
-    const estado = this.logins.get(login.toLowerCase());
-    if (estado) {
-      estado.falhas = [];
-      estado.proximaVez = 0;
-    }
-    return Promise.resolve();
-  }
-
-  private estado(chave: string, agora: number): EstadoLogin {
-    let estado = this.logins.get(chave);
-    if (!estado) {
-      if (this.logins.size >= LIMITE_LOGINS) this.abrirEspaco(agora);
-      estado = { falhas: [], emCurso: new Map(), proximaVez: 0, conhecidos: new Map() };
-      this.logins.set(chave, estado);
-    }
-    estado.falhas = estado.falhas.filter((f) => f.em > agora - this.regras.janelaMs);
-    return estado;
-  }
-
-  /**
-   * Drops the logins with nothing left to remember; if too few go, the oldest ones, so that memory stays
-   * bounded whatever arrives. Sign-ins are limited by the hashing, so the limit is far above what one
-   * window can fill.
-   */
-  private abrirEspaco(agora: number): void {
-    const { janelaMs, enderecoConhecidoMs } = this.regras;
-    for (const [chave, estado] of this.logins) {
-      const lembra =
-        estado.emCurso.size > 0 ||
-        estado.falhas.some((f) => f.em > agora - janelaMs) ||
-        [...estado.conhecidos.values()].some((t) => t > agora - enderecoConhecidoMs);
-      if (!lembra) this.logins.delete(chave);
-    }
-    for (const [chave, estado] of this.logins) {
-      if (this.logins.size < LIMITE_LOGINS * 0.9) break;
-      if (estado.emCurso.size === 0) this.logins.delete(chave);
-    }
+  /** Drops what no decision would look at any more: what memory the in-process counts had bounded. */
+  async limparVencidas(): Promise<void> {
+    const agora = this.relogio().getTime();
+    const { janelaMs, enderecoConhecidoMs, intervaloMaximoMs } = this.regras;
+    const { db } = this.banco;
+    await db.deleteFrom('entrada_falha').where('escopo', '=', this.escopo).where('em', '<=', iso(agora - janelaMs)).execute();
+    await db.deleteFrom('entrada_reserva').where('escopo', '=', this.escopo).where('em', '<=', iso(agora - RESERVA_MAXIMA_MS)).execute();
+    await db
+      .deleteFrom('entrada_conhecida')
+      .where('escopo', '=', this.escopo)
+      .where('em', '<=', iso(agora - enderecoConhecidoMs))
+      .execute();
+    // A login row with nothing left behind it; one taken meanwhile is simply made again.
+    await db
+      .deleteFrom('entrada_login')
+      .where('escopo', '=', this.escopo)
+      .where('proximaVez', '<=', iso(agora - intervaloMaximoMs))
+      .where(({ not, exists, selectFrom, ref }) =>
+        not(
+          exists(
+            selectFrom('entrada_falha')
+              .select('entrada_falha.id')
+              .whereRef('entrada_falha.escopo', '=', ref('entrada_login.escopo'))
+              .whereRef('entrada_falha.login', '=', ref('entrada_login.login')),
+          ),
+        ),
+      )
+      .execute();
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
+import type { Gravar } from '../db/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
 import { ErroApi, naoAutorizado, proibido, requisicaoInvalida } from '../erro-api.ts';
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
@@ -11,14 +12,14 @@ import { RedefinicoesRepositorio, type DonoRedefinicao } from '../repositories/r
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
 import type { LimiteHashes } from '../seguranca/limite-hashes.ts';
-import { LimitadorEmMemoria, type Limitador } from '../seguranca/limitador.ts';
+import { LimitadorNoBanco, type Limitador } from '../seguranca/limitador.ts';
 import {
   conferirSenha,
   gerarHashSenha,
   hashParaLoginInexistente,
   isHashDesatualizado,
 } from '../seguranca/senhas.ts';
-import { TentativasEntradaEmMemoria, type TentativasEntrada } from '../seguranca/tentativas-entrada.ts';
+import { TentativasEntradaNoBanco, type TentativasEntrada } from '../seguranca/tentativas-entrada.ts';
 import { gerarToken, hashToken, isFormatoToken } from '../seguranca/tokens.ts';
 import { registrarNovaSenha } from './credenciais.ts';
 import { emailRedefinicao } from './email-redefinicao.ts';
@@ -35,6 +36,7 @@ export const CAMINHO_REDEFINICAO = '/trigal/seguranca/redefinirSenha';
 
 interface Dependencias {
   db: Kysely<Tabelas>;
+  gravar: Gravar<Tabelas>;
   usuarios: UsuariosRepositorio;
   sessoes: SessoesRepositorio;
   correio: Correio;
@@ -69,9 +71,9 @@ export class ContasServico {
   private readonly redefinicoes: RedefinicoesRepositorio;
 
   constructor(private readonly deps: Dependencias) {
-    this.tentativasEntrada = deps.tentativasEntrada ?? new TentativasEntradaEmMemoria(deps.relogio);
-    this.pedidosRedefinicao = new LimitadorEmMemoria(MAXIMO_PEDIDOS_REDEFINICAO, JANELA_TENTATIVAS_MS, deps.relogio);
-    this.formulariosRedefinicao = new LimitadorEmMemoria(MAXIMO_FORMULARIOS_REDEFINICAO, JANELA_TENTATIVAS_MS, deps.relogio);
+    this.tentativasEntrada = deps.tentativasEntrada ?? new TentativasEntradaNoBanco(deps, 'cliente', deps.relogio);
+    this.pedidosRedefinicao = new LimitadorNoBanco(deps, 'redefinicao', MAXIMO_PEDIDOS_REDEFINICAO, JANELA_TENTATIVAS_MS, deps.relogio);
+    this.formulariosRedefinicao = new LimitadorNoBanco(deps, 'formulario', MAXIMO_FORMULARIOS_REDEFINICAO, JANELA_TENTATIVAS_MS, deps.relogio);
     this.redefinicoes = new RedefinicoesRepositorio(deps.db);
   }
 
@@ -162,6 +164,13 @@ export class ContasServico {
     await this.tentativasEntrada.esquecerLogin(dono.login);
     this.avisarSenhaAlterada(dono, agora);
     return { tipo: 'ok' };
+  }
+
+  /** What the limits no longer need; run now and then. */
+  async limparLimitesVencidos(): Promise<void> {
+    await this.tentativasEntrada.limparVencidas?.();
+    await this.pedidosRedefinicao.limparVencidos?.();
+    await this.formulariosRedefinicao.limparVencidos?.();
   }
 
   private donoDoLink(token: string, agora: Date): Promise<DonoRedefinicao | undefined> {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Gravar } from '../db/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
 import { ErroApi, naoAutorizado, requisicaoInvalida } from '../erro-api.ts';
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
@@ -6,7 +7,7 @@ import { FuncionariosRepositorio, normalizarLogin, type FuncionarioSessao } from
 import { SessoesFuncionarioRepositorio } from '../repositories/sessoes-funcionario.ts';
 import type { LimiteHashes } from '../seguranca/limite-hashes.ts';
 import { conferirSenha, hashParaLoginInexistente } from '../seguranca/senhas.ts';
-import { TentativasEntradaEmMemoria, type TentativasEntrada } from '../seguranca/tentativas-entrada.ts';
+import { TentativasEntradaNoBanco, type TentativasEntrada } from '../seguranca/tentativas-entrada.ts';
 import { gerarToken, hashToken, isFormatoToken } from '../seguranca/tokens.ts';
 
 /** A work shift and some: a page left open on the bakery's computer does not stay open for good. */
@@ -14,6 +15,7 @@ export const VALIDADE_SESSAO_FUNCIONARIO_MS = 12 * 60 * 60_000;
 
 interface Dependencias {
   db: Kysely<Tabelas>;
+  gravar: Gravar<Tabelas>;
   relogio: () => Date;
   /** The same cap as the clients' sign-in: staff hashes count towards the service-wide limit. */
   hashes: LimiteHashes;
@@ -31,7 +33,7 @@ export class FuncionariosServico {
   constructor(private readonly deps: Dependencias) {
     this.funcionarios = new FuncionariosRepositorio(deps.db);
     this.sessoes = new SessoesFuncionarioRepositorio(deps.db);
-    this.tentativas = deps.tentativas ?? new TentativasEntradaEmMemoria(deps.relogio);
+    this.tentativas = deps.tentativas ?? new TentativasEntradaNoBanco(deps, 'padaria', deps.relogio);
   }
 
   /** The new session's token, for the cookie. Only failures count towards the limit. */
@@ -71,6 +73,10 @@ export class FuncionariosServico {
     );
     const { idFuncionario, nome } = funcionario;
     return { token, funcionario: { idFuncionario, login: funcionario.login, nome } };
+  }
+
+  async limparLimitesVencidos(): Promise<void> {
+    await this.tentativas.limparVencidas?.();
   }
 
   /** The member of staff of a cookie's token, or undefined for anything else (a client's token included). */

@@ -225,7 +225,7 @@ export class PedidosServico {
   async inativar(usuario: UsuarioSessao, idPedido: number): Promise<PedidoCompleto> {
     return this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
-      const pedido = await pedidos.buscarCabecalho(idPedido);
+      const pedido = await pedidos.buscarCabecalhoParaAlterar(idPedido);
       if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
       if (pedido.flgAtivo === 'S') {
         if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
@@ -240,7 +240,7 @@ export class PedidosServico {
   }
 
   private async exigirPedidoAtivo(pedidos: PedidosRepositorio, usuario: UsuarioSessao, idPedido: number) {
-    const pedido = await pedidos.buscarCabecalho(idPedido);
+    const pedido = await pedidos.buscarCabecalhoParaAlterar(idPedido);
     if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
     if (pedido.flgAtivo === 'N') throw conflito(pedidoInativo(idPedido));
     // Produced: what was baked and delivered can no longer be changed.

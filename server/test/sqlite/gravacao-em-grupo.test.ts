@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, type Generated } from 'kysely';
-import { dialetoSqlite } from '../src/db/dialeto-sqlite.ts';
-import { gravacaoEmGrupo } from '../src/db/gravacao-em-grupo.ts';
+import { dialetoSqlite } from '../../src/db/dialeto-sqlite.ts';
+import { gravacaoEmGrupo } from '../../src/db/gravacao-em-grupo.ts';
 
 interface Tabelas {
   nota: { id: Generated<number>; texto: string };

@@ -3,8 +3,8 @@ import { setTimeout as esperar } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, type Generated } from 'kysely';
-import { ConsultaPreparada } from '../src/db/consulta-preparada.ts';
-import { dialetoSqlite } from '../src/db/dialeto-sqlite.ts';
+import { ConsultaPreparada } from '../../src/db/consulta-preparada.ts';
+import { dialetoSqlite } from '../../src/db/dialeto-sqlite.ts';
 
 interface Tabelas {
   nota: { id: Generated<number>; dono: number; texto: string };

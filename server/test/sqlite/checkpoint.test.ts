@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { abrirBanco } from '../src/db/conexao.ts';
+import { abrirBanco } from '../../src/db/conexao.ts';
 
 describe('a database file', () => {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-wal-'));

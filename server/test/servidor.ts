@@ -1,0 +1,55 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PACOTE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The service as its own process, on a port of its own. */
+export interface Servidor {
+  /** Ends with /trigal. */
+  url: string;
+  saida: string[];
+  /** SIGTERM: the service closes in order. */
+  parar(): Promise<number | null>;
+  /** SIGKILL: the process dies wherever it is. */
+  matar(): Promise<number | null>;
+}
+
+/** Starts src/server.ts with these settings and waits until it listens. */
+export async function iniciarServidor(env: NodeJS.ProcessEnv): Promise<Servidor> {
+  const servidor = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: PACOTE,
+    env: { ...env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const saida: string[] = [];
+  const fim = new Promise<number | null>((resolve) => servidor.on('exit', (codigo, sinal) => resolve(codigo ?? (sinal ? -1 : null))));
+  servidor.stderr.on('data', (parte: Buffer) => saida.push(parte.toString()));
+  // The address is in the log line at level info, which must not be turned off.
+  let procurando = true;
+  const url = await new Promise<string>((resolve, reject) => {
+    servidor.stdout.on('data', (parte: Buffer) => {
+      saida.push(parte.toString());
+      if (!procurando) return;
+      const achado = /no ar em (http:\/\/\S+?)"/.exec(saida.join(''));
+      if (achado) {
+        procurando = false;
+        resolve(achado[1]!);
+      }
+    });
+    void fim.then(() => reject(new Error(`The server ended: ${saida.join('')}`)));
+  });
+  const sinalizar = (sinal: NodeJS.Signals) => {
+    if (servidor.exitCode === null && servidor.signalCode === null) servidor.kill(sinal);
+    return fim;
+  };
+  return { url, saida, parar: () => sinalizar('SIGTERM'), matar: () => sinalizar('SIGKILL') };
+}
+
+export async function entrarComo(url: string, login: string, senha: string): Promise<Response> {
+  return fetch(`${url}/seguranca/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login, senha }),
+  });
+}
