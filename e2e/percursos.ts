@@ -205,7 +205,8 @@ const pedidos: Percurso = {
     await preencherProtocolo(page, idPedido);
     await pesquisar(page);
     await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
-    await toast(page).getByRole('button', { name: 'Fechar' }).click();
+    // The toast of the search before would cover the card; it may also have closed by itself meanwhile.
+    await toast(page).getByRole('button', { name: 'Fechar' }).click({ timeout: 2000 }).catch(() => undefined);
     await expect(toast(page)).toHaveCount(0);
     await marcar('pedidos-encontrado');
 
