@@ -1,27 +1,36 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import {
-  abrirAba,
-  adicionarAoCarrinho,
-  campoDataProducao,
-  doisDigitos,
-  entrarComo,
-  escolherDataProducao,
   escreverNotaDaLinha,
+  fazerPedido,
   linha,
   linhaEntrega,
   linhas,
+  mensagemEnviado,
   observacaoGeral,
   pedidosGuardados,
-  proximoSabado,
+  telaDoCarrinho,
 } from './carrinho';
 import { novoCliente } from './clientes';
 import { E2E } from './e2e.config';
-import { cartoes, entrarPelaApi, produtosPelaApi, toast } from './support';
+import {
+  abrirAba,
+  adicionarAoCarrinho,
+  badgeDoCarrinho as badge,
+  campoData,
+  cartoes,
+  diaIso,
+  diaNaTela,
+  diasDoNavegador,
+  entrarComo,
+  entrarPelaApi,
+  entregaNaTela,
+  escolherData,
+  produtosPelaApi,
+  toast,
+} from './support';
 
 const PEDIDOS = `${E2E.baseUrl}/pedidos`;
-const fazerPedido = (page: Page) => page.getByRole('button', { name: 'Fazer Pedido' });
-const mensagemEnviado = (page: Page) => page.locator('app-carrinho .enviado h2');
-const badge = (page: Page) => page.locator('ion-tab-button[tab="carrinho"] ion-badge');
+const campoDataProducao = (page: Page) => campoData(telaDoCarrinho(page));
 
 /** Counts the new orders the app posts. */
 function contarEnvios(page: Page): { total: number } {
@@ -55,16 +64,11 @@ for (const fuso of ['America/Sao_Paulo', 'Asia/Kolkata']) {
       await escreverNotaDaLinha(page, 'Pão francês', 'Bem assados');
       await observacaoGeral(page).fill('Entregar pela manhã');
 
-      const sabado = await proximoSabado(page);
-      await escolherDataProducao(page, sabado);
-      const dd = doisDigitos(sabado.dia);
-      const mm = doisDigitos(sabado.mes);
-      await expect(campoDataProducao(page)).toHaveText(`${dd}/${mm}/${sabado.ano}`);
-      const segunda = await page.evaluate(({ ano, mes, dia }) => {
-        const d = new Date(ano, mes - 1, dia + 2);
-        return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getFullYear()).slice(2)}`;
-      }, sabado);
-      await expect(linhaEntrega(page)).toHaveText(`Segunda-feira - ${segunda}`);
+      const { sabado } = await diasDoNavegador(page);
+      await escolherData(page, telaDoCarrinho(page), sabado);
+      await expect(campoDataProducao(page)).toHaveText(diaNaTela(sabado));
+      await expect(linhaEntrega(page)).toHaveText(/^Segunda-feira - /);
+      await expect(linhaEntrega(page)).toHaveText(entregaNaTela(sabado));
 
       const resposta = page.waitForResponse((r) => r.url() === PEDIDOS && r.request().method() === 'POST');
       await fazerPedido(page).click();
@@ -86,7 +90,7 @@ for (const fuso of ['America/Sao_Paulo', 'Asia/Kolkata']) {
       expect(guardado.status()).toBe(200);
       const pedido = await guardado.json();
       expect(pedido.observacao).toBe('OBSERVAÇÃO GERAL: Entregar pela manhã\nPão francês: Bem assados\n');
-      expect(pedido.dataPedido).toBe(`${sabado.ano}-${mm}-${dd}`);
+      expect(pedido.dataPedido).toBe(diaIso(sabado));
       expect(
         pedido.produtos.map((p: { desProduto: string; qtdSolicitada: number }) => [p.desProduto, p.qtdSolicitada]).sort(),
       ).toEqual([

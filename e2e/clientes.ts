@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { abrirBancoDoTeste } from './banco';
 import { ClientesRepositorio } from '../server/src/repositories/clientes.ts';
+import { ProdutosRepositorio } from '../server/src/repositories/produtos.ts';
 import { UsuariosRepositorio } from '../server/src/repositories/usuarios.ts';
 import { gerarHashSenha } from '../server/src/seguranca/senhas.ts';
 import { E2E } from './e2e.config';
@@ -18,6 +19,8 @@ export interface OpcoesCliente {
   listaDe?: number;
   /** The e-mail address of each user, from its login. */
   email?: (login: string) => string;
+  /** Products of its own, put at the head of its list in this order. */
+  produtosProprios?: { desProduto: string; qtdLoteMinimo: number; qtdMultiplo: number }[];
 }
 
 /**
@@ -26,7 +29,13 @@ export interface OpcoesCliente {
  * the suite's database, as the bakery's CLI would.
  */
 export async function novoCliente(opcoes: OpcoesCliente = {}): Promise<ClienteDeTeste> {
-  const { usuarios: quantos = 1, senha = E2E.senha, listaDe = 1, email = (login) => `${login}@exemplo.com.br` } = opcoes;
+  const {
+    usuarios: quantos = 1,
+    senha = E2E.senha,
+    listaDe = 1,
+    email = (login) => `${login}@exemplo.com.br`,
+    produtosProprios = [],
+  } = opcoes;
   const banco = abrirBancoDoTeste();
   try {
     const marca = randomUUID().slice(0, 8);
@@ -39,6 +48,11 @@ export async function novoCliente(opcoes: OpcoesCliente = {}): Promise<ClienteDe
         eb.selectFrom('cliente_produto').select([eb.val(idCliente).as('idCliente'), 'idProduto', 'posicao']).where('idCliente', '=', listaDe),
       )
       .execute();
+    const produtos = new ProdutosRepositorio(banco.db);
+    // The demo lists start at position 1.
+    for (const [indice, produto] of produtosProprios.entries()) {
+      await produtos.liberarParaCliente(idCliente, await produtos.criar({ ...produto, flgAtivo: 'S' }), indice - produtosProprios.length);
+    }
     const senhaHash = await gerarHashSenha(senha);
     const repo = new UsuariosRepositorio(banco.db);
     const criados: ClienteDeTeste['usuarios'] = [];

@@ -1,61 +1,34 @@
-import { Locator, Page, Request, expect, test } from '@playwright/test';
+import { Page, Request, expect, test } from '@playwright/test';
 import { ClienteDeTeste, novoCliente } from './clientes';
 import {
-  Dia,
+  cartaoPedido,
+  criarPedidoPelaApi,
+  editor,
+  itemDoCartao,
+  limparData,
+  linhaDoEditor,
+  listaDeProdutos,
+  pedidoGuardado,
+  pesquisar,
+  preencherProtocolo,
+  telaDePesquisa as pesquisa,
+} from './pedidos';
+import {
   abrirAba,
   adicionarAoCarrinho,
-  calendario,
-  criarPedidoPelaApi,
+  campoData,
+  confirmar,
+  diaIso,
   diaNaTela,
   diasDoNavegador,
-  doisDigitos,
   entrarComo,
-  escolherNoCalendario,
-  pedidoGuardado,
-} from './pedidos';
-import { toast } from './support';
+  entregaNaTela,
+  escolherData,
+  toast,
+} from './support';
 
-const DIAS_SEMANA = ['Domingo', 'Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado'];
 const PESQUISA_VAZIA = 'É necessário preencher pelo menos 1 campo para realizar a pesquisa!';
 const NOTAS_LONGAS = 'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)';
-
-const pesquisa = (page: Page) => page.locator('app-pedidos');
-const cartaoPedido = (page: Page) => pesquisa(page).locator('app-card-pedido ion-card');
-const editor = (page: Page) => page.locator('app-pedido');
-const campoData = (tela: Locator) => tela.getByRole('button', { name: /^Data da Produção/ });
-
-/** The text of one item of the order card, "Situação" → "ATIVO". */
-const itemDoCartao = (page: Page, classe: string) => cartaoPedido(page).locator(`ion-item.${classe} p`);
-
-/** Delivery follows production by a day, Sunday moved to Monday; worked out on the calendar alone. */
-function entregaNaTela({ ano, mes, dia }: Dia): string {
-  const data = new Date(Date.UTC(ano, mes - 1, dia + 1));
-  if (data.getUTCDay() === 0) data.setUTCDate(data.getUTCDate() + 1);
-  return `${DIAS_SEMANA[data.getUTCDay()]} - ${doisDigitos(data.getUTCDate())}/${doisDigitos(data.getUTCMonth() + 1)}/${String(data.getUTCFullYear()).slice(2)}`;
-}
-
-const diaIso = ({ ano, mes, dia }: Dia) => `${ano}-${doisDigitos(mes)}-${doisDigitos(dia)}`;
-
-/** Taps the search button and hands back the query it sent. */
-async function pesquisar(page: Page): Promise<URLSearchParams> {
-  const [pedido] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'GET' && /\/pedidos\?/.test(r.url())),
-    pesquisa(page).getByRole('button', { name: 'Pesquisar pedido' }).click(),
-  ]);
-  return new URL(pedido.url()).searchParams;
-}
-
-async function preencherProtocolo(page: Page, numero: number | ''): Promise<void> {
-  await pesquisa(page).getByLabel('Protocolo').fill(String(numero));
-}
-
-async function limparData(page: Page): Promise<void> {
-  await campoData(pesquisa(page)).click();
-  await expect(calendario(page)).toBeVisible();
-  await page.locator('ion-modal').getByRole('button', { name: 'Limpar' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(campoData(pesquisa(page))).toHaveText('');
-}
 
 async function abrirPedido(page: Page, cliente: ClienteDeTeste, idPedido: number): Promise<void> {
   await entrarComo(page, cliente);
@@ -63,17 +36,6 @@ async function abrirPedido(page: Page, cliente: ClienteDeTeste, idPedido: number
   await preencherProtocolo(page, idPedido);
   await pesquisar(page);
   await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
-}
-
-const linhaDoEditor = (page: Page, nome: string) =>
-  editor(page).locator('app-produtos-pedido .linha').filter({ has: page.locator('.nome', { hasText: new RegExp(`^${nome}$`) }) });
-
-async function confirmar(page: Page, mensagem: string, botao: 'OK' | 'Cancelar'): Promise<void> {
-  const dialogo = page.locator('ion-alert');
-  await expect(dialogo.locator('.alert-title')).toHaveText('Confirmação');
-  await expect(dialogo.locator('.alert-message')).toHaveText(mensagem);
-  await dialogo.getByRole('button', { name: botao }).click();
-  await expect(dialogo).toHaveCount(0);
 }
 
 /** The flows whose dates depend on the device's zone, run in each zone of the suite. */
@@ -123,8 +85,7 @@ function fluxosComDatas(): void {
     expect([soNumero.get('idPedido'), soNumero.get('dataPedido')]).toEqual([String(idPedido), '']);
     await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
 
-    await campoData(pesquisa(page)).click();
-    await escolherNoCalendario(page, hoje);
+    await escolherData(page, pesquisa(page), hoje);
     const ambos = await pesquisar(page);
     expect([ambos.get('idPedido'), ambos.get('dataPedido')]).toEqual([String(idPedido), diaIso(hoje)]);
     await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
@@ -157,7 +118,7 @@ function fluxosComDatas(): void {
     await confirmar(page, 'Deseja remover o produto Croissant ?', 'OK');
     await expect(linhaDoEditor(page, 'Croissant')).toBeHidden();
 
-    const lista = page.locator('app-lista-produtos');
+    const lista = listaDeProdutos(page);
     const titulosDaLista = lista.locator('app-card-produto ion-card-title');
     await editor(page).getByRole('button', { name: 'Adicionar produto ao pedido' }).click();
     await expect(titulosDaLista.first()).toBeVisible();
@@ -191,8 +152,7 @@ function fluxosComDatas(): void {
     await expect(toast(page)).toHaveCount(0);
 
     await notas.fill('Entregar até as 7h.\nPortão lateral.');
-    await campoData(editor(page)).click();
-    await escolherNoCalendario(page, sabado);
+    await escolherData(page, editor(page), sabado);
     await expect(campoData(editor(page))).toHaveText(diaNaTela(sabado));
     await expect(editor(page).locator('app-data-entrega')).toHaveText(new RegExp(`^Segunda-feira - `));
     await expect(editor(page).locator('app-data-entrega')).toHaveText(entregaNaTela(sabado));

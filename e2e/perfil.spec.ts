@@ -1,26 +1,13 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { novoCliente } from './clientes';
+import { digitarNovaSenha, errosDaSenha, telaAlterarSenha, telaDoPerfil } from './conta';
 import { E2E } from './e2e.config';
-import { cartoes, entrarPelaTela, toast, usuarioGuardado } from './support';
+import { abrirAba, badgeDoCarrinho, cartoes, entrarNaApi, entrarNaTelaAberta, entrarPelaTela, toast, usuarioGuardado } from './support';
 
-function entrarNaApi(request: APIRequestContext, login: string, senha: string) {
-  return request.post(`${E2E.baseUrl}/seguranca/login`, { data: { login, senha } });
-}
-
-async function entrarNaTelaAberta(page: Page, login: string, senha: string): Promise<void> {
-  await page.getByLabel('Usuário').fill(login);
-  await page.getByLabel('Senha').fill(senha);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-async function abrirPerfil(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="perfil"]').click();
-  await expect(page).toHaveURL(/\/app\/perfil$/);
-}
-
-const perfil = (page: Page) => page.locator('app-perfil');
-const alterarSenha = (page: Page) => page.locator('app-alterar-senha');
-const erros = (page: Page) => alterarSenha(page).locator('.card-form-field-invalido');
+const abrirPerfil = (page: Page) => abrirAba(page, 'perfil');
+const perfil = telaDoPerfil;
+const alterarSenha = telaAlterarSenha;
+const erros = errosDaSenha;
 
 test.describe('profile', () => {
   test('shows the login and the e-mail in lower case; "Alterar Senha" and back shows it again', async ({ page }, testInfo) => {
@@ -110,8 +97,7 @@ test.describe('profile', () => {
     const { token } = (await usuarioGuardado(page)) as { token: string };
     await page.request.post(`${E2E.baseUrl}/seguranca/logout`, { headers: { Authorization: `Bearer ${token}` } });
 
-    await alterarSenha(page).getByLabel('Nova Senha', { exact: true }).fill('segredo1');
-    await alterarSenha(page).getByLabel('Confirmar Nova Senha').fill('segredo1');
+    await digitarNovaSenha(page, 'segredo1');
     await alterarSenha(page).getByRole('button', { name: 'Alterar Senha' }).click();
 
     await expect(toast(page)).toContainText('Sessão inválida. Saia e entre novamente.');
@@ -129,7 +115,7 @@ test.describe('sign-out', () => {
     const cartao = cartoes(page).filter({ hasText: 'Pão francês' });
     await cartao.getByRole('button', { name: 'Aumentar quantidade' }).click();
     await cartao.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-    const badge = page.locator('ion-tab-button[tab="carrinho"] ion-badge');
+    const badge = badgeDoCarrinho(page);
     await expect(badge).toHaveText('1');
     const { token } = (await usuarioGuardado(page)) as { token: string };
 

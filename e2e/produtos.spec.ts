@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { CHAVE_USUARIO, cartoes, entrarPelaApi, entrarPelaTela, produtosPelaApi, toast } from './support';
+import { CHAVE_USUARIO, badgeDoCarrinho, cartoes, entrarPelaApi, entrarPelaTela, produtosPelaApi, toast } from './support';
 
 test.describe('products and cart badge', () => {
   test('adding a product moves it into the cart and the badge counts one line', async ({ page, request }) => {
@@ -9,7 +9,7 @@ test.describe('products and cart badge', () => {
     await expect(cartoes(page)).toHaveCount(total);
     const cartao = cartoes(page).first();
     const nome = await cartao.locator('ion-card-title').innerText();
-    const badge = page.locator('ion-tab-button[tab="carrinho"] ion-badge');
+    const badge = badgeDoCarrinho(page);
     await expect(badge).toBeHidden();
     // No busy indicator may leave the screen hidden from assistive technology or unscrollable.
     await expect(page.locator('ion-loading')).toHaveCount(0);

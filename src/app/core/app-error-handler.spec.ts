@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, ErrorHandler, OnInit, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TimeoutError, throwError } from 'rxjs';
+import { TimeoutError, config, throwError } from 'rxjs';
 import { AppError } from './app-error';
 import { AppErrorHandler } from './app-error-handler';
 import { NotificacaoService } from './notificacao.service';
@@ -117,7 +117,10 @@ describe('Falhas que ninguém tratou chegam ao tratador uma vez', () => {
     const handler = TestBed.inject(ErrorHandler);
     tratar = vi.spyOn(handler, 'handleError');
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    config.onUnhandledError = null;
+  });
 
   it('exceção num toque da tela', async () => {
     const tela = TestBed.createComponent(TelaQueFalhaNoToque);
@@ -134,13 +137,13 @@ describe('Falhas que ninguém tratou chegam ao tratador uma vez', () => {
     expect(tratar.mock.calls[0][0]).toEqual(new AppError('gancho'));
   });
 
-  it('falha de requisição sem tratamento: o RxJS a relança num temporizador, e o navegador a entrega como evento "error"', () => {
+  it('falha de requisição sem tratamento: o RxJS a entrega ao tratador, mesmo sob temporizadores que engolem o que lançam', () => {
     vi.useFakeTimers();
     try {
       const falha = falhaHttp({ message: 'Pedido não encontrado.' }, 404);
       throwError(() => falha).subscribe();
-      expect(() => vi.runAllTimers()).toThrow(falha);
-      window.dispatchEvent(new ErrorEvent('error', { error: falha, cancelable: true }));
+      // Nothing is thrown from the timer: a host that catches it there would leave the user without a toast.
+      expect(() => vi.runAllTimers()).not.toThrow();
       expect(tratar).toHaveBeenCalledExactlyOnceWith(falha);
     } finally {
       vi.useRealTimers();

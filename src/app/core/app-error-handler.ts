@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { config } from 'rxjs';
 import { AppError } from './app-error';
 import { NotificacaoService } from './notificacao.service';
 
@@ -17,6 +18,12 @@ const MENSAGEM_PADRAO: Record<TipoErro, string> = {
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {
   private readonly notificacao = inject(NotificacaoService);
+
+  constructor() {
+    // Left alone, RxJS rethrows a failure no subscriber handles from a timer, for the page's error event;
+    // a host that runs timers itself (a test clock, an embedding web view) may swallow it there instead.
+    config.onUnhandledError = (erro: unknown) => void this.handleError(erro);
+  }
 
   // Never rejects: a rejection here would come back as an unhandled rejection, i.e. as a new failure.
   async handleError(erro: unknown): Promise<void> {

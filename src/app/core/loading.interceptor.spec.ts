@@ -73,12 +73,12 @@ describe('LoadingInterceptor', () => {
 
   const dismissedLogados = () => log.mock.calls.filter((c) => c[0] === 'Dismissed...').length;
 
-  it('começa falso e, ao sair a requisição, cria um indicador de 10000 ms sem texto', async () => {
+  it('começa falso e, ao sair a requisição, cria um indicador de 10000 ms sem texto, com nome para leitores de tela', async () => {
     expect(interceptor.isLoading).toBe(false);
     http.get('/a').subscribe();
     expect(interceptor.isLoading).toBe(true);
     await esvaziar();
-    expect(indicadores.create).toHaveBeenCalledExactlyOnceWith({ duration: 10000 });
+    expect(indicadores.create).toHaveBeenCalledExactlyOnceWith({ duration: 10000, htmlAttributes: { 'aria-label': 'Carregando' } });
     expect(indicadores.criados[0].present).toHaveBeenCalledOnce();
     backend.expectOne('/a').flush({});
   });

@@ -47,7 +47,8 @@ export class LoadingInterceptor {
   presentLoading(): Promise<void> {
     this.isLoading = true;
     return this.enfileirar(async () => {
-      const loading = await this.loadingCtrl.create({ duration: 10000 });
+      // The indicator shows only a spinner; its name tells assistive technology what the wait is.
+      const loading = await this.loadingCtrl.create({ duration: 10000, htmlAttributes: { 'aria-label': 'Carregando' } });
       await loading.present();
       // The answer may have come while the indicator was being shown.
       if (!this.isLoading && (await loading.dismiss())) console.log('Dismissed...');

@@ -185,6 +185,7 @@ describe('ParallaxHeader', () => {
     expect(copia.textContent).toBe('Pedido: 57');
     expect(copia.style).toMatchObject({ color: BRANCO, pointerEvents: 'none', textAlign: 'center', width: '100%' });
     expect(toolbar.querySelector('ion-title')!.classList).not.toContain('parallax-title');
+    expect([copia.getAttribute('aria-hidden'), toolbar.querySelector('ion-title')!.getAttribute('aria-hidden')]).toEqual(['true', null]);
 
     const botoes = imagem.querySelector<HTMLElement>('ion-buttons')!;
     expect(botoes.style.pointerEvents).toBe('all');

@@ -152,6 +152,8 @@ export class ParallaxHeader implements AfterViewInit, OnDestroy {
       this.overlayTitle = titulo.cloneNode(true) as HTMLElement;
       this.overlayTitle.classList.add('parallax-title');
       this.overlayTitle.style.pointerEvents = 'none';
+      // A picture of the title: assistive technology reads the toolbar's own title, once.
+      this.overlayTitle.setAttribute('aria-hidden', 'true');
       this.imageOverlay.appendChild(this.overlayTitle);
     }
     if (this.barButtons) this.imageOverlay.appendChild(this.barButtons);

@@ -52,7 +52,7 @@ export class CampoDataComponent implements ControlValueAccessor {
     try {
       const { abrirSeletorData } = await import('./seletor-data');
       const data = this.data();
-      const escolha = await abrirSeletorData(this.modalCtrl, {
+      const escolha = await abrirSeletorData(this.modalCtrl, this.rotulo(), {
         // The calendar reads a date as written and ignores its offset, so it is given the local day.
         valor: data ? formatarDataIso(data).slice(0, 19) : undefined,
         min: formatarData(new Date()),

@@ -7,12 +7,16 @@ export interface OpcoesSeletorData {
   limpavel: boolean;
 }
 
-/** Shows the calendar and resolves with what the user chose; a tap outside it counts as "Cancelar". */
-export async function abrirSeletorData(modalCtrl: ModalController, opcoes: OpcoesSeletorData): Promise<EscolhaData> {
+/**
+ * Shows the calendar, named after its field, and resolves with what the user chose; a tap outside it counts
+ * as "Cancelar".
+ */
+export async function abrirSeletorData(modalCtrl: ModalController, rotulo: string, opcoes: OpcoesSeletorData): Promise<EscolhaData> {
   const modal = await modalCtrl.create({
     component: SeletorDataComponent,
     componentProps: { ...opcoes },
     cssClass: 'modal-seletor-data',
+    htmlAttributes: { 'aria-label': rotulo },
   });
   await modal.present();
   const { data } = await modal.onWillDismiss<EscolhaData>();

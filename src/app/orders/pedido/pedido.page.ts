@@ -137,6 +137,7 @@ export class PedidoPage implements OnInit {
       const modal = await this.modalCtrl.create({
         component: ListaProdutosComponent,
         componentProps: { produtos: this.produtos$ },
+        htmlAttributes: { 'aria-label': 'Lista Produtos' },
       });
       await modal.present();
       const { data } = await modal.onWillDismiss<Produto>();

@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { TAMANHOS, foraDaColuna, transbordos } from './aparencia';
+import { examinar } from './axe';
+import { PERCURSOS, assentar } from './percursos';
+
+for (const tamanho of TAMANHOS) {
+  test.describe(`every screen and dialog at ${tamanho.nome} size`, () => {
+    test.use(tamanho.uso);
+
+    for (const percurso of PERCURSOS) {
+      test(`${percurso.nome}: no accessibility finding of any impact, nothing wider than its box${tamanho.largo ? ', one centred column' : ''}`, async ({ page }) => {
+        test.setTimeout(90_000);
+        const achados: string[] = [];
+        await percurso.percorrer(page, async (estado) => {
+          await assentar(page, estado);
+          for (const a of await examinar(page)) achados.push(`${estado}: [${a.impacto}] ${a.regra}: ${a.ajuda}\n    ${a.alvos.join('\n    ')}`);
+          for (const t of await transbordos(page)) achados.push(`${estado}: ${t}`);
+          if (tamanho.largo) for (const c of await foraDaColuna(page)) achados.push(`${estado}: ${c}`);
+        });
+        expect(achados, achados.join('\n')).toEqual([]);
+      });
+    }
+  });
+}

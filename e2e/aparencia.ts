@@ -1,0 +1,75 @@
+import { Page, devices } from '@playwright/test';
+
+/** The two windows the app is looked at in: the suite's phone (390×844, touch) and a desk browser. */
+export const TAMANHOS = [
+  { nome: 'phone', uso: {}, largo: false },
+  {
+    nome: 'desk',
+    uso: {
+      viewport: { width: 1280, height: 800 },
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+      userAgent: devices['Desktop Chrome'].userAgent,
+    },
+    largo: true,
+  },
+];
+
+/** How wide the content of a screen may grow on a wide window: a readable column, not the whole width. */
+export const LARGURA_LEGIVEL = 720;
+
+/**
+ * What a person would see sticking out: an element that reaches past the sides of the window, or text
+ * wider than its own box (a long name or note that does not wrap). Only what is shown counts.
+ */
+export async function transbordos(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const achados: string[] = [];
+    const largura = document.documentElement.clientWidth;
+    const descrever = (el: Element) =>
+      `<${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? ` class="${el.className.trim().split(/\s+/).slice(0, 3).join(' ')}"` : ''}> "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    for (const el of document.body.querySelectorAll('*')) {
+      const caixa = el.getBoundingClientRect();
+      if (caixa.width === 0 || caixa.height === 0) continue;
+      const estilo = getComputedStyle(el);
+      if (estilo.visibility === 'hidden' || estilo.display === 'contents') continue;
+      // Overlays slide in from the edges; only what has come to rest counts (the caller waits for that).
+      if (caixa.right > largura + 1 || caixa.left < -1) {
+        achados.push(`${descrever(el)} vai de ${Math.round(caixa.left)} a ${Math.round(caixa.right)} px numa janela de ${largura} px`);
+        continue;
+      }
+      const temTexto = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      const rola = /auto|scroll/.test(estilo.overflowX);
+      if (temTexto && !rola && estilo.display !== 'inline' && el.scrollWidth > el.clientWidth + 1) {
+        achados.push(`${descrever(el)} tem ${el.scrollWidth} px de texto numa caixa de ${el.clientWidth} px`);
+      }
+    }
+    return achados;
+  });
+}
+
+/**
+ * On a wide window the cards of the screen in view stand in one centred column of a readable width.
+ * Cards inside dialogs follow the dialog and are left out.
+ */
+export async function foraDaColuna(page: Page, largura = LARGURA_LEGIVEL): Promise<string[]> {
+  return page.evaluate((maxima) => {
+    const achados: string[] = [];
+    for (const cartao of document.querySelectorAll('ion-card')) {
+      const conteudo = cartao.closest('ion-content');
+      if (!conteudo || cartao.closest('ion-modal, ion-popover')) continue;
+      const caixa = cartao.getBoundingClientRect();
+      if (caixa.width === 0) continue;
+      // The column is centred in the scrolling area, whose scroll bar takes its share of the width.
+      const area = conteudo.shadowRoot?.querySelector('.inner-scroll') ?? conteudo;
+      const inicio = area.getBoundingClientRect().left;
+      const titulo = `"${(cartao.textContent ?? '').trim().slice(0, 30)}"`;
+      if (caixa.width > maxima) achados.push(`${titulo} tem ${Math.round(caixa.width)} px de largura`);
+      const esquerda = caixa.left - inicio;
+      const direita = inicio + area.clientWidth - caixa.right;
+      if (Math.abs(esquerda - direita) > 2) achados.push(`${titulo} não está centrado: ${Math.round(esquerda)} px à esquerda, ${Math.round(direita)} px à direita`);
+    }
+    return achados;
+  }, largura);
+}

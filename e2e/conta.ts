@@ -1,0 +1,20 @@
+import { Locator, Page } from '@playwright/test';
+
+export function telaDoPerfil(page: Page): Locator {
+  return page.locator('app-perfil');
+}
+
+export function telaAlterarSenha(page: Page): Locator {
+  return page.locator('app-alterar-senha');
+}
+
+/** The error lines of the change of password, in the order they stand. */
+export function errosDaSenha(page: Page): Locator {
+  return telaAlterarSenha(page).locator('.card-form-field-invalido');
+}
+
+/** Types the new password twice on the change of password screen. */
+export async function digitarNovaSenha(page: Page, senha: string, confirmacao = senha): Promise<void> {
+  await telaAlterarSenha(page).getByLabel('Nova Senha', { exact: true }).fill(senha);
+  await telaAlterarSenha(page).getByLabel('Confirmar Nova Senha').fill(confirmacao);
+}
