@@ -1,4 +1,5 @@
 // Serves the built app with a fallback to index.html, as a device's web view would load it.
+//   node e2e/static-server.mjs <folder> <port>     (port 0: any free port, printed once listening)
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -11,6 +12,7 @@ const tipos = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -36,4 +38,6 @@ createServer((req, res) => {
   }
   res.setHeader('Content-Type', tipos[extname(arquivo)] ?? 'application/octet-stream');
   createReadStream(arquivo).pipe(res);
-}).listen(port, '127.0.0.1');
+}).listen(port, '127.0.0.1', function () {
+  console.log(`porta ${this.address().port}`);
+});
