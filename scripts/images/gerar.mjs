@@ -10,6 +10,7 @@ import { LADO_CARRINHO_VAZIO, svgCarrinhoVazio } from './carrinho-vazio.mjs';
 import { svgIcone } from './icone.mjs';
 import { LADO_LOGO, svgLogo } from './logo.mjs';
 import { LADO_PEDIDO_ENVIADO, svgPedidoEnviado } from './pedido-enviado.mjs';
+import { pixelsDaImagem } from './pixels.mjs';
 import { pngPaleta } from './png-paleta.mjs';
 import { LADO_PERFIL, svgPerfil } from './profile.mjs';
 
@@ -49,7 +50,8 @@ try {
     );
     const caminho = join(img.pasta ?? destino, img.arquivo);
     if (img.tipo === 'paleta') {
-      writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixels(page, img)));
+      const svg = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(img.svg);
+      writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixelsDaImagem(page, svg, img.largura, img.altura)));
     } else {
       await page.screenshot({
         path: caminho,
@@ -62,20 +64,4 @@ try {
   }
 } finally {
   await browser.close();
-}
-
-/** The drawing's RGBA pixels, as the browser paints them on a canvas of the picture's size. */
-async function pixels(page, img) {
-  const dados = await page.evaluate(async ({ svg, largura, altura }) => {
-    const imagem = new Image();
-    imagem.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-    await imagem.decode();
-    const tela = document.createElement('canvas');
-    tela.width = largura;
-    tela.height = altura;
-    const ctx = tela.getContext('2d');
-    ctx.drawImage(imagem, 0, 0, largura, altura);
-    return Array.from(ctx.getImageData(0, 0, largura, altura).data);
-  }, img);
-  return Uint8Array.from(dados);
 }
