@@ -1,5 +1,5 @@
 // Serves the built app with a fallback to index.html, as a device's web view would load it.
-//   node e2e/static-server.mjs <root> <port>
+//   node e2e/static-server.mjs <folder> <port>     (port 0: any free port, printed once listening)
 // The start-up benchmark imports `servirArquivos` to serve its builds gzipped, as a web host would.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,6 +13,7 @@ const tipos = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.webp': 'image/webp',
@@ -69,5 +70,7 @@ export function servirArquivos(raiz, { gzip = false } = {}) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = process.argv[2] ?? 'www';
   const port = Number(process.argv[3] ?? 8910);
-  createServer(servirArquivos(root)).listen(port, '127.0.0.1');
+  createServer(servirArquivos(root)).listen(port, '127.0.0.1', function () {
+    console.log(`porta ${this.address().port}`);
+  });
 }

@@ -7,6 +7,7 @@
 //     only when a sign-in is stored, so that the sign-in screen does not pay for them.
 // It reads the build's stats.json (esbuild's metafile). Route modules listed here that are missing
 // from the build stop it, so that a renamed module cannot silently lose its preload.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -95,5 +96,18 @@ export function escreverPrecargas(pastaBase, pastaNavegador) {
   if (!principal) throw new Error(`precarga: o script principal não está em ${caminhoIndex}`);
   html = html.replace(principal[0], principal[0] + links + scriptDaSessao(sessao));
   writeFileSync(caminhoIndex, html);
+  atualizarServiceWorker(pastaNavegador, html);
   console.log(`precarga: ${inicio.length} chunk(s) da tela de entrada, ${sessao.length} da primeira tela com sessão`);
+}
+
+/**
+ * The service worker checks every file it keeps against the hash its manifest names, and a changed
+ * index.html would fail that check: the app would never be kept for use without a network.
+ */
+function atualizarServiceWorker(pastaNavegador, html) {
+  const caminho = join(pastaNavegador, 'ngsw.json');
+  if (!existsSync(caminho)) return;
+  const manifesto = JSON.parse(readFileSync(caminho, 'utf8'));
+  manifesto.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  writeFileSync(caminho, JSON.stringify(manifesto, null, 2));
 }

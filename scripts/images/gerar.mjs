@@ -1,8 +1,9 @@
 // Writes the app's pictures from their drawings:
 //   node scripts/images/gerar.mjs [arquivo…]   (CHROME_PATH overrides /usr/bin/chromium)
-// Writes the named pictures (e.g. images/profile.png), or all of them, into src/assets/.
-// The sign-in background and the logo ship as SVG: a few kB instead of a photo-sized raster, and sharp at
-// every screen density. The others are rasters rendered with a headless Chromium.
+// Writes the named pictures (e.g. images/profile.png), or all of them: the screens' pictures into
+// src/assets/, the installed app's icons into src/pwa/icons/. The sign-in background and the logo ship as
+// SVG: a few kB instead of a photo-sized raster, and sharp at every screen density. The others are rasters
+// rendered with a headless Chromium.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,29 +11,40 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { svgFundoLogin } from './bg-login.mjs';
 import { LADO_CARRINHO_VAZIO, svgCarrinhoVazio } from './carrinho-vazio.mjs';
+import { svgIcone } from './icone.mjs';
 import { svgLogo } from './logo.mjs';
 import { LADO_PEDIDO_ENVIADO, svgPedidoEnviado } from './pedido-enviado.mjs';
+import { pixelsDaImagem } from './pixels.mjs';
 import { pngPaleta } from './png-paleta.mjs';
 import { LADO_PERFIL, svgPerfil } from './profile.mjs';
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets');
-const LADO_ICONE = 32;
+const src = join(dirname(fileURLToPath(import.meta.url)), '../../src');
+const LADO_FAVICON = 32;
+
+function icone(lado, mascaravel, nome = `icon-${mascaravel ? 'maskable-' : ''}${lado}.png`) {
+  return { arquivo: `pwa/icons/${nome}`, svg: svgIcone({ lado, mascaravel }), largura: lado, altura: lado, tipo: 'paleta' };
+}
 
 const todas = [
-  { arquivo: 'images/logo.svg', tipo: 'svg', svg: svgLogo() },
-  { arquivo: 'images/bg-login.svg', tipo: 'svg', svg: svgFundoLogin() },
+  { arquivo: 'assets/images/logo.svg', tipo: 'svg', svg: svgLogo() },
+  { arquivo: 'assets/images/bg-login.svg', tipo: 'svg', svg: svgFundoLogin() },
   // Flat drawings: a palette keeps them small (each under 15 kB).
-  { arquivo: 'images/emptycart.png', svg: svgCarrinhoVazio(), largura: LADO_CARRINHO_VAZIO, altura: LADO_CARRINHO_VAZIO, tipo: 'paleta' },
-  { arquivo: 'images/success.png', svg: svgPedidoEnviado(), largura: LADO_PEDIDO_ENVIADO, altura: LADO_PEDIDO_ENVIADO, tipo: 'paleta' },
-  { arquivo: 'images/profile.png', svg: svgPerfil(), largura: LADO_PERFIL, altura: LADO_PERFIL, tipo: 'png' },
+  { arquivo: 'assets/images/emptycart.png', svg: svgCarrinhoVazio(), largura: LADO_CARRINHO_VAZIO, altura: LADO_CARRINHO_VAZIO, tipo: 'paleta' },
+  { arquivo: 'assets/images/success.png', svg: svgPedidoEnviado(), largura: LADO_PEDIDO_ENVIADO, altura: LADO_PEDIDO_ENVIADO, tipo: 'paleta' },
+  { arquivo: 'assets/images/profile.png', svg: svgPerfil(), largura: LADO_PERFIL, altura: LADO_PERFIL, tipo: 'png' },
   // The page's icon: the logo at 32 px, which every browser takes.
   {
-    arquivo: 'icon/favicon.png',
-    svg: svgLogo().replace(/width="\d+" height="\d+"/, `width="${LADO_ICONE}" height="${LADO_ICONE}"`),
-    largura: LADO_ICONE,
-    altura: LADO_ICONE,
+    arquivo: 'assets/icon/favicon.png',
+    svg: svgLogo().replace(/width="\d+" height="\d+"/, `width="${LADO_FAVICON}" height="${LADO_FAVICON}"`),
+    largura: LADO_FAVICON,
+    altura: LADO_FAVICON,
     tipo: 'png',
   },
+  // The sizes that installing the web app asks for, and the one iOS puts on its home screen.
+  icone(192, false),
+  icone(512, false),
+  icone(512, true),
+  icone(180, true, 'apple-touch-icon.png'),
 ];
 const pedidas = process.argv.slice(2);
 const desconhecidas = pedidas.filter((nome) => !todas.some((img) => img.arquivo === nome));
@@ -52,27 +64,11 @@ function compactarSvg(svg) {
 }
 
 function relatar(caminho, extra = '') {
-  console.log(`${caminho.slice(assets.length + 1)}: ${(statSync(caminho).size / 1024).toFixed(1)} kB${extra}`);
-}
-
-/** The drawing's RGBA pixels, as the browser paints them on a canvas of the picture's size. */
-async function pixels(page, img) {
-  const dados = await page.evaluate(async ({ svg, largura, altura }) => {
-    const imagem = new Image();
-    imagem.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-    await imagem.decode();
-    const tela = document.createElement('canvas');
-    tela.width = largura;
-    tela.height = altura;
-    const ctx = tela.getContext('2d');
-    ctx.drawImage(imagem, 0, 0, largura, altura);
-    return Array.from(ctx.getImageData(0, 0, largura, altura).data);
-  }, img);
-  return Uint8Array.from(dados);
+  console.log(`${caminho.slice(src.length + 1)}: ${(statSync(caminho).size / 1024).toFixed(1)} kB${extra}`);
 }
 
 for (const img of imagens.filter((i) => i.tipo === 'svg')) {
-  const caminho = join(assets, img.arquivo);
+  const caminho = join(src, img.arquivo);
   const texto = compactarSvg(img.svg);
   writeFileSync(caminho, texto + '\n');
   relatar(caminho, `, gzip ${(gzipSync(texto, { level: 9 }).length / 1024).toFixed(1)} kB`);
@@ -85,10 +81,14 @@ if (rasters.length > 0) {
     for (const img of rasters) {
       const page = await browser.newPage({ viewport: { width: img.largura, height: img.altura } });
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`);
-      const caminho = join(assets, img.arquivo);
+      const caminho = join(src, img.arquivo);
       mkdirSync(dirname(caminho), { recursive: true });
-      if (img.tipo === 'paleta') writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixels(page, img)));
-      else await page.screenshot({ path: caminho, omitBackground: true });
+      if (img.tipo === 'paleta') {
+        const dados = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(img.svg);
+        writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixelsDaImagem(page, dados, img.largura, img.altura)));
+      } else {
+        await page.screenshot({ path: caminho, omitBackground: true });
+      }
       await page.close();
       relatar(caminho, `, ${img.largura}x${img.altura}`);
     }

@@ -46,7 +46,9 @@ export const PADROES = {
   HOST: 'localhost',
   DATABASE_FILE: 'data/fornalha.db',
   DATABASE_POOL_SIZE: '10',
-  CORS_ORIGINS: 'http://localhost:8100,http://localhost,capacitor://localhost,ionic://localhost',
+  // The dev server, then the native shells: Android's web view (https by default since Capacitor 6, http
+  // before), iOS's and older Ionic ones.
+  CORS_ORIGINS: 'http://localhost:8100,https://localhost,http://localhost,capacitor://localhost,ionic://localhost',
   BAKERY_TZ: 'America/Sao_Paulo',
   MAIL_FROM: 'Fornalha App <nao-responda@fornalha.com.br>',
   SEED_PASSWORD: 'fornalha123',

@@ -26,22 +26,27 @@ describe('service-wide behaviour', () => {
     }
   });
 
-  it('CORS admits the configured origins with the headers the app sends', async () => {
-    const resposta = await amb.pedir({
-      method: 'OPTIONS',
-      url: '/trigal/pedidos',
-      headers: {
-        origin: 'capacitor://localhost',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,idempotency-key,content-type',
-      },
+  // The native shells of Capacitor 7: iOS's web view, and Android's, whose default scheme is https.
+  for (const origem of ['capacitor://localhost', 'https://localhost']) {
+    it(`CORS admits ${origem} by default, with the headers the app sends`, async () => {
+      const resposta = await amb.pedir({
+        method: 'OPTIONS',
+        url: '/trigal/pedidos',
+        headers: {
+          origin: origem,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,idempotency-key,content-type',
+        },
+      });
+      assert.equal(resposta.statusCode, 204);
+      assert.equal(resposta.headers['access-control-allow-origin'], origem);
+      const permitidos = String(resposta.headers['access-control-allow-headers']).toLowerCase();
+      for (const cabecalho of ['authorization', 'idempotency-key', 'content-type']) assert.ok(permitidos.includes(cabecalho));
+      assert.match(String(resposta.headers['access-control-allow-methods']), /PUT/);
     });
-    assert.equal(resposta.statusCode, 204);
-    assert.equal(resposta.headers['access-control-allow-origin'], 'capacitor://localhost');
-    const permitidos = String(resposta.headers['access-control-allow-headers']).toLowerCase();
-    for (const cabecalho of ['authorization', 'idempotency-key', 'content-type']) assert.ok(permitidos.includes(cabecalho));
-    assert.match(String(resposta.headers['access-control-allow-methods']), /PUT/);
+  }
 
+  it('CORS admits the dev server and refuses a stranger', async () => {
     const dev = await amb.pedir({ method: 'GET', url: '/trigal/health', headers: { origin: 'http://localhost:8100' } });
     assert.equal(dev.headers['access-control-allow-origin'], 'http://localhost:8100');
     const estranho = await amb.pedir({ method: 'GET', url: '/trigal/health', headers: { origin: 'https://malicioso.example' } });

@@ -40,6 +40,17 @@ describe('AlertService', () => {
     ]);
   });
 
+  it('mostra os textos próprios dos botões, na mesma ordem, e o de confirmar executa a ação', async () => {
+    const acao = vi.fn();
+    await TestBed.inject(AlertService).confirm('Nova versão', 'm', acao, { cancelar: 'Mais tarde', confirmar: 'Atualizar' });
+    expect(botoes().map((b) => [b.text, b.role])).toEqual([
+      ['Mais tarde', 'cancel'],
+      ['Atualizar', undefined],
+    ]);
+    tocar('Atualizar');
+    expect(acao).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['OK', 1],
     ['Cancelar', 0],

@@ -1,5 +1,13 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 
+/** Texts of a confirmation's two buttons. */
+export interface BotoesConfirmacao {
+  cancelar: string;
+  confirmar: string;
+}
+
+const BOTOES_PADRAO: BotoesConfirmacao = { cancelar: 'Cancelar', confirmar: 'OK' };
+
 /** Yes-or-no confirmations. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
@@ -7,10 +15,11 @@ export class AlertService {
   private readonly errorHandler = inject(ErrorHandler);
 
   /**
-   * Shows the dialog and completes once it is on screen; "OK" runs the action. The message is plain
-   * text (never HTML); its line feeds become line breaks through `white-space: pre-line` in global.scss.
+   * Shows the dialog and completes once it is on screen; "OK" (or `botoes.confirmar`) runs the action. The
+   * message is plain text (never HTML); its line feeds become line breaks through `white-space: pre-line`
+   * in global.scss.
    */
-  async confirm(header: string, message: string, action: () => void): Promise<void> {
+  async confirm(header: string, message: string, action: () => void, botoes = BOTOES_PADRAO): Promise<void> {
     // The dialog's code (some 45 kB) is loaded at the first confirmation rather than with the first screen
     // that can ask for one.
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -18,9 +27,9 @@ export class AlertService {
       header,
       message,
       buttons: [
-        { text: 'Cancelar', role: 'cancel' },
+        { text: botoes.cancelar, role: 'cancel' },
         {
-          text: 'OK',
+          text: botoes.confirmar,
           handler: () => {
             // Ionic would leave the dialog open if the handler threw; the failure still has to be
             // reported, and the dialog closes either way.

@@ -9,6 +9,7 @@ import { AppErrorHandler } from './app-error-handler';
 import { routes } from './app.routes';
 import { autorizacaoInterceptor } from './autorizacao.interceptor';
 import { loadingInterceptor } from './loading.interceptor';
+import { provideServiceWorkerDoApp } from './service-worker.providers';
 import { StorageService } from './storage.service';
 
 registerLocaleData(localePt, 'pt-BR');
@@ -27,5 +28,6 @@ export const appConfig: ApplicationConfig = {
     ),
     // The stored user record must be readable synchronously from the first screen on.
     provideAppInitializer(() => inject(StorageService).carregar()),
+    provideServiceWorkerDoApp(),
   ],
 };

@@ -1,0 +1,61 @@
+import { Page, expect, test } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { pixelsDaImagem } from '../scripts/images/pixels.mjs';
+import { pngPaleta } from '../scripts/images/png-paleta.mjs';
+import { escreverNotaDaLinha, linha, linhaEntrega, observacaoGeral, telaDoCarrinho } from './carrinho';
+import { E2E } from './e2e.config';
+import { abrirAba, adicionarAoCarrinho, cartoes, diasDoNavegador, entrarPelaTela, escolherData } from './support';
+
+/** Each picture of the README stays small enough for a quick page. */
+const LIMITE_BYTES = 150 * 1024;
+/** Twice the phone's size keeps the text sharp on the screens people read the README on. */
+const ESCALA = 2;
+
+test.use({ deviceScaleFactor: ESCALA });
+
+async function fotografar(page: Page, nome: string, formato: 'png' | 'jpeg' = 'png'): Promise<void> {
+  // Toasts and the busy indicator come and go; the picture shows the screen at rest.
+  await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  const caminho = `docs/${nome}.${formato === 'png' ? 'png' : 'jpg'}`;
+  const { width, height } = page.viewportSize()!;
+  const [largura, altura] = [width * ESCALA, height * ESCALA];
+  let imagem: Buffer;
+  if (formato === 'jpeg') {
+    // The sign-in background is a painting of soft gradients: a JPEG keeps it small where a palette cannot.
+    imagem = await page.screenshot({ animations: 'disabled', caret: 'hide', type: 'jpeg', quality: 82 });
+  } else {
+    const captura = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    // 256 colours: a third of the size of the browser's own PNG, and no loss a reader would see.
+    imagem = Buffer.from(pngPaleta(largura, altura, await pixelsDaImagem(page, `data:image/png;base64,${captura.toString('base64')}`, largura, altura)));
+  }
+  writeFileSync(caminho, imagem);
+  console.log(`${caminho}: ${largura}x${altura}, ${(imagem.length / 1024).toFixed(1)} kB`);
+  expect(imagem.length, `${caminho} passa de 150 kB`).toBeLessThan(LIMITE_BYTES);
+}
+
+test('the tour of the README: sign-in, products and cart', async ({ page }) => {
+  // A fixed day keeps the dates of the pictures the same from one take to the next.
+  await page.clock.setFixedTime(new Date('2026-03-10T09:00:00'));
+  await page.goto('/');
+  await page.getByLabel('Usuário').fill('demo');
+  await fotografar(page, 'entrada', 'jpeg');
+
+  await entrarPelaTela(page, 'demo', E2E.senha);
+  await expect(cartoes(page).first()).toBeVisible();
+  await adicionarAoCarrinho(page, 'Pão francês', 2);
+  await adicionarAoCarrinho(page, 'Croissant', 1);
+  await page.locator('app-produtos ion-content').evaluate((conteudo: HTMLIonContentElement) => conteudo.scrollToTop(0));
+  // One counter stepped up: the first tap gives the minimum lot.
+  await cartoes(page).first().getByRole('button', { name: 'Aumentar quantidade' }).click();
+  await fotografar(page, 'produtos');
+
+  await abrirAba(page, 'carrinho');
+  await escreverNotaDaLinha(page, 'Pão francês', 'Bem assados, por favor');
+  await observacaoGeral(page).fill('Entregar pela porta dos fundos.');
+  await escolherData(page, telaDoCarrinho(page), (await diasDoNavegador(page)).sabado);
+  await expect(linhaEntrega(page)).toBeVisible();
+  // The last line at the top, and below it the production and delivery days.
+  await linha(page, 'Croissant').evaluate((cartao) => cartao.scrollIntoView({ block: 'start' }));
+  await fotografar(page, 'carrinho');
+});
