@@ -228,7 +228,7 @@ export class PedidosServico {
       if (ativos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS_ATIVOS);
       this.exigirProdutosUnicos(ativos, catalogo, guardadas);
 
-      await pedidos.atualizarCabecalho(idPedido, { dataPedido, observacao });
+      await pedidos.atualizarCabecalho(idPedido, { dataPedido, observacao, alteradoEm: this.deps.relogio().toISOString() });
       for (const [id, mudanca] of mudancas) {
         const guardada = guardadas.get(id)!;
         if (guardada.qtdSolicitada !== mudanca.qtdSolicitada || guardada.flgAtivo !== mudanca.flgAtivo) {
@@ -264,7 +264,7 @@ export class PedidosServico {
       if (mudou) {
         if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
         this.exigirDiaAberto(pedido.dataPedido);
-        await pedidos.inativar(idPedido);
+        await pedidos.inativar(idPedido, this.deps.relogio().toISOString());
       }
       return { pedido: await this.completo(pedidos, idPedido), mudou };
     });
