@@ -147,6 +147,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     producao: new ProducaoServico(db),
     relogio,
     fusoPadaria: config.bakeryTz,
+    regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
   });
 
   const limparSessoes = () =>
