@@ -69,6 +69,8 @@ describe('CarrinhoPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     config.onUnhandledError = onUnhandledError;
+    // A service without the cut-off operation: the screens behave as they always did.
+    for (const r of TestBed.inject(HttpTestingController).match(`${BASE}/pedidos/prazo`)) r.flush({ message: 'Recurso não encontrado.' }, { status: 404, statusText: 'Not Found' });
     TestBed.inject(HttpTestingController).verify();
   });
 
