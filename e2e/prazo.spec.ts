@@ -110,7 +110,6 @@ test.describe('the order cut-off', () => {
 
     await fazerPedido(page).click();
     await expect(mensagemEnviado(page)).toHaveText(/^Seu pedido de protocolo \d+ foi enviado para Fornalha com sucesso!$/);
-    await page.screenshot({ path: '/work/shots/issue-21/carrinho-primeiro-dia-aberto.png' }).catch(() => undefined);
   });
 
   test('the search card tells until when an order changes, and why a closed one no longer does', async ({ page }) => {
@@ -128,7 +127,6 @@ test.describe('the order cut-off', () => {
     );
     await expect(cartaoPedido(page).getByRole('button', { name: 'Inativar' })).toBeDisabled();
     await expect(cartaoPedido(page).getByRole('button', { name: 'Editar' })).toBeDisabled();
-    await page.screenshot({ path: '/work/shots/issue-21/pesquisa-pedido-fechado.png' }).catch(() => undefined);
 
     // The seed's order by demo2 for the day after tomorrow is still open.
     await preencherProtocolo(page, 3);
@@ -136,7 +134,6 @@ test.describe('the order cut-off', () => {
     await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText('Protocolo: 3');
     await expect(cartaoPedido(page).locator('.prazo')).toHaveText(`Alterações até ${ddmm(amanha)} às 00:00`);
     await expect(cartaoPedido(page).getByRole('button', { name: 'Editar' })).toBeEnabled();
-    await page.screenshot({ path: '/work/shots/issue-21/pesquisa-pedido-aberto.png' }).catch(() => undefined);
 
     await cartaoPedido(page).getByRole('button', { name: 'Editar' }).click();
     const editor = page.locator('app-pedido');
@@ -172,7 +169,6 @@ test.describe('the order cut-off', () => {
       `Os pedidos para ${diaNaTela(hoje)} fecharam em ${diaNaTela(ontem)} às 00:00. O primeiro dia aberto é ${diaNaTela(depois)}.`,
     );
     await expect(telaDoCarrinho(page).locator('app-card-item')).toHaveCount(1);
-    await page.screenshot({ path: '/work/shots/issue-21/carrinho-recusa.png' }).catch(() => undefined);
   });
 });
 
