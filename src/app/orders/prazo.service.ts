@@ -94,7 +94,8 @@ export class PrazoService {
 
   /** Asks the service again, quietly; failures leave what was known (nothing, against an older service). */
   atualizar(): Promise<void> {
-    this.pedido ??= new Promise<void>((resolve) => {
+    if (this.pedido) return this.pedido;
+    const pedido = new Promise<void>((resolve) => {
       const enviadoEm = Date.now();
       this.api.get<unknown>('/pedidos/prazo', new HttpContext().set(EM_SEGUNDO_PLANO, true)).subscribe({
         next: (valor) => {
@@ -110,16 +111,17 @@ export class PrazoService {
         },
         error: (erro: unknown) => {
           console.warn('Prazo dos pedidos indisponível', erro);
-          this.pedido = undefined;
           resolve();
         },
-        complete: () => {
-          this.pedido = undefined;
-          resolve();
-        },
+        complete: () => resolve(),
       });
     });
-    return this.pedido;
+    // One request at a time; the next call asks again.
+    this.pedido = pedido;
+    void pedido.then(() => {
+      if (this.pedido === pedido) this.pedido = undefined;
+    });
+    return pedido;
   }
 
   /** Whether a production day (a date value, read as its local calendar day) is open; undefined while unknown. */
