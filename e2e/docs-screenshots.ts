@@ -4,7 +4,8 @@ import { pixelsDaImagem } from '../scripts/images/pixels.mjs';
 import { pngPaleta } from '../scripts/images/png-paleta.mjs';
 import { escreverNotaDaLinha, linha, linhaEntrega, observacaoGeral, telaDoCarrinho } from './carrinho';
 import { E2E } from './e2e.config';
-import { abrirAba, adicionarAoCarrinho, cartoes, diasDoNavegador, entrarPelaTela, escolherData } from './support';
+import { novoFuncionario } from './funcionarios';
+import { abrirAba, adicionarAoCarrinho, cartoes, diasDoNavegador, entrarPelaApi, entrarPelaTela, escolherData } from './support';
 
 /** Each picture of the README stays small enough for a quick page. */
 const LIMITE_BYTES = 150 * 1024;
@@ -13,7 +14,8 @@ const ESCALA = 2;
 
 test.use({ deviceScaleFactor: ESCALA });
 
-async function fotografar(page: Page, nome: string, formato: 'png' | 'jpeg' = 'png'): Promise<void> {
+/** `decodificador` reads the picture back where the page's own policy forbids images from data: addresses. */
+async function fotografar(page: Page, nome: string, formato: 'png' | 'jpeg' = 'png', decodificador: Page = page): Promise<void> {
   // Toasts and the busy indicator come and go; the picture shows the screen at rest.
   await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0);
   await page.waitForTimeout(400);
@@ -27,7 +29,7 @@ async function fotografar(page: Page, nome: string, formato: 'png' | 'jpeg' = 'p
   } else {
     const captura = await page.screenshot({ animations: 'disabled', caret: 'hide' });
     // 256 colours: a third of the size of the browser's own PNG, and no loss a reader would see.
-    imagem = Buffer.from(pngPaleta(largura, altura, await pixelsDaImagem(page, `data:image/png;base64,${captura.toString('base64')}`, largura, altura)));
+    imagem = Buffer.from(pngPaleta(largura, altura, await pixelsDaImagem(decodificador, `data:image/png;base64,${captura.toString('base64')}`, largura, altura)));
   }
   writeFileSync(caminho, imagem);
   console.log(`${caminho}: ${largura}x${altura}, ${(imagem.length / 1024).toFixed(1)} kB`);
@@ -58,4 +60,50 @@ test('the tour of the README: sign-in, products and cart', async ({ page }) => {
   // The last line at the top, and below it the production and delivery days.
   await linha(page, 'Croissant').evaluate((cartao) => cartao.scrollIntoView({ block: 'start' }));
   await fotografar(page, 'carrinho');
+});
+
+test('the production sheet as printed, with an order changed after the first print', async ({ page, request }) => {
+  // A Saturday well ahead, which no other picture or test orders for.
+  const dia = new Date();
+  dia.setUTCDate(dia.getUTCDate() + 200);
+  dia.setUTCDate(dia.getUTCDate() + ((6 - dia.getUTCDay() + 7) % 7));
+  const data = dia.toISOString().slice(0, 10);
+  const pedir = async (login: string, produtos: Array<[number, number]>, observacao = '') => {
+    const { token, idCliente, idUsuario } = await entrarPelaApi(request, login);
+    const resposta = await request.post(`${E2E.baseUrl}/pedidos`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { dataPedido: `${data}T09:00:00-03:00`, idCliente, idUsuario, observacao, idPedido: 0, produtos: produtos.map(([idProduto, qtdSolicitada]) => ({ idProduto, qtdSolicitada })) },
+    });
+    expect(resposta.status()).toBe(201);
+    return { token, pedido: await resposta.json() };
+  };
+  const [PAO_FRANCES, PAO_DE_QUEIJO, CROISSANT, AGUA] = [1, 2, 7, 5];
+  const primeiro = await pedir('demo', [[PAO_FRANCES, 120], [CROISSANT, 24], [PAO_DE_QUEIJO, 60]], 'OBSERVAÇÃO GERAL: Entregar pela porta dos fundos.\nPão francês: bem assado\n');
+  await pedir('outro', [[PAO_FRANCES, 80], [AGUA, 48]], 'OBSERVAÇÃO GERAL: Ligar ao chegar.\n');
+  await pedir('demo2', [[PAO_FRANCES, 35], [CROISSANT, 12]], 'Croissant: sem açúcar\n');
+
+  const funcionario = await novoFuncionario();
+  await page.setViewportSize({ width: 794, height: 1000 });
+  await page.addInitScript(() => {
+    window.print = () => undefined;
+  });
+  await page.goto(`${E2E.apiUrl}/trigal/padaria/producao?data=${data}`);
+  await page.getByLabel('Usuário').fill(funcionario.login);
+  await page.getByLabel('Senha').fill(funcionario.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Imprimir' }).click();
+  await expect(page.locator('.carimbo')).toHaveText(/^Impressa em /);
+
+  // Changed after that print: the next one marks it.
+  const { pedido } = primeiro;
+  const alterado = await request.put(`${E2E.baseUrl}/pedidos/${pedido.idPedido}`, {
+    headers: { Authorization: `Bearer ${primeiro.token}` },
+    data: { ...pedido, dataPedido: `${data}T09:00:00-03:00`, produtos: pedido.produtos.map((l: { idProduto: number }) => (l.idProduto === PAO_FRANCES ? { ...l, qtdSolicitada: 150 } : l)) },
+  });
+  expect(alterado.status()).toBe(200);
+  await page.goto(`${E2E.apiUrl}/trigal/padaria/producao?data=${data}`);
+  await page.getByRole('button', { name: 'Imprimir' }).click();
+  await expect(page.locator('.marca').first()).toBeVisible();
+  await page.emulateMedia({ media: 'print' });
+  await fotografar(page, 'folha-producao', 'png', await page.context().newPage());
 });

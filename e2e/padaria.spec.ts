@@ -71,14 +71,30 @@ test.describe('bakery page', () => {
     const linhas = (await page.locator('tbody tr').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
     expect(linhas.slice(0, 5)).toEqual([
       'Croissant 4',
-      `${primeiro.nome} 4`,
+      `${primeiro.nome} Obs.: sem açúcar 4`,
       'pão de queijo 20',
       `${segundo.nome} 20`,
       'Pão francês 45',
     ]);
     expect(linhas.slice(5).sort()).toEqual([`${primeiro.nome} 35`, `${segundo.nome} 10`].sort());
     await expect(page.getByText(`Pedido ${comNota} · ${primeiro.nome}`)).toBeVisible();
-    await expect(page.locator('.observacoes dd')).toHaveText('OBSERVAÇÃO GERAL: antes das 6h\nCroissant: sem açúcar');
+    // The line's note sits on its product's row; the general note once, below.
+    await expect(page.locator('.observacoes dd')).toHaveText('antes das 6h');
+    await expect(page.getByText('Pedidos abertos até o fim de')).toBeVisible();
+
+    await expect(page.locator('.carimbo')).toHaveText(/^Gerada em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/);
+
+    // "Imprimir" records the print, and the printed page shows when it was printed.
+    await page.evaluate(() => {
+      window.print = () => document.body.setAttribute('data-impresso', '');
+    });
+    await page.addInitScript(() => {
+      window.print = () => document.body.setAttribute('data-impresso', '');
+    });
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    await expect(page).toHaveURL(new RegExp(`/trigal/padaria/producao\\?data=${DATA}&impressao=\\d+$`));
+    await expect(page.locator('body')).toHaveAttribute('data-impresso', '');
+    await expect(page.locator('.carimbo')).toHaveText(/^Impressa em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/);
 
     await page.emulateMedia({ media: 'print' });
     await expect(page.getByRole('button', { name: 'Imprimir' })).toBeHidden();

@@ -29,6 +29,7 @@ import { rotasProdutos } from './routes/produtos.ts';
 import { rotaSaude } from './routes/saude.ts';
 import { rotasSeguranca } from './routes/seguranca.ts';
 import { ContasServico } from './servicos/contas.ts';
+import { AvisosPedido } from './servicos/email-pedido.ts';
 import { FuncionariosServico } from './servicos/funcionarios.ts';
 import { PedidosServico } from './servicos/pedidos.ts';
 import { ProducaoServico } from './servicos/producao.ts';
@@ -42,6 +43,8 @@ export interface OpcoesApp {
   destinoLog?: { write(linha: string): void };
   /** How a slowed-down sign-in is held back; a real timer by default. */
   esperar?: (ms: number) => Promise<void>;
+  /** How an order e-mail waits before it is tried again; a real timer by default. */
+  esperarNovoEnvio?: (ms: number, sinal: AbortSignal) => Promise<void>;
   /** How often expired sessions are removed; hourly by default. */
   intervaloLimpezaMs?: number;
 }
@@ -120,6 +123,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     segundoPlano,
     esperar: esperarPor,
   });
+  const avisos = new AvisosPedido({ correio, segundoPlano, log: app.log, fusoPadaria: config.bakeryTz, esperar: opcoes.esperarNovoEnvio });
   const pedidos = new PedidosServico({
     db,
     gravar,
@@ -128,6 +132,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     relogio,
     fusoPadaria: config.bakeryTz,
     diasMaximosAntecedencia: config.orderMaxDaysAhead,
+    regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
+    aoMudar: config.pedidosEmail ? (acao, usuario, pedido) => avisos.avisar({ acao, usuario, pedido, em: relogio() }) : undefined,
   });
 
   await app.register(rotaSaude, { prefix: '/trigal', db });
@@ -141,6 +147,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     producao: new ProducaoServico(db),
     relogio,
     fusoPadaria: config.bakeryTz,
+    regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
   });
 
   const limparSessoes = () =>
@@ -156,6 +163,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
 
   app.addHook('onClose', async () => {
     clearInterval(limpeza);
+    avisos.encerrar();
     await segundoPlano.aguardar();
     await correio.aguardarEnvios();
     await banco.fechar();

@@ -39,6 +39,12 @@ export interface Config {
   passwordHashConcurrency: number;
   /** How many days after today a production date may be. */
   orderMaxDaysAhead: number;
+  /** HH:MM in the bakery's zone at which a production day's orders close; null: only past days are closed. */
+  pedidosFechamAs: string | null;
+  /** How many days before the production day that time is. */
+  pedidosFechamDiasAntes: number;
+  /** Whether the user who creates, changes or inactivates an order gets an e-mail about it. */
+  pedidosEmail: boolean;
 }
 
 export const PADROES = {
@@ -59,6 +65,8 @@ export const PADROES = {
   SESSION_MAX_DAYS: '90',
   PASSWORD_HASH_CONCURRENCY: '2',
   ORDER_MAX_DAYS_AHEAD: '365',
+  PEDIDOS_FECHAM_DIAS_ANTES: '1',
+  PEDIDOS_EMAIL: 'true',
 } as const;
 
 const DIA_MS = 24 * 60 * 60_000;
@@ -69,7 +77,7 @@ export class ErroConfiguracao extends Error {}
 
 function texto(
   env: Ambiente,
-  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL',
+  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL' | 'PEDIDOS_FECHAM_AS',
   padrao = '',
 ): string {
   const valor = env[nome]?.trim();
@@ -141,6 +149,22 @@ function dias(valor: string): number {
   return numero;
 }
 
+function horaFechamento(valor: string): string | null {
+  if (valor === '') return null;
+  const m = /^(\d{1,2}):(\d{2})$/.exec(valor);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) {
+    throw new ErroConfiguracao(`PEDIDOS_FECHAM_AS deve ser uma hora HH:MM, como 14:00: "${valor}".`);
+  }
+  return `${m[1]!.padStart(2, '0')}:${m[2]}`;
+}
+
+function diasAntes(valor: string): number {
+  if (!/^\d+$/.test(valor) || Number(valor) > 30) {
+    throw new ErroConfiguracao(`PEDIDOS_FECHAM_DIAS_ANTES deve ser um número inteiro de 0 a 30: "${valor}".`);
+  }
+  return Number(valor);
+}
+
 function urlPostgres(valor: string): string {
   if (valor === '') return '';
   let url: URL;
@@ -203,5 +227,8 @@ export function carregarConfig(env: Ambiente = process.env): Config {
       64,
     ),
     orderMaxDaysAhead: dias(texto(env, 'ORDER_MAX_DAYS_AHEAD', PADROES.ORDER_MAX_DAYS_AHEAD)),
+    pedidosFechamAs: horaFechamento(texto(env, 'PEDIDOS_FECHAM_AS')),
+    pedidosFechamDiasAntes: diasAntes(texto(env, 'PEDIDOS_FECHAM_DIAS_ANTES', PADROES.PEDIDOS_FECHAM_DIAS_ANTES)),
+    pedidosEmail: simOuNao('PEDIDOS_EMAIL', texto(env, 'PEDIDOS_EMAIL', PADROES.PEDIDOS_EMAIL)),
   };
 }

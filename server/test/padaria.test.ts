@@ -21,7 +21,7 @@ import {
 const AMANHA = '2026-03-11';
 
 function figurasDaPagina(html: string): string[] {
-  return [...html.matchAll(/<tr class="(produto|cliente)">(?:<th scope="row">|<td>)([^<]*)<\/t[hd]><td class="qtd">([^<]*)<\/td><\/tr>/g)].map(
+  return [...html.matchAll(/<tr class="(produto|cliente)">(?:<th scope="row">|<td>)([^<]*?) ?(?:<span[^>]*>[^<]*<\/span>)*<\/t[hd]><td class="qtd">([^<]*)<\/td><\/tr>/g)].map(
     ([, tipo, nome, qtd]) => `${tipo === 'cliente' ? '  ' : ''}${nome} ${qtd}`,
   );
 }
@@ -265,5 +265,99 @@ describe('the bakery page: what it shows', () => {
     assert.equal(resposta.headers['content-disposition'], 'attachment; filename="producao-2026-03-20.csv"');
     assert.equal(resposta.body, folhaEmCsv(await new ProducaoServico(amb.banco.db).folha('2026-03-20')));
     assert.match(resposta.body, /Pão francês;"<script>alert\(""cliente""\)<\/script> & Cia";10;/);
+  });
+});
+
+describe('the bakery page: open or closed, prints and what changed since', () => {
+  let amb: Ambiente;
+  let sessao: string;
+  // 13:59 in São Paulo; tomorrow's orders close at 14:00 today.
+  const MINUTO_ANTES = '2026-03-10T16:59:00.000Z';
+
+  before(async () => {
+    amb = await criarAmbiente({ agora: MINUTO_ANTES, env: { PEDIDOS_FECHAM_AS: '14:00', PEDIDOS_EMAIL: 'false' } });
+    await criarFuncionario(amb);
+    sessao = await entrarNaPadaria(amb);
+  });
+  after(() => amb.fechar());
+
+  /** Prints the day's sheet as the page's button does; the page of that print. */
+  async function imprimir(data: string) {
+    const pagina = await verProducao(amb, data, sessao);
+    const segredo = cookie(pagina, 'fornalha_csrf');
+    assert.ok(segredo);
+    const envio = await enviarFormulario(
+      amb,
+      '/producao/imprimir',
+      { data, _csrf: tokenDoFormulario(pagina.body) },
+      { fornalha_padaria: sessao, fornalha_csrf: String(segredo.value) },
+    );
+    assert.equal(envio.statusCode, 303, envio.body);
+    const endereco = String(envio.headers.location);
+    assert.match(endereco, new RegExp(`^${PADARIA}/producao\\?data=${data}&impressao=\\d+$`));
+    return amb.pedir({ method: 'GET', url: endereco, cookies: { fornalha_padaria: sessao } });
+  }
+
+  it('says until when the day is open, then that the sheet is final, on the service clock', async () => {
+    amb.relogio.definir(MINUTO_ANTES);
+    const aberta = await verProducao(amb, AMANHA, sessao);
+    assert.match(aberta.body, /<p class="situacao aberta">Pedidos abertos até 10\/03\/2026 às 14:00: esta folha ainda pode mudar\.<\/p>/);
+    assert.match(aberta.body, /Gerada em 10\/03\/2026 às 13:59/);
+    amb.relogio.definir('2026-03-10T17:00:00.000Z');
+    const fechada = await verProducao(amb, AMANHA, sessao);
+    assert.match(fechada.body, /<p class="situacao fechada">Pedidos fechados em 10\/03\/2026 às 14:00: esta folha é a final\.<\/p>/);
+    assert.match((await verProducao(amb, '2026-03-12', sessao)).body, /Pedidos abertos até 11\/03\/2026 às 14:00/);
+  });
+
+  it('records each print and marks on the next one the orders placed, changed or inactivated since', async () => {
+    amb.relogio.definir(MINUTO_ANTES);
+    const primeira = await imprimir(AMANHA);
+    assert.equal(primeira.statusCode, 200);
+    assert.match(primeira.body, /data-imprimir/);
+    assert.match(primeira.body, /Impressa em 10\/03\/2026 às 13:59/);
+    assert.doesNotMatch(primeira.body, /class="marca"/);
+
+    amb.relogio.avancar(20_000);
+    const demo = await amb.entrar('demo');
+    const busca = await amb.pedir({ method: 'GET', url: `/trigal/pedidos?idCliente=1&idPedido=${DEMO.pedidoAmanha}&dataPedido=`, token: demo });
+    const pedido = busca.json();
+    const alterado = await amb.pedir({
+      method: 'PUT',
+      url: `/trigal/pedidos/${DEMO.pedidoAmanha}`,
+      token: demo,
+      payload: { ...pedido, produtos: pedido.produtos.map((l: any) => (l.desProduto === 'Pão francês' ? { ...l, qtdSolicitada: 60 } : l)) },
+    });
+    assert.equal(alterado.statusCode, 200, alterado.body);
+    const outro = await amb.entrar('outro');
+    assert.equal((await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${DEMO.pedidoOutroCliente}/inativar`, token: outro })).statusCode, 200);
+
+    amb.relogio.definir('2026-03-10T17:30:00.000Z');
+    const segunda = await imprimir(AMANHA);
+    assert.match(segunda.body, /Impressa em 10\/03\/2026 às 14:30/);
+    assert.match(segunda.body, /2 pedidos mudaram depois da impressão de 10\/03\/2026 às 13:59/);
+    assert.match(segunda.body, /<tr class="cliente"><td>Lanchonete Bom Dia <span class="marca">ALTERADO<\/span><span class="nota">Obs\.: bem assado<\/span><\/td><td class="qtd">60<\/td><\/tr>/);
+    assert.match(segunda.body, new RegExp(`Pedido ${DEMO.pedidoOutroCliente} · Padaria Exemplo: inativado, não produzir\\.`));
+    assert.doesNotMatch(segunda.body, /Padaria Exemplo <span class="marca">/);
+
+    const terceira = await imprimir(AMANHA);
+    assert.doesNotMatch(terceira.body, /class="marca"|pedidos? mud/);
+  });
+
+  it("shows a line's note on its product's row and the general note once", async () => {
+    amb.relogio.definir(MINUTO_ANTES);
+    const demo = await amb.entrar('demo');
+    await criarPedido(amb, demo, { idCliente: DEMO.cliente1, idUsuario: DEMO.demo }, '2026-03-13', [[DEMO.paoFrances, 20], [DEMO.croissant, 4]], 'OBSERVAÇÃO GERAL: portão 2\nPão francês: bem assado\n');
+    const pagina = (await verProducao(amb, '2026-03-13', sessao)).body;
+    assert.match(pagina, /<td>Lanchonete Bom Dia<span class="nota">Obs\.: bem assado<\/span><\/td><td class="qtd">20<\/td>/);
+    assert.match(pagina, /<td>Lanchonete Bom Dia<\/td><td class="qtd">4<\/td>/);
+    assert.equal(pagina.match(/portão 2/g)?.length, 1);
+  });
+
+  it('refuses a print without the form token or the session', async () => {
+    const semToken = await enviarFormulario(amb, '/producao/imprimir', { data: AMANHA }, { fornalha_padaria: sessao });
+    assert.equal(semToken.statusCode, 403);
+    const { segredo, token } = await abrirFormulario(amb);
+    const semSessao = await enviarFormulario(amb, '/producao/imprimir', { data: AMANHA, _csrf: token }, { fornalha_csrf: segredo });
+    assert.equal(semSessao.statusCode, 401);
   });
 });

@@ -88,7 +88,7 @@ Pedido 7 - Padaria Exemplo (cliente 2)
     assert.equal(saida(['pedidos', '--data', '2026-03-22']), 'Pedidos para produção em domingo, 22/03/2026\n\nNenhum pedido ativo para esta data.\n');
   });
 
-  it('producao: a table of products with their totals and, beneath, each client', () => {
+  it('producao: a table of products with their totals and, beneath, each client with its line notes; general notes once per order', () => {
     assert.equal(
       saida(['producao', '--data', '2026-03-20']),
       `Folha de produção de sexta-feira, 20/03/2026
@@ -98,15 +98,14 @@ Entrega: sábado, 21/03/2026
 Produto / cliente     Quantidade
 --------------------------------
 Croissant                      4
-  Lanchonete Bom Dia           4
+  Lanchonete Bom Dia           4  (sem açúcar)
 Pão francês                1.510
   Lanchonete Bom Dia       1.500
   Padaria Exemplo             10
 
-Observações dos pedidos
+Observações gerais dos pedidos
 Pedido 6, Lanchonete Bom Dia:
-  OBSERVAÇÃO GERAL: cedo ?[2J
-  Croissant: sem açúcar
+  cedo ?[2J
 `,
     );
   });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { parse } from 'csv-parse/sync';
 import { after, before, describe, it } from 'node:test';
 import { dataEntrega, diaSemana } from '../src/regras/entrega.ts';
-import { montarFolhaProducao, type FolhaProducao } from '../src/regras/folha-producao.ts';
+import { montarFolhaProducao, separarObservacoes, type FolhaProducao } from '../src/regras/folha-producao.ts';
 import { folhaEmCsv } from '../src/relatorios/folha-csv.ts';
 import type { PedidoDoDia } from '../src/repositories/pedidos-do-dia.ts';
 import { ProducaoServico } from '../src/servicos/producao.ts';
@@ -64,7 +64,11 @@ describe('the production sheet of a date', () => {
     assert.equal(folha.totalPedidos, 3);
     assert.equal(folha.totalClientes, 2);
     assert.equal(folha.dataEntrega, '2026-03-21');
-    assert.deepEqual(folha.observacoes, [{ idPedido: ids['a'], cliente: 'Lanchonete Bom Dia', observacao: 'Pão francês: bem assado' }]);
+    // A line's note belongs to its product's row, not to the order's general notes.
+    assert.deepEqual(folha.observacoes, []);
+    const paoFrances = folha.produtos.find((p) => p.desProduto === 'Pão francês')!;
+    assert.deepEqual(paoFrances.clientes.map((c) => [c.nome, c.observacoes]), [['Lanchonete Bom Dia', ['bem assado']], ['Padaria Exemplo', []]]);
+    assert.deepEqual(folha.produtos.find((p) => p.desProduto === 'Croissant')!.clientes[0]!.observacoes, []);
   });
 
   it('a date without orders gives an empty sheet', async () => {
@@ -114,15 +118,35 @@ function pedido(idPedido: number, cliente: [number, string], observacao: string,
     dataPedido: '2026-03-20',
     observacao,
     flgAtivo: 'S',
+    criadoEm: '2026-03-19T10:00:00.000Z',
+    alteradoEm: null,
     cliente: { idCliente: cliente[0], nome: cliente[1] },
     autor: { idUsuario: 1, nome: 'Ana', login: 'ana' },
     linhas: linhas.map(([idProduto, desProduto, qtdSolicitada], i) => ({ idPedidoProduto: idPedido * 10 + i, idProduto, desProduto, qtdSolicitada, flgAtivo: 'S' })),
   };
 }
 
+describe("an order's folded notes, split by product", () => {
+  const casos: Array<[string, string, string[], string, Record<string, string>]> = [
+    ['as the app folds them', 'OBSERVAÇÃO GERAL: cedo\nPão francês: bem assado\nCroissant: sem açúcar\n', ['Pão francês', 'Croissant'], 'cedo', { 'Pão francês': 'bem assado', Croissant: 'sem açúcar' }],
+    ['line notes only', 'Croissant: sem açúcar\n', ['Croissant'], '', { Croissant: 'sem açúcar' }],
+    ['free text typed while editing', 'Entregar às 6h', ['Croissant'], 'Entregar às 6h', {}],
+    ['a note that runs over two lines stays with its product', 'Pão francês: bem assado\ne sem sal\nOBSERVAÇÃO GERAL: portão 2\n', ['Pão francês'], 'portão 2', { 'Pão francês': 'bem assado\ne sem sal' }],
+    ['the longer name wins over its prefix', 'Pão francês: bem assado\nPão: fatiado\n', ['Pão', 'Pão francês'], '', { 'Pão francês': 'bem assado', Pão: 'fatiado' }],
+    ['a product no longer in the order is general', 'Sonho: com creme\n', ['Croissant'], 'Sonho: com creme', {}],
+  ];
+  for (const [nome, texto, produtos, geral, porProduto] of casos) {
+    it(nome, () => {
+      const separadas = separarObservacoes(texto, produtos);
+      assert.equal(separadas.geral, geral);
+      assert.deepEqual(Object.fromEntries(separadas.porProduto), porProduto);
+    });
+  }
+});
+
 describe('the production sheet as CSV', () => {
   const folha = montarFolhaProducao('2026-03-20', [
-    pedido(7, [3, 'Café "Boa Vista"; Filial 2'], 'OBSERVAÇÃO GERAL: tocar a campainha; não bater\nPão "caseiro": bem assado\n', [
+    pedido(7, [3, 'Café "Boa Vista"; Filial 2'], 'OBSERVAÇÃO GERAL: tocar a campainha; não bater\nPão "caseiro" de fubá: bem assado\n', [
       [1, 'Pão "caseiro" de fubá', 20],
       [2, 'Pão de açúcar; integral', 5],
     ]),
@@ -141,11 +165,20 @@ describe('the production sheet as CSV', () => {
     assert.deepEqual(registros, [
       ['Produto', 'Cliente', 'Quantidade', 'Pedidos', 'Observações'],
       ['Pão "caseiro" de fubá', 'Total', '40', '', ''],
-      ['Pão "caseiro" de fubá', 'Açougue São João', '15', '8', `'=HIPERLINK("http://exemplo")`],
-      ['Pão "caseiro" de fubá', 'Café "Boa Vista"; Filial 2', '25', '7 e 9', 'OBSERVAÇÃO GERAL: tocar a campainha; não bater\nPão "caseiro": bem assado'],
+      ['Pão "caseiro" de fubá', 'Açougue São João', '15', '8', ''],
+      ['Pão "caseiro" de fubá', 'Café "Boa Vista"; Filial 2', '25', '7 e 9', 'bem assado'],
       ['Pão de açúcar; integral', 'Total', '5', '', ''],
-      ['Pão de açúcar; integral', 'Café "Boa Vista"; Filial 2', '5', '7', 'OBSERVAÇÃO GERAL: tocar a campainha; não bater\nPão "caseiro": bem assado'],
+      ['Pão de açúcar; integral', 'Café "Boa Vista"; Filial 2', '5', '7', ''],
+      ['Observação geral', 'Açougue São João', '', '8', `'=HIPERLINK("http://exemplo")`],
+      ['Observação geral', 'Café "Boa Vista"; Filial 2', '', '7', 'tocar a campainha; não bater'],
     ]);
+  });
+
+  it("puts each line's note on its product's row and a general note once per order", () => {
+    const registros: string[][] = parse(Buffer.from(csv, 'utf8'), { delimiter: ';', bom: true });
+    // The note of order 7 appears once, not on each of its two products.
+    assert.equal(registros.filter((r) => r[4] === 'tocar a campainha; não bater').length, 1);
+    assert.equal(registros.filter((r) => r[4]!.includes('bem assado')).length, 1);
   });
 
   it('an empty sheet is the header alone', () => {

@@ -272,12 +272,37 @@ const limitesNoBanco: Migration = {
   },
 };
 
+/**
+ * When an order last changed, and when each day's sheet was printed: a sheet printed again marks the
+ * orders that changed since the print before it.
+ */
+const alteracoesEImpressoes: Migration = {
+  async up(db: Kysely<unknown>) {
+    const d = diferencas(db);
+    await db.schema.alterTable('pedido').addColumn('alteradoEm', 'text').execute();
+    await db.schema
+      .createTable('folha_impressao')
+      .addColumn('idImpressao', 'integer', d.chaveGerada)
+      .addColumn('dataProducao', 'text', (c) => c.notNull())
+      .addColumn('impressaEm', 'text', (c) => c.notNull())
+      .addColumn('idFuncionario', 'integer', (c) => c.notNull().references('funcionario.idFuncionario'))
+      .execute();
+    await db.schema.createIndex('folha_impressao_data_idx').on('folha_impressao').columns(['dataProducao', 'impressaEm']).execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('folha_impressao').execute();
+    await db.schema.alterTable('pedido').dropColumn('alteradoEm').execute();
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
   '003_uso_da_sessao': usoDaSessao,
   '004_chave_idempotencia_por_usuario': chavePorUsuario,
   '005_limites_no_banco': limitesNoBanco,
+  '008_alteracoes_e_impressoes': alteracoesEImpressoes,
 };
 
 const provedor: MigrationProvider = {

@@ -160,7 +160,7 @@ export async function popularSeVazio(db: Kysely<Tabelas>, opcoes: OpcoesSemente)
       { ...base, idCliente: cliente1, idUsuario: demo, dataPedido: somarDias(hoje, 3), criadoEm: criadoEm(30) },
       [{ idProduto: id('Coxinha'), qtdSolicitada: 30 }],
     );
-    await pedidos.inativar(cancelado);
+    await pedidos.inativar(cancelado, criadoEm(20));
     await pedidos.inserir(
       { ...base, idCliente: cliente2, idUsuario: outro, dataPedido: somarDias(hoje, 1), criadoEm: criadoEm(10) },
       [

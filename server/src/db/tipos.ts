@@ -49,6 +49,8 @@ export interface PedidoTabela {
   chaveIdempotencia: string | null;
   /** Hash of the order the key was first sent with; null on orders stored before it was kept. */
   hashCorpo: string | null;
+  /** The last change or inactivation; null while the order is as it was created. */
+  alteradoEm: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PedidoProdutoTabela {
@@ -133,6 +135,14 @@ export interface LimiteEventoTabela {
   em: string;
 }
 
+/** A production sheet printed from the bakery's page. */
+export interface FolhaImpressaoTabela {
+  idImpressao: Generated<number>;
+  dataProducao: string;
+  impressaEm: string;
+  idFuncionario: number;
+}
+
 export interface Tabelas {
   cliente: ClienteTabela;
   usuario: UsuarioTabela;
@@ -144,6 +154,7 @@ export interface Tabelas {
   redefinicao_senha: RedefinicaoSenhaTabela;
   funcionario: FuncionarioTabela;
   sessao_funcionario: SessaoFuncionarioTabela;
+  folha_impressao: FolhaImpressaoTabela;
   entrada_login: EntradaLoginTabela;
   entrada_falha: EntradaEventoTabela;
   entrada_reserva: EntradaEventoTabela;

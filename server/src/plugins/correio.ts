@@ -20,6 +20,8 @@ export interface Correio {
   readonly caixaDeSaida: boolean;
   /** Resolves with the file written in outbox mode; undefined when sent by SMTP or failed (logged). Never rejects. */
   enviar(mensagem: Mensagem): Promise<string | undefined>;
+  /** As enviar, but a failure rejects, for a caller that tries again. */
+  entregar(mensagem: Mensagem): Promise<string | undefined>;
   /** Waits for the messages still on their way (shutdown, tests). */
   aguardarEnvios(): Promise<void>;
 }
@@ -47,16 +49,25 @@ export function criarCorreio(config: Config, log: RegistroErros): Correio {
     return arquivo;
   }
 
+  function acompanhar<T>(envio: Promise<T>): Promise<T> {
+    const fim = envio.catch(() => undefined);
+    pendentes.add(fim);
+    void fim.finally(() => pendentes.delete(fim));
+    return envio;
+  }
+
   return {
     caixaDeSaida,
     enviar(mensagem) {
-      const envio = entregar(mensagem).catch((erro: unknown) => {
-        log.error({ err: erro }, 'Falha ao enviar e-mail');
-        return undefined;
-      });
-      pendentes.add(envio);
-      void envio.finally(() => pendentes.delete(envio));
-      return envio;
+      return acompanhar(
+        entregar(mensagem).catch((erro: unknown) => {
+          log.error({ err: erro }, 'Falha ao enviar e-mail');
+          return undefined;
+        }),
+      );
+    },
+    entregar(mensagem) {
+      return acompanhar(entregar(mensagem));
     },
     async aguardarEnvios() {
       await Promise.all([...pendentes]);

@@ -9,7 +9,7 @@ export interface QuantidadeCliente {
   quantidade: number;
   /** The client's orders of the day that hold the product. */
   pedidos: number[];
-  /** Their notes, each once, for whoever reads the row on its own (a spreadsheet). */
+  /** The notes written for this product's line in those orders, each once. */
   observacoes: string[];
 }
 
@@ -20,6 +20,7 @@ export interface ProdutoFolha {
   clientes: QuantidadeCliente[];
 }
 
+/** An order's general note: what is not written for one of its lines. */
 export interface ObservacaoPedido {
   idPedido: number;
   cliente: string;
@@ -34,8 +35,50 @@ export interface FolhaProducao {
   totalClientes: number;
   /** By product name; under each product, its clients by name. */
   produtos: ProdutoFolha[];
-  /** The orders that carry notes, by client name and number. */
+  /** The orders that carry a general note, by client name and number. */
   observacoes: ObservacaoPedido[];
+}
+
+const ROTULO_GERAL = 'OBSERVAÇÃO GERAL: ';
+
+export interface ObservacoesSeparadas {
+  geral: string;
+  /** By product name, as the app writes it before the note. */
+  porProduto: Map<string, string>;
+}
+
+/**
+ * The app folds an order's notes into one text, "OBSERVAÇÃO GERAL: …" and then one "{product}: …" per
+ * noted line, each on a line of its own. A line that starts with the name of one of the order's products
+ * belongs to that product; a line that starts with neither continues the note above it; what comes before
+ * any label, or was typed freely while editing, is general.
+ */
+export function separarObservacoes(observacao: string, nomesProdutos: readonly string[]): ObservacoesSeparadas {
+  // Longest first, so that "Pão francês: …" is not read as a note of "Pão".
+  const nomes = [...new Set(nomesProdutos)].sort((a, b) => b.length - a.length);
+  const geral: string[] = [];
+  const porProduto = new Map<string, string[]>();
+  let atual = geral;
+  for (const linha of observacao.split(/\r\n|\r|\n/)) {
+    if (linha.startsWith(ROTULO_GERAL)) {
+      atual = geral;
+      atual.push(linha.slice(ROTULO_GERAL.length));
+      continue;
+    }
+    const nome = nomes.find((n) => linha.startsWith(`${n}: `));
+    if (nome !== undefined) {
+      atual = porProduto.get(nome) ?? [];
+      porProduto.set(nome, atual);
+      atual.push(linha.slice(nome.length + 2));
+      continue;
+    }
+    atual.push(linha);
+  }
+  const juntar = (partes: string[]) => partes.join('\n').trim();
+  return {
+    geral: juntar(geral),
+    porProduto: new Map([...porProduto].map(([nome, partes]) => [nome, juntar(partes)] as const).filter(([, t]) => t !== '')),
+  };
 }
 
 /**
@@ -48,10 +91,13 @@ export function montarFolhaProducao(dataProducao: string, pedidos: readonly Pedi
     .sort((a, b) => compararNomes(a.cliente.nome, b.cliente.nome) || a.cliente.idCliente - b.cliente.idCliente || a.idPedido - b.idPedido);
 
   const produtos = new Map<number, ProdutoFolha & { porCliente: Map<number, QuantidadeCliente> }>();
+  const gerais: ObservacaoPedido[] = [];
   for (const pedido of ativos) {
-    const observacao = pedido.observacao.trim();
-    for (const linha of pedido.linhas) {
-      if (linha.flgAtivo !== 'S') continue;
+    const ativas = pedido.linhas.filter((l) => l.flgAtivo === 'S');
+    const notas = separarObservacoes(pedido.observacao, ativas.map((l) => l.desProduto));
+    if (notas.geral !== '') gerais.push({ idPedido: pedido.idPedido, cliente: pedido.cliente.nome, observacao: notas.geral });
+    for (const linha of ativas) {
+      const observacao = notas.porProduto.get(linha.desProduto);
       let produto = produtos.get(linha.idProduto);
       if (!produto) {
         produto = { idProduto: linha.idProduto, desProduto: linha.desProduto, total: 0, clientes: [], porCliente: new Map() };
@@ -78,8 +124,22 @@ export function montarFolhaProducao(dataProducao: string, pedidos: readonly Pedi
     produtos: [...produtos.values()]
       .sort((a, b) => compararNomes(a.desProduto, b.desProduto) || a.idProduto - b.idProduto)
       .map(({ porCliente: _, ...produto }) => produto),
-    observacoes: ativos
-      .filter((p) => p.observacao.trim() !== '')
-      .map((p) => ({ idPedido: p.idPedido, cliente: p.cliente.nome, observacao: p.observacao.trim() })),
+    observacoes: gerais,
   };
+}
+
+export type Mudanca = 'novo' | 'alterado' | 'inativado';
+
+/** The orders of the day that were placed, changed or inactivated after a moment (an earlier print). */
+export function mudancasDesde(pedidos: readonly PedidoDoDia[], desde: string): Map<number, Mudanca> {
+  const mudancas = new Map<number, Mudanca>();
+  for (const p of pedidos) {
+    if (p.criadoEm > desde) {
+      // Placed and withdrawn between two prints: it was never on paper.
+      if (p.flgAtivo === 'S') mudancas.set(p.idPedido, 'novo');
+    } else if (p.alteradoEm !== null && p.alteradoEm > desde) {
+      mudancas.set(p.idPedido, p.flgAtivo === 'N' ? 'inativado' : 'alterado');
+    }
+  }
+  return mudancas;
 }

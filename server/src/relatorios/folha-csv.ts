@@ -7,6 +7,7 @@ const SEPARADOR = ';';
 const FIM_DE_LINHA = '\r\n';
 const CABECALHO = ['Produto', 'Cliente', 'Quantidade', 'Pedidos', 'Observações'];
 export const ROTULO_TOTAL = 'Total';
+export const ROTULO_OBSERVACAO_GERAL = 'Observação geral';
 
 const LISTA = new Intl.ListFormat('pt-BR', { style: 'long', type: 'conjunction' });
 
@@ -29,7 +30,10 @@ function registro(valores: Array<string | number>): string {
   return valores.map(campo).join(SEPARADOR) + FIM_DE_LINHA;
 }
 
-/** One row with each product's total, then one row per client, each row complete on its own. */
+/**
+ * One row with each product's total, then one row per client with the notes written for that product;
+ * at the end one row per order with a general note. Each row is complete on its own.
+ */
 export function folhaEmCsv(folha: FolhaProducao): string {
   let csv = BOM + registro(CABECALHO);
   for (const produto of folha.produtos) {
@@ -40,9 +44,12 @@ export function folhaEmCsv(folha: FolhaProducao): string {
         cliente.nome,
         cliente.quantidade,
         LISTA.format(cliente.pedidos.map(String)),
-        cliente.observacoes.join('\n\n'),
+        cliente.observacoes.join('\n'),
       ]);
     }
+  }
+  for (const nota of folha.observacoes) {
+    csv += registro([ROTULO_OBSERVACAO_GERAL, nota.cliente, '', String(nota.idPedido), nota.observacao]);
   }
   return csv;
 }

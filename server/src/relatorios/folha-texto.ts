@@ -21,23 +21,25 @@ export function folhaEmTexto(folha: FolhaProducao): string {
     '',
   );
 
-  const linhas: Array<[nome: string, quantidade: string]> = [];
+  const linhas: Array<[nome: string, quantidade: string, nota?: string]> = [];
   for (const produto of folha.produtos) {
     linhas.push([linhaSegura(produto.desProduto), formatarQuantidade(produto.total)]);
     for (const cliente of produto.clientes) {
-      linhas.push([RECUO + linhaSegura(cliente.nome), formatarQuantidade(cliente.quantidade)]);
+      const nota = cliente.observacoes.map(linhaSegura).join(' / ');
+      linhas.push([RECUO + linhaSegura(cliente.nome), formatarQuantidade(cliente.quantidade), nota]);
     }
   }
   const colunaNome = Math.max(largura(TITULO_NOME), ...linhas.map(([nome]) => largura(nome)));
   const colunaQtd = Math.max(largura(TITULO_QTD), ...linhas.map(([, qtd]) => largura(qtd)));
   saida.push(`${completarDireita(TITULO_NOME, colunaNome)}  ${TITULO_QTD}`);
   saida.push('-'.repeat(colunaNome + 2 + colunaQtd));
-  for (const [nome, quantidade] of linhas) {
-    saida.push(`${completarDireita(nome, colunaNome)}  ${completarEsquerda(quantidade, colunaQtd)}`);
+  for (const [nome, quantidade, nota] of linhas) {
+    // A line's note on its own row, after the quantity.
+    saida.push(`${completarDireita(nome, colunaNome)}  ${completarEsquerda(quantidade, colunaQtd)}${nota ? `  (${nota})` : ''}`);
   }
 
   if (folha.observacoes.length > 0) {
-    saida.push('', 'Observações dos pedidos');
+    saida.push('', 'Observações gerais dos pedidos');
     for (const { idPedido, cliente, observacao } of folha.observacoes) {
       saida.push(`Pedido ${idPedido}, ${linhaSegura(cliente)}:`);
       for (const linha of linhasSeguras(observacao)) saida.push(RECUO + linha);

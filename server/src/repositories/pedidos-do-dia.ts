@@ -16,6 +16,9 @@ export interface PedidoDoDia {
   dataPedido: string;
   observacao: string;
   flgAtivo: Flag;
+  criadoEm: string;
+  /** The last change or inactivation, null while unchanged. */
+  alteradoEm: string | null;
   cliente: { idCliente: number; nome: string };
   autor: { idUsuario: number; nome: string; login: string };
   linhas: LinhaDoDia[];
@@ -42,6 +45,8 @@ export class PedidosDoDiaRepositorio {
         'pedido.dataPedido',
         'pedido.observacao',
         'pedido.flgAtivo',
+        'pedido.criadoEm',
+        'pedido.alteradoEm',
         'pedido.idCliente',
         'cliente.nome as nomeCliente',
         'pedido.idUsuario',
@@ -85,6 +90,8 @@ export class PedidosDoDiaRepositorio {
       dataPedido: p.dataPedido,
       observacao: p.observacao,
       flgAtivo: p.flgAtivo,
+      criadoEm: p.criadoEm,
+      alteradoEm: p.alteradoEm,
       cliente: { idCliente: p.idCliente, nome: p.nomeCliente },
       autor: { idUsuario: p.idUsuario, nome: p.nomeAutor, login: p.loginAutor },
       linhas: porPedido.get(p.idPedido)!,

@@ -156,10 +156,10 @@ function insercaoLinhas(quantas: number) {
 }
 
 const atualizacaoCabecalho = new ConsultaPreparada(
-  (db: Kysely<Tabelas>, p: { idPedido: number; dataPedido: string; observacao: string }) =>
+  (db: Kysely<Tabelas>, p: { idPedido: number; dataPedido: string; observacao: string; alteradoEm: string }) =>
     db
       .updateTable('pedido')
-      .set({ dataPedido: p.dataPedido, observacao: p.observacao })
+      .set({ dataPedido: p.dataPedido, observacao: p.observacao, alteradoEm: p.alteradoEm })
       .where('idPedido', '=', p.idPedido),
 );
 
@@ -171,8 +171,8 @@ const atualizacaoLinha = new ConsultaPreparada(
       .where('idPedidoProduto', '=', p.idPedidoProduto),
 );
 
-const inativacao = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: number }) =>
-  db.updateTable('pedido').set({ flgAtivo: 'N' }).where('idPedido', '=', p.idPedido),
+const inativacao = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: number; alteradoEm: string }) =>
+  db.updateTable('pedido').set({ flgAtivo: 'N', alteradoEm: p.alteradoEm }).where('idPedido', '=', p.idPedido),
 );
 
 export class PedidosRepositorio {
@@ -261,7 +261,10 @@ export class PedidosRepositorio {
     return novas.map((l) => porProduto.get(l.idProduto)!);
   }
 
-  async atualizarCabecalho(idPedido: number, dados: { dataPedido: string; observacao: string }): Promise<void> {
+  async atualizarCabecalho(
+    idPedido: number,
+    dados: { dataPedido: string; observacao: string; alteradoEm: string },
+  ): Promise<void> {
     await atualizacaoCabecalho.executar(this.db, { idPedido, ...dados });
   }
 
@@ -269,7 +272,7 @@ export class PedidosRepositorio {
     await atualizacaoLinha.executar(this.db, { idPedidoProduto, ...dados });
   }
 
-  async inativar(idPedido: number): Promise<void> {
-    await inativacao.executar(this.db, { idPedido });
+  async inativar(idPedido: number, alteradoEm: string): Promise<void> {
+    await inativacao.executar(this.db, { idPedido, alteradoEm });
   }
 }

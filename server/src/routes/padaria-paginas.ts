@@ -1,7 +1,7 @@
 import { escaparHtml } from '../html.ts';
 import { somarDias } from '../regras/datas.ts';
 import { descreverData } from '../regras/entrega.ts';
-import type { FolhaProducao } from '../regras/folha-producao.ts';
+import type { FolhaProducao, Mudanca } from '../regras/folha-producao.ts';
 import { formatarQuantidade, plural } from '../relatorios/texto.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import { documentoHtml, politicaConteudo } from './paginas-html.ts';
@@ -11,6 +11,7 @@ export const CAMINHO_ENTRAR = `${PREFIXO_PADARIA}/entrar`;
 export const CAMINHO_SAIR = `${PREFIXO_PADARIA}/sair`;
 export const CAMINHO_PRODUCAO = `${PREFIXO_PADARIA}/producao`;
 export const CAMINHO_PRODUCAO_CSV = `${PREFIXO_PADARIA}/producao.csv`;
+export const CAMINHO_IMPRIMIR = `${PREFIXO_PADARIA}/producao/imprimir`;
 
 const ESTILO = `*{box-sizing:border-box}
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4efe8;color:#2e2116;margin:0;line-height:1.4}
@@ -20,7 +21,7 @@ button.discreto,.botao.discreto{background:#fff;color:#7a3f0e;border:1px solid #
 input{font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit}
 label{font-weight:600}
 .topo{display:flex;flex-wrap:wrap;gap:8px;align-items:center;justify-content:space-between;background:#5b3210;color:#fff;padding:10px 16px}
-.topo .marca{font-weight:700;letter-spacing:.02em}
+.topo .marca-topo{font-weight:700;letter-spacing:.02em}
 .topo form{display:flex;gap:10px;align-items:center;margin:0}
 .topo button{background:#fff;color:#5b3210;padding:6px 12px}
 main{max-width:760px;margin:16px auto;background:#fff;border-radius:12px;padding:20px 24px;box-shadow:0 2px 8px #0002}
@@ -38,9 +39,21 @@ th,td{text-align:left;padding:5px 8px;vertical-align:top}
 thead th{border-bottom:2px solid #5b3210;font-size:.9rem}
 .qtd{text-align:right;white-space:nowrap;font-variant-numeric:tabular-nums;width:5.5em}
 tbody{border-bottom:1px solid #d8cbbd}
-tr.produto th,tr.produto td{font-weight:700;padding-top:8px}
+tbody:nth-of-type(even){background:#f6f0e8}
+tr.produto th,tr.produto td{font-weight:700;padding-top:8px;font-size:1.15rem}
+tr.produto td.qtd{font-size:1.6rem;line-height:1.1}
 tr.cliente td{padding:2px 8px 2px 28px;color:#3b2a1a}
-tr.cliente td.qtd{padding-left:8px}
+tr.cliente td.qtd{padding-left:8px;font-size:1.25rem;font-weight:600}
+tr.cliente+tr.cliente td{border-top:1px dotted #cbb9a5}
+.nota{display:block;font-style:italic;color:#5b3210;white-space:pre-line}
+.marca{display:inline-block;margin-left:6px;padding:0 6px;border:1.5px solid #a11;border-radius:4px;color:#a11;font-size:.75rem;font-weight:700;font-style:normal;letter-spacing:.03em;vertical-align:middle}
+.situacao{margin:8px 0;padding:8px 12px;border-radius:8px;font-weight:700}
+.situacao.aberta{background:#fff4d6;border:2px solid #c98a00}
+.situacao.fechada{background:#e4f2e4;border:2px solid #2f6b2f}
+.mudancas{margin:8px 0;padding:8px 12px;border:2px solid #a11;border-radius:8px}
+.mudancas p{margin:0}
+.mudancas ul{margin:4px 0 0;padding-left:20px}
+.carimbo{color:#4a3a2b;font-size:.9rem;margin:4px 0 0}
 .vazio{padding:16px;background:#f8f3ec;border-radius:8px}
 dl{margin:0}
 .observacoes div{margin-top:8px}
@@ -63,14 +76,18 @@ h2{font-size:12pt}
 .folha{border-top:0;padding-top:0}
 tbody{break-inside:avoid}
 th,td{padding:2px 6px}
-tr.produto th,tr.produto td{padding-top:4px}
+tr.produto th,tr.produto td{padding-top:4px;font-size:12pt}
+tr.produto td.qtd{font-size:17pt}
 tr.cliente td{padding:1px 6px 1px 22px}
+tr.cliente td.qtd{font-size:13pt}
+.situacao,.mudancas{padding:4px 8px;margin:4px 0}
 thead th{border-color:#000}
 .observacoes div{break-inside:avoid;margin-top:5px}
 h3{break-after:avoid;font-size:10.5pt;margin:12px 0 4px}
 }`;
 
-const SCRIPT = `document.getElementById('imprimir')?.addEventListener('click',()=>window.print());`;
+// After a recorded print the page opens with data-imprimir and asks the browser to print it.
+const SCRIPT = `if(document.querySelector('[data-imprimir]'))window.print();`;
 
 export const POLITICA_CONTEUDO_PADARIA = politicaConteudo(ESTILO, SCRIPT);
 
@@ -134,7 +151,7 @@ function enderecoProducao(data: string): string {
 
 function topo(funcionario: FuncionarioSessao, csrf: string): string {
   return `<header class="topo">
-<span class="marca">Fornalha · Padaria</span>
+<span class="marca-topo">Fornalha · Padaria</span>
 <form method="post" action="${CAMINHO_SAIR}">
 ${campoOculto('_csrf', csrf)}
 <span>${escaparHtml(funcionario.nome)}</span>
@@ -143,14 +160,25 @@ ${campoOculto('_csrf', csrf)}
 </header>`;
 }
 
-function tabela(folha: FolhaProducao): string {
+const MARCAS: Record<Mudanca, string> = { novo: 'NOVO', alterado: 'ALTERADO', inativado: 'INATIVADO' };
+
+function marca(pedidos: readonly number[], mudancas: ReadonlyMap<number, Mudanca>): string {
+  const tipos = [...new Set(pedidos.flatMap((id) => (mudancas.has(id) ? [mudancas.get(id)!] : [])))];
+  return tipos.map((t) => ` <span class="marca">${MARCAS[t]}</span>`).join('');
+}
+
+function tabela(folha: FolhaProducao, mudancas: ReadonlyMap<number, Mudanca>): string {
   if (folha.produtos.length === 0) return `<p class="vazio">Nenhum pedido ativo para esta data.</p>`;
   const grupos = folha.produtos
     .map(
       (produto) => `<tbody>
 <tr class="produto"><th scope="row">${escaparHtml(produto.desProduto)}</th><td class="qtd">${formatarQuantidade(produto.total)}</td></tr>
 ${produto.clientes
-  .map((c) => `<tr class="cliente"><td>${escaparHtml(c.nome)}</td><td class="qtd">${formatarQuantidade(c.quantidade)}</td></tr>`)
+  .map((c) => {
+    // The note written for this product's line, on the row where it is made.
+    const nota = c.observacoes.length > 0 ? `<span class="nota">Obs.: ${escaparHtml(c.observacoes.join('\n'))}</span>` : '';
+    return `<tr class="cliente"><td>${escaparHtml(c.nome)}${marca(c.pedidos, mudancas)}${nota}</td><td class="qtd">${formatarQuantidade(c.quantidade)}</td></tr>`;
+  })
   .join('\n')}
 </tbody>`,
     )
@@ -161,17 +189,38 @@ ${grupos}
 </table>`;
 }
 
-function observacoes(folha: FolhaProducao): string {
+function observacoes(folha: FolhaProducao, mudancas: ReadonlyMap<number, Mudanca>): string {
   if (folha.observacoes.length === 0) return '';
   const itens = folha.observacoes
-    .map((o) => `<div><dt>Pedido ${o.idPedido} · ${escaparHtml(o.cliente)}</dt><dd>${escaparHtml(o.observacao)}</dd></div>`)
+    .map(
+      (o) =>
+        `<div><dt>Pedido ${o.idPedido} · ${escaparHtml(o.cliente)}${marca([o.idPedido], mudancas)}</dt><dd>${escaparHtml(o.observacao)}</dd></div>`,
+    )
     .join('\n');
   return `<section class="observacoes">
-<h3>Observações dos pedidos</h3>
+<h3>Observações gerais dos pedidos</h3>
 <dl>
 ${itens}
 </dl>
 </section>`;
+}
+
+function quadroMudancas(dados: DadosProducao): string {
+  const { anteriorEm, mudancas, inativados = [] } = dados;
+  if (!anteriorEm || !mudancas || mudancas.size === 0) return '';
+  const inativos = inativados
+    .map((p) => `<li>Pedido ${p.idPedido} · ${escaparHtml(p.cliente)}: inativado, não produzir.</li>`)
+    .join('\n');
+  return `<div class="mudancas" role="note">
+<p>${plural(mudancas.size, 'pedido mudou', 'pedidos mudaram')} depois da impressão de ${escaparHtml(anteriorEm)}: veja as marcas NOVO e ALTERADO.</p>
+${inativos ? `<ul>\n${inativos}\n</ul>` : ''}
+</div>`;
+}
+
+/** Whether the day's orders may still change. */
+export interface SituacaoDia {
+  aberto: boolean;
+  texto: string;
 }
 
 export interface DadosProducao {
@@ -183,24 +232,41 @@ export interface DadosProducao {
   /** Absent when the date asked for could not be read. */
   folha?: FolhaProducao;
   erro?: string;
+  situacao?: SituacaoDia;
+  /** When this page is a recorded print: its time, and the browser is asked to print it. */
+  impressaEm?: string;
+  geradaEm?: string;
+  /** The print that the marks count from. */
+  anteriorEm?: string;
+  mudancas?: ReadonlyMap<number, Mudanca>;
+  inativados?: Array<{ idPedido: number; cliente: string }>;
 }
 
 export function paginaProducao(dados: DadosProducao): string {
   const { folha } = dados;
+  const mudancas = dados.mudancas ?? new Map<number, Mudanca>();
+  const carimbo = dados.impressaEm ? `Impressa em ${dados.impressaEm}` : dados.geradaEm ? `Gerada em ${dados.geradaEm}` : '';
   const conteudo = folha
     ? `<div class="acoes">
-<button type="button" id="imprimir">Imprimir</button>
+<form method="post" action="${CAMINHO_IMPRIMIR}">
+${campoOculto('_csrf', dados.csrf)}
+${campoOculto('data', folha.dataProducao)}
+<button type="submit" id="imprimir">Imprimir</button>
+</form>
 <a class="botao discreto" href="${CAMINHO_PRODUCAO_CSV}?data=${encodeURIComponent(folha.dataProducao)}" download>Baixar planilha (CSV)</a>
 </div>
-<section class="folha" aria-labelledby="titulo-folha">
+<section class="folha" aria-labelledby="titulo-folha"${dados.impressaEm ? ' data-imprimir' : ''}>
 <h2 id="titulo-folha">Produção de ${descreverData(folha.dataProducao)}</h2>
 <p class="resumo"><span>Entrega: ${descreverData(folha.dataEntrega)}</span>${
         folha.totalPedidos > 0
           ? `<span>${plural(folha.totalPedidos, 'pedido ativo', 'pedidos ativos')} de ${plural(folha.totalClientes, 'cliente', 'clientes')}</span>`
           : ''
       }</p>
-${tabela(folha)}
-${observacoes(folha)}
+${dados.situacao ? `<p class="situacao ${dados.situacao.aberto ? 'aberta' : 'fechada'}">${escaparHtml(dados.situacao.texto)}</p>` : ''}
+${quadroMudancas(dados)}
+${tabela(folha, mudancas)}
+${observacoes(folha, mudancas)}
+${carimbo ? `<p class="carimbo">${escaparHtml(carimbo)}</p>` : ''}
 </section>`
     : '';
   return documento(

@@ -7,6 +7,10 @@ const Csrf = Type.Optional(Type.String({ maxLength: 200 }));
 
 export const ConsultaData = Type.Object({ data: Data });
 
+export const ConsultaProducao = Type.Object({ data: Data, impressao: Type.Optional(Type.String({ maxLength: 20 })) });
+
+export const ImprimirFormulario = Type.Object({ data: Data, _csrf: Csrf });
+
 export const EntrarFormulario = Type.Object({
   login: Type.String({ maxLength: 100 }),
   senha: Type.String({ maxLength: SENHA_TAMANHO_MAXIMO }),

@@ -7,6 +7,8 @@ import { ErroApi } from '../erro-api.ts';
 import { MENSAGENS } from '../mensagens.ts';
 import { mensagemValidacao } from '../plugins/mensagem-validacao.ts';
 import { dataNoFuso, isDataCalendario, somarDias } from '../regras/datas.ts';
+import { formatarDataBr } from '../regras/entrega.ts';
+import { isDiaAberto, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../regras/prazo.ts';
 import { folhaEmCsv, nomeArquivoCsv } from '../relatorios/folha-csv.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import type { FuncionariosServico } from '../servicos/funcionarios.ts';
@@ -18,10 +20,11 @@ import {
   paginaEntrada,
   paginaProducao,
   POLITICA_CONTEUDO_PADARIA,
+  type SituacaoDia,
   PREFIXO_PADARIA,
   type DadosEntrada,
 } from './padaria-paginas.ts';
-import { ConsultaData, EntrarFormulario, SairFormulario } from './padaria.schemas.ts';
+import { ConsultaData, ConsultaProducao, EntrarFormulario, ImprimirFormulario, SairFormulario } from './padaria.schemas.ts';
 import { responderHtml as html } from './paginas-html.ts';
 
 interface Opcoes {
@@ -29,6 +32,8 @@ interface Opcoes {
   producao: ProducaoServico;
   relogio: () => Date;
   fusoPadaria: string;
+  /** When a day's orders close; only at its end when not given. */
+  regraPrazo?: RegraPrazo;
 }
 
 export const COOKIE_SESSAO = 'fornalha_padaria';
@@ -59,7 +64,10 @@ function enderecoProducao(data: string | undefined): string {
  * Its session lives in a cookie that only these addresses receive; the clients' bearer tokens mean
  * nothing here, and a staff session means nothing to the clients' operations.
  */
-export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { funcionarios, producao, relogio, fusoPadaria }) => {
+export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
+  app,
+  { funcionarios, producao, relogio, fusoPadaria, regraPrazo = { fechamAs: null, diasAntes: 0 } },
+) => {
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 8 * 1024 });
   await app.register(csrf, {
@@ -136,7 +144,22 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { fun
     },
   );
 
-  app.get('/producao', { schema: { querystring: ConsultaData } }, async (request, reply) => {
+  /** Whether the day's orders may still change, on the service's clock. */
+  const situacao = (data: string, agora: Date): SituacaoDia => {
+    const prazo = prazoDoDia(data, regraPrazo);
+    const aberto = isDiaAberto(data, relogioNoFuso(agora, fusoPadaria), regraPrazo);
+    const quando = prazo ? `${formatarDataBr(prazo.data)} às ${prazo.hora.slice(0, 5)}` : undefined;
+    if (aberto) {
+      return { aberto, texto: `Pedidos abertos até ${quando ?? `o fim de ${formatarDataBr(data)}`}: esta folha ainda pode mudar.` };
+    }
+    return { aberto, texto: `Pedidos fechados${quando ? ` em ${quando}` : ''}: esta folha é a final.` };
+  };
+  const momento = (iso: string | Date) => {
+    const { data, hora } = relogioNoFuso(new Date(iso), fusoPadaria);
+    return `${formatarDataBr(data)} às ${hora.slice(0, 5)}`;
+  };
+
+  app.get('/producao', { schema: { querystring: ConsultaProducao } }, async (request, reply) => {
     const pedida = request.query.data;
     const funcionario = await funcionarioDe(request);
     if (!funcionario) return entrada(request, reply, 401, { data: dataValida(pedida) });
@@ -145,8 +168,39 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { fun
     const comum = { funcionario, csrf: gerarCsrf(request, reply), amanha: amanha() };
     const data = dataValida(pedida);
     if (!data) return html(reply, 400, paginaProducao({ ...comum, data: '', erro: DATA_INVALIDA }));
-    return html(reply, 200, paginaProducao({ ...comum, data, folha: await producao.folha(data) }));
+    const idImpressao = /^\d{1,15}$/.test(request.query.impressao ?? '') ? Number(request.query.impressao) : undefined;
+    const impressa = await producao.folhaImpressa(data, idImpressao);
+    const agora = relogio();
+    return html(
+      reply,
+      200,
+      paginaProducao({
+        ...comum,
+        data,
+        folha: impressa.folha,
+        situacao: situacao(data, agora),
+        impressaEm: impressa.impressao ? momento(impressa.impressao.impressaEm) : undefined,
+        geradaEm: momento(agora),
+        anteriorEm: impressa.anterior ? momento(impressa.anterior.impressaEm) : undefined,
+        mudancas: impressa.mudancas,
+        inativados: impressa.inativados,
+      }),
+    );
   });
+
+  // Printing is recorded, so that the next print marks what changed after this one.
+  app.post(
+    '/producao/imprimir',
+    { schema: { body: ImprimirFormulario }, preHandler: app.csrfProtection },
+    async (request, reply) => {
+      const funcionario = await funcionarioDe(request);
+      if (!funcionario) return entrada(request, reply, 401, { data: dataValida(request.body.data) });
+      const data = dataValida(request.body.data);
+      if (!data) return html(reply, 400, paginaAviso('Não foi possível continuar', DATA_INVALIDA));
+      const id = await producao.registrarImpressao(data, funcionario.idFuncionario, relogio());
+      return reply.redirect(`${CAMINHO_PRODUCAO}?data=${data}&impressao=${id}`, 303);
+    },
+  );
 
   app.get('/producao.csv', { schema: { querystring: ConsultaData } }, async (request, reply) => {
     if (!(await funcionarioDe(request))) {

@@ -53,3 +53,11 @@ export const PedidoResposta = Type.Object({
   usuarioCadastro: Type.Object({ nome: Type.String() }),
   produtos: Type.Array(LinhaResposta),
 });
+
+export const PrazoResposta = Type.Object({
+  primeiroDiaAberto: Type.String(),
+  fechamAs: Type.Union([Type.String(), Type.Null()]),
+  diasAntes: Type.Integer(),
+  fechaEm: Type.Union([Type.String(), Type.Null()]),
+  agora: Type.String(),
+});

@@ -8,6 +8,7 @@ import {
   ParametrosPedido,
   PedidoCorpo,
   PedidoResposta,
+  PrazoResposta,
 } from './pedidos.schemas.ts';
 
 interface Opcoes {
@@ -27,6 +28,9 @@ export const rotasPedidos: FastifyPluginAsyncTypebox<Opcoes> = async (app, { ped
       return reply.status(novo ? 201 : 200).send(pedido);
     },
   );
+
+  // Read-only: the cut-off, so that the app offers only the days still open.
+  app.get('/prazo', { schema: { response: { 200: PrazoResposta } } }, async () => pedidos.prazo());
 
   app.get(
     '/',

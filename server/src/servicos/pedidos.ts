@@ -4,6 +4,15 @@ import type { Flag, Tabelas } from '../db/tipos.ts';
 import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
 import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';
 import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../regras/datas.ts';
+import {
+  isDiaAberto,
+  mensagemDiaFechado,
+  prazoDoDia,
+  prazoIso,
+  primeiroDiaAberto,
+  relogioNoFuso,
+  type RegraPrazo,
+} from '../regras/prazo.ts';
 import { problemaQuantidade } from '../regras/quantidade.ts';
 import { hashPedido } from '../regras/idempotencia.ts';
 import {
@@ -14,6 +23,7 @@ import {
 } from '../repositories/pedidos.ts';
 import type { CatalogoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
+import type { AcaoPedido } from './email-pedido.ts';
 
 export const OBSERVACAO_MAXIMA = 400;
 
@@ -48,7 +58,26 @@ interface Dependencias {
   fusoPadaria: string;
   /** The latest production date allowed, in days after today. */
   diasMaximosAntecedencia: number;
+  /** When a production day's orders close; every day is open until it is over when not given. */
+  regraPrazo?: RegraPrazo;
+  /** Told of each order created, changed or inactivated, once stored (the order e-mails). */
+  aoMudar?: (acao: AcaoPedido, usuario: UsuarioSessao, pedido: PedidoCompleto) => void;
 }
+
+/** What the app learns of the order cut-off. */
+export interface Prazo {
+  /** The first production day whose orders are still open. */
+  primeiroDiaAberto: string;
+  /** HH:MM in the bakery's zone, or null when a day closes only when it is over. */
+  fechamAs: string | null;
+  diasAntes: number;
+  /** When the first open day closes (ISO 8601 with the bakery's offset), or null. */
+  fechaEm: string | null;
+  /** The service's clock, so that the app counts down on it rather than on the device's. */
+  agora: string;
+}
+
+const SEM_PRAZO: RegraPrazo = { fechamAs: null, diasAntes: 0 };
 
 interface Mudanca {
   qtdSolicitada: number;
@@ -109,7 +138,9 @@ export class PedidosServico {
       const { desProduto, qtdLoteMinimo, qtdMultiplo } = catalogo.porId.get(idProduto)!;
       return { idPedidoProduto: idsLinhas[i]!, idProduto, desProduto, qtdLoteMinimo, qtdMultiplo, qtdSolicitada, flgAtivo: 'S' };
     });
-    return { pedido: { idPedido, ...novo, flgAtivo: 'S', usuarioCadastro: { nome: usuario.nome }, produtos }, novo: true };
+    const pedido: PedidoCompleto = { idPedido, ...novo, flgAtivo: 'S', usuarioCadastro: { nome: usuario.nome }, produtos };
+    this.avisar('criado', usuario, pedido);
+    return { pedido, novo: true };
   }
 
   /** The checks of a new order's content, in the order their refusals are given. */
@@ -157,7 +188,7 @@ export class PedidosServico {
       throw proibido('O usuário informado não pertence ao seu cliente.');
     }
 
-    return this.deps.gravar(async (trx) => {
+    const salvo = await this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
       await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
       const dataPedido = this.dataProducao(corpo.dataPedido);
@@ -197,7 +228,7 @@ export class PedidosServico {
       if (ativos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS_ATIVOS);
       this.exigirProdutosUnicos(ativos, catalogo, guardadas);
 
-      await pedidos.atualizarCabecalho(idPedido, { dataPedido, observacao });
+      await pedidos.atualizarCabecalho(idPedido, { dataPedido, observacao, alteradoEm: this.deps.relogio().toISOString() });
       for (const [id, mudanca] of mudancas) {
         const guardada = guardadas.get(id)!;
         if (guardada.qtdSolicitada !== mudanca.qtdSolicitada || guardada.flgAtivo !== mudanca.flgAtivo) {
@@ -207,6 +238,8 @@ export class PedidosServico {
       await pedidos.inserirLinhas(idPedido, novas);
       return this.completo(pedidos, idPedido);
     });
+    this.avisar('alterado', usuario, salvo);
+    return salvo;
   }
 
   async pesquisar(usuario: UsuarioSessao, filtro: FiltroPesquisa): Promise<PedidoCompleto> {
@@ -223,16 +256,55 @@ export class PedidosServico {
 
   /** Repeating it changes nothing. */
   async inativar(usuario: UsuarioSessao, idPedido: number): Promise<PedidoCompleto> {
-    return this.deps.gravar(async (trx) => {
+    const { pedido, mudou } = await this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
       const pedido = await pedidos.buscarCabecalhoParaAlterar(idPedido);
       if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
-      if (pedido.flgAtivo === 'S') {
+      const mudou = pedido.flgAtivo === 'S';
+      if (mudou) {
         if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
-        await pedidos.inativar(idPedido);
+        this.exigirDiaAberto(pedido.dataPedido);
+        await pedidos.inativar(idPedido, this.deps.relogio().toISOString());
       }
-      return this.completo(pedidos, idPedido);
+      return { pedido: await this.completo(pedidos, idPedido), mudou };
     });
+    if (mudou) this.avisar('inativado', usuario, pedido);
+    return pedido;
+  }
+
+  private avisar(acao: AcaoPedido, usuario: UsuarioSessao, pedido: PedidoCompleto): void {
+    try {
+      this.deps.aoMudar?.(acao, usuario, pedido);
+    } catch {
+      // The e-mail is a courtesy: the order is stored whatever happens to it.
+    }
+  }
+
+  prazo(): Prazo {
+    const instante = this.deps.relogio();
+    const regra = this.regra();
+    const agora = relogioNoFuso(instante, this.deps.fusoPadaria);
+    const primeiro = primeiroDiaAberto(agora, regra);
+    const fim = prazoDoDia(primeiro, regra);
+    return {
+      primeiroDiaAberto: primeiro,
+      fechamAs: regra.fechamAs,
+      diasAntes: regra.fechamAs === null ? 0 : regra.diasAntes,
+      fechaEm: fim ? prazoIso(fim, this.deps.fusoPadaria) : null,
+      agora: instante.toISOString(),
+    };
+  }
+
+  private regra(): RegraPrazo {
+    return this.deps.regraPrazo ?? SEM_PRAZO;
+  }
+
+  /** A day that is not over yet but whose orders closed at the bakery's cut-off. */
+  private exigirDiaAberto(dia: string): void {
+    const regra = this.regra();
+    if (regra.fechamAs === null) return;
+    const agora = relogioNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
+    if (!isDiaAberto(dia, agora, regra)) throw conflito(mensagemDiaFechado(dia, agora, regra));
   }
 
   private exigirCliente(usuario: UsuarioSessao, idCliente: number): void {
@@ -245,6 +317,7 @@ export class PedidosServico {
     if (pedido.flgAtivo === 'N') throw conflito(pedidoInativo(idPedido));
     // Produced: what was baked and delivered can no longer be changed.
     if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'alterado'));
+    this.exigirDiaAberto(pedido.dataPedido);
     return pedido;
   }
 
@@ -267,6 +340,7 @@ export class PedidosServico {
       this.ultimoDia = { hoje, limite: somarDias(hoje, this.deps.diasMaximosAntecedencia) };
     }
     if (data > this.ultimoDia.limite) throw requisicaoInvalida(dataDistante(this.deps.diasMaximosAntecedencia));
+    this.exigirDiaAberto(data);
     return data;
   }
 

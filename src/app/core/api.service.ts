@@ -13,8 +13,8 @@ export class ApiService {
     return this.env.base_url + path;
   }
 
-  get<T>(path: string): Observable<T> {
-    return this.limitar(this.http.get<T>(this._endpoint(path)));
+  get<T>(path: string, context?: HttpContext): Observable<T> {
+    return this.limitar(this.http.get<T>(this._endpoint(path), { context }));
   }
 
   post<T>(path: string, body: unknown, headers?: Record<string, string>, context?: HttpContext): Observable<T> {

@@ -69,6 +69,8 @@ describe('CarrinhoPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     config.onUnhandledError = onUnhandledError;
+    // A service without the cut-off operation: the screens behave as they always did.
+    for (const r of TestBed.inject(HttpTestingController).match(`${BASE}/pedidos/prazo`)) r.flush({ message: 'Recurso não encontrado.' }, { status: 404, statusText: 'Not Found' });
     TestBed.inject(HttpTestingController).verify();
   });
 
@@ -111,6 +113,40 @@ describe('CarrinhoPage', () => {
     expect(el.querySelector('ion-header ion-toolbar ion-title')?.textContent?.trim()).toBe('Carrinho');
     expect(el.querySelector('ion-header')?.getAttribute('maximumHeight')).toBe('140');
     expect(pagina.carrinhoForm.getRawValue()).toEqual(formularioInicial());
+  });
+
+  describe('with the cut-off known', () => {
+    // Now is 23/12/2026 09:15 on the device (see beforeEach).
+    const regra = (primeiroDiaAberto: string) => ({
+      primeiroDiaAberto,
+      fechamAs: '14:00',
+      diasAntes: 1,
+      fechaEm: new Date(2026, 11, 23, 14, 0, 0).toISOString(),
+      agora: new Date().toISOString(),
+    });
+
+    async function responderPrazo(t: Awaited<ReturnType<typeof abrir>>, primeiroDiaAberto: string) {
+      t.http.expectOne(`${BASE}/pedidos/prazo`).flush(regra(primeiroDiaAberto));
+      await t.fixture.whenStable();
+    }
+
+    it('starts on the first open day when today is closed, at the time of day it is now', async () => {
+      const t = await abrir(produto(1, 'Pão'));
+      await responderPrazo(t, '2026-12-24');
+      expect(t.pagina.carrinhoForm.controls.dataPedido.value).toBe(formatarDataIso(new Date(2026, 11, 24, 9, 15, 0)));
+    });
+
+    it('keeps today while it is open, and a day the user picked', async () => {
+      const aberto = await abrir(produto(1, 'Pão'));
+      await responderPrazo(aberto, '2026-12-23');
+      expect(aberto.pagina.carrinhoForm.controls.dataPedido.value).toBe(formatarDataIso(new Date()));
+
+      aberto.pagina.carrinhoForm.controls.dataPedido.setValue('2026-12-23T09:15:00-03:00');
+      aberto.pagina.carrinhoForm.controls.dataPedido.markAsDirty();
+      aberto.pagina.ionViewWillEnter();
+      await responderPrazo(aberto, '2026-12-25');
+      expect(aberto.pagina.carrinhoForm.controls.dataPedido.value).toBe('2026-12-23T09:15:00-03:00');
+    });
   });
 
   it('on creation builds the form and takes its streams in order', () => {

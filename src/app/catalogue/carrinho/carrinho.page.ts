@@ -16,11 +16,11 @@ import { Mensagens } from '../../core/mensagens';
 import { ItemCarrinho } from '../../core/models';
 import { NotificacaoService } from '../../core/notificacao.service';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
-import { formatarDataIso } from '../../orders/calendario';
 import { CampoDataComponent } from '../../orders/campo-data/campo-data.component';
 import { DataEntregaComponent } from '../../orders/data-entrega/data-entrega.component';
 import { PedidoStatus, PedidoStatusTipo } from '../../orders/pedido-status';
 import { FormularioNovoPedido, PedidoService } from '../../orders/pedido.service';
+import { PrazoService } from '../../orders/prazo.service';
 import { CarrinhoStatus } from '../carrinho-status';
 import { LojaService } from '../loja.service';
 import { CardItemComponent, RemoverItemEvento } from './card-item/card-item.component';
@@ -68,6 +68,7 @@ export class CarrinhoPage implements OnInit {
   private readonly alertService = inject(AlertService);
   private readonly notificacao = inject(NotificacaoService);
   private readonly destroyRef = inject(DestroyRef);
+  readonly prazo = inject(PrazoService);
 
   carrinhoForm!: CarrinhoForm;
   itens$?: Observable<ItemCarrinho[]>;
@@ -87,13 +88,22 @@ export class CarrinhoPage implements OnInit {
   /** The order-sent card stays only until the user leaves the tab. */
   ionViewWillEnter(): void {
     this.pedidoService.setPedidoStatusNaoEnviadoCriar();
+    void this.prazo.atualizar().then(() => this.comecarNoPrimeiroDiaAberto());
+  }
+
+  /** A date the user has not picked moves on to the first open day once today is closed. */
+  comecarNoPrimeiroDiaAberto(): void {
+    const campo = this.carrinhoForm.controls.dataPedido;
+    if (campo.dirty || campo.value === '' || this.prazo.isAberto(campo.value) !== false) return;
+    campo.setValue(this.prazo.dataInicial());
   }
 
   /** Fresh on each call: the current moment and the user stored now. */
   formularioCarrinhoInitialize(): FormularioNovoPedido {
     const usuario = this.authService.getUsuarioLogado();
     return {
-      dataPedido: formatarDataIso(new Date()),
+      // Today, unless its orders are closed: then the first open day.
+      dataPedido: this.prazo.dataInicial(),
       idCliente: usuario?.idCliente,
       idUsuario: usuario?.idUsuario,
       observacao: '',
@@ -140,7 +150,10 @@ export class CarrinhoPage implements OnInit {
         filter((status) => status === CarrinhoStatus.CHECKOUT),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => this.carrinhoForm.setValue(this.formularioCarrinhoInitialize()));
+      .subscribe(() => {
+        this.carrinhoForm.setValue(this.formularioCarrinhoInitialize());
+        this.carrinhoForm.markAsPristine();
+      });
   }
 
   removerItemCarrinhoConfirmacao(evento: RemoverItemEvento): void {

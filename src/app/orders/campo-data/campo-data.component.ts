@@ -25,6 +25,8 @@ export class CampoDataComponent implements ControlValueAccessor {
   readonly rotulo = input.required<string>();
   /** The calendar's second button empties the field ("Limpar") instead of closing it ("Cancelar"). */
   readonly limpavel = input(false);
+  /** The first day the calendar offers, YYYY-MM-DD; today when not given. */
+  readonly minimo = input<string | undefined>();
 
   readonly valor = signal('');
   readonly aberto = signal(false);
@@ -55,7 +57,7 @@ export class CampoDataComponent implements ControlValueAccessor {
       const escolha = await abrirSeletorData(this.modalCtrl, this.rotulo(), {
         // The calendar reads a date as written and ignores its offset, so it is given the local day.
         valor: data ? formatarDataIso(data).slice(0, 19) : undefined,
-        min: formatarData(new Date()),
+        min: this.minimo() ?? formatarData(new Date()),
         limpavel: this.limpavel(),
       });
       if (escolha.papel === 'confirmar') this.escolher(escolha.valor);

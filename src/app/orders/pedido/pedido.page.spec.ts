@@ -109,6 +109,8 @@ describe('PedidoPage', () => {
 
   afterEach(() => {
     config.onUnhandledError = onUnhandledError;
+    // A service without the cut-off operation: the screens behave as they always did.
+    for (const r of http.match(`${BASE}/pedidos/prazo`)) r.flush({ message: 'Recurso não encontrado.' }, { status: 404, statusText: 'Not Found' });
     http.verify();
     vi.useRealTimers();
   });
@@ -282,7 +284,7 @@ describe('PedidoPage', () => {
         http.expectOne(`${BASE}/pedidos/57`).flush(pedidoEncontrado({ dataPedido: '2020-05-06' }));
       } else {
         expect(toasts).toEqual([Mensagens.VALIDACAO_OBS]);
-        http.expectNone(() => true);
+        http.expectNone((r) => !r.url.endsWith('/pedidos/prazo'));
         expect(store.state.statusAlterar.tipo).toBe(PedidoStatusTipo.CARREGADO);
       }
     });

@@ -22,6 +22,7 @@ import { CampoDataComponent } from '../campo-data/campo-data.component';
 import { DataEntregaComponent } from '../data-entrega/data-entrega.component';
 import { PedidoStatus, PedidoStatusTipo } from '../pedido-status';
 import { FormularioPedido, PedidoService } from '../pedido.service';
+import { PrazoService } from '../prazo.service';
 import { ListaProdutosComponent } from './lista-produtos/lista-produtos.component';
 import { ProdutosPedidoComponent, RemoverProdutoEvento } from './produtos-pedido/produtos-pedido.component';
 
@@ -64,6 +65,7 @@ export class PedidoPage implements OnInit {
   private readonly alertService = inject(AlertService);
   private readonly notificacao = inject(NotificacaoService);
   private readonly modalCtrl = inject(ModalController);
+  readonly prazo = inject(PrazoService);
 
   pedidoForm!: PedidoForm;
   pedidoEdicao$?: Observable<Pedido>;
@@ -82,6 +84,7 @@ export class PedidoPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.carregarProdutos();
+    void this.prazo.atualizar();
   }
 
   criarFormularioPedido(): void {

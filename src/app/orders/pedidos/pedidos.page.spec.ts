@@ -74,6 +74,8 @@ describe('PedidosPage', () => {
 
   afterEach(() => {
     config.onUnhandledError = onUnhandledError;
+    // A service without the cut-off operation: the screens behave as they always did.
+    for (const r of http.match(`${BASE}/pedidos/prazo`)) r.flush({ message: 'Recurso não encontrado.' }, { status: 404, statusText: 'Not Found' });
     http.verify();
     vi.useRealTimers();
   });
@@ -111,7 +113,7 @@ describe('PedidosPage', () => {
       pesquisar();
       if (esperada === null) {
         expect(toasts).toEqual([Mensagens.PESQUISA_PEDIDO_VALIDACAO]);
-        http.expectNone(() => true);
+        http.expectNone((r) => !r.url.endsWith('/pedidos/prazo'));
       } else {
         expect(toasts).toEqual([]);
         http.expectOne(esperada).flush(resposta());
@@ -158,7 +160,7 @@ describe('PedidosPage', () => {
     el().querySelector<HTMLElement>('app-card-pedido ion-button.inativar')!.click();
     expect(confirmacoes.map(({ header, message }) => [header, message])).toEqual([['Confirmação', 'Deseja realmente inativar o pedido 57 ?']]);
     // Leaving the dialog with "Cancelar" is not running its action.
-    http.expectNone(() => true);
+    http.expectNone((r) => !r.url.endsWith('/pedidos/prazo'));
     expect(tituloDoCartao()).toBe('Protocolo: 57');
 
     confirmacoes[0].action();

@@ -23,6 +23,7 @@ import { ParallaxHeader } from '../../core/parallax-header.directive';
 import { formatarDataIso } from '../calendario';
 import { CampoDataComponent } from '../campo-data/campo-data.component';
 import { PedidoService } from '../pedido.service';
+import { PrazoService } from '../prazo.service';
 import { CardPedidoComponent, PedidoEvento } from './card-pedido/card-pedido.component';
 import { PesquisaPedidosModel } from './pesquisa-pedidos.model';
 
@@ -57,6 +58,7 @@ export class PedidosPage {
   private readonly alertService = inject(AlertService);
   private readonly notificacao = inject(NotificacaoService);
   private readonly navCtrl = inject(NavController);
+  private readonly prazo = inject(PrazoService);
 
   // Built once: the tab keeps this screen, and its filter, alive until sign-out. The fields write straight
   // into the controls, and `filtros` reads them back.
@@ -83,6 +85,11 @@ export class PedidosPage {
     });
   }
 
+  /** The card tells whether the order's day still takes changes: the cut-off is asked again on each visit. */
+  ionViewWillEnter(): void {
+    void this.prazo.atualizar();
+  }
+
   /** The empty filter is the screen's own check; a failed search reaches the global error handler. */
   pesquisarPedidos(): void {
     const filtros = this.filtros;
@@ -90,6 +97,7 @@ export class PedidosPage {
       void this.notificacao.showErrorToaster(Mensagens.PESQUISA_PEDIDO_VALIDACAO);
       return;
     }
+    void this.prazo.atualizar();
     this.pedidoService.pesquisarPedido(filtros);
   }
 

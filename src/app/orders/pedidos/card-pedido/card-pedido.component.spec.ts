@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Pedido, Produto, criarPedidoVazio } from '../../../core/models';
 import { converterParaData } from '../../calendario';
 import { emCadaFuso } from '../../testing/em-cada-fuso';
+import { PrazoService } from '../../prazo.service';
 import { CardPedidoComponent, PedidoEvento } from './card-pedido.component';
 
 const linha = (desProduto: string, qtdSolicitada: number, flgAtivo: 'S' | 'N' = 'S'): Produto => ({
@@ -29,8 +30,10 @@ function pedido(campos: Partial<Pedido> = {}): Pedido {
   };
 }
 
-function criar(valor: Pedido | null | undefined) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+function criar(valor: Pedido | null | undefined, prazo?: Partial<PrazoService>) {
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular(), ...(prazo ? [{ provide: PrazoService, useValue: prazo }] : [])],
+  });
   const fixture = TestBed.createComponent(CardPedidoComponent);
   fixture.componentRef.setInput('pedido', valor);
   fixture.detectChanges();
@@ -121,5 +124,32 @@ describe('CardPedidoComponent', () => {
       const { item } = criar(pedido({ dataPedido: converterParaData('2020-05-09') }));
       expect(item('data-producao')).toEqual(['Data da Produção', '09/05/2020']);
     });
+  });
+});
+
+describe('CardPedidoComponent and the cut-off', () => {
+  const botoes = (el: HTMLElement) =>
+    [...el.querySelectorAll('ion-button')].map((b) => [b.textContent?.trim(), (b as HTMLIonButtonElement).disabled]);
+
+  it('an open order tells until when it can be changed, its buttons on', () => {
+    const { el, texto } = criar(pedido(), { isAberto: () => true, textoPrazo: () => '08/05 às 14:00' });
+    expect(texto('.prazo')).toBe('Alterações até 08/05 às 14:00');
+    expect(botoes(el)).toEqual([['Inativar', false], ['Editar', false]]);
+  });
+
+  it('a closed order says why, and its buttons are off', () => {
+    const { el, texto } = criar(pedido(), { isAberto: () => false, textoPrazo: () => '08/05 às 14:00' });
+    expect(texto('.prazo')).toBe('Os pedidos para 09/05/2020 fecharam em 08/05 às 14:00: este pedido não pode mais ser alterado nem inativado.');
+    expect(botoes(el)).toEqual([['Inativar', true], ['Editar', true]]);
+    expect(el.querySelector('ion-button.editar')?.getAttribute('aria-describedby')).toBe('prazo-pedido-57');
+  });
+
+  it.each<[string, Partial<PrazoService>, Partial<Pedido>]>([
+    ['the rule is unknown', { isAberto: () => undefined, textoPrazo: () => undefined }, {}],
+    ['the order is inactive', { isAberto: () => false, textoPrazo: () => '08/05 às 14:00' }, { flgAtivo: 'N' }],
+  ])('as always when %s', (_caso, prazo, campos) => {
+    const { el } = criar(pedido(campos), prazo);
+    expect(el.querySelector('.prazo')).toBeNull();
+    expect(botoes(el)).toEqual([['Inativar', false], ['Editar', false]]);
   });
 });

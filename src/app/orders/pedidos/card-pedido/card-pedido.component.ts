@@ -10,6 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Pedido, Produto } from '../../../core/models';
+import { PrazoService } from '../../prazo.service';
 import { SituacaoTransform } from '../situacao.pipe';
 
 export interface PedidoEvento {
@@ -41,6 +42,27 @@ export class CardPedidoComponent {
   readonly editar = output<PedidoEvento>();
 
   private readonly locale = inject(LOCALE_ID);
+  private readonly prazo = inject(PrazoService);
+
+  /**
+   * Whether the order's day still takes changes, once the service has told its cut-off: an open active
+   * order tells until when, a closed one why its buttons are off. Unknown: the card is as it always was.
+   */
+  readonly situacaoPrazo = computed((): { aberto: boolean; texto: string } | undefined => {
+    const pedido = this.pedido();
+    const data = pedido?.dataPedido;
+    if (!pedido || pedido.flgAtivo === 'N' || !(data instanceof Date) || Number.isNaN(data.getTime())) return undefined;
+    const aberto = this.prazo.isAberto(data);
+    if (aberto === undefined) return undefined;
+    const ate = this.prazo.textoPrazo(data);
+    if (aberto) return ate ? { aberto, texto: `Alterações até ${ate}` } : undefined;
+    return {
+      aberto,
+      texto: ate
+        ? `Os pedidos para ${formatDate(data, 'dd/MM/yyyy', this.locale)} fecharam em ${ate}: este pedido não pode mais ser alterado nem inativado.`
+        : 'A data de produção deste pedido já passou: ele não pode mais ser alterado nem inativado.',
+    };
+  });
 
   /** The production day in the device's own zone, the zone in which the store made the date. */
   readonly dataProducao = computed(() => {

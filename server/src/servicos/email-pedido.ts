@@ -1,0 +1,124 @@
+import { setTimeout as dormir } from 'node:timers/promises';
+import { escaparHtml } from '../html.ts';
+import type { Correio, Mensagem } from '../plugins/correio.ts';
+import type { RegistroErros, SegundoPlano } from '../plugins/segundo-plano.ts';
+import { dataEntrega, descreverData, formatarDataBr } from '../regras/entrega.ts';
+import { formatarQuantidade } from '../relatorios/texto.ts';
+import type { PedidoCompleto } from '../repositories/pedidos.ts';
+import type { UsuarioSessao } from '../repositories/usuarios.ts';
+import { momentoPorExtenso } from './email-senha-alterada.ts';
+
+export type AcaoPedido = 'criado' | 'alterado' | 'inativado';
+
+export interface AvisoPedido {
+  acao: AcaoPedido;
+  usuario: UsuarioSessao;
+  pedido: PedidoCompleto;
+  em: Date;
+}
+
+export function assuntoPedido(acao: AcaoPedido, pedido: PedidoCompleto): string {
+  return `Pedido ${pedido.idPedido} ${acao} - produção em ${formatarDataBr(pedido.dataPedido)}`;
+}
+
+/** The order as it stands after the change, in plain text and in HTML with every value escaped. */
+export function emailPedido({ acao, usuario, pedido, em }: AvisoPedido, fuso: string): Mensagem {
+  const linhas = pedido.produtos.filter((l) => l.flgAtivo === 'S');
+  const observacao = pedido.observacao.trim();
+  const quem = `${usuario.nome} (${usuario.login})`;
+  const quando = momentoPorExtenso(em, fuso);
+  const abertura = `O pedido ${pedido.idPedido} foi ${acao} por ${quem} em ${quando}.`;
+  const producao = descreverData(pedido.dataPedido);
+  const entrega = descreverData(dataEntrega(pedido.dataPedido));
+
+  const texto = [
+    `Olá, ${usuario.nome}.`,
+    '',
+    abertura,
+    '',
+    `Protocolo: ${pedido.idPedido}`,
+    `Produção: ${producao}`,
+    `Entrega: ${entrega}`,
+    `Situação: ${pedido.flgAtivo === 'S' ? 'ATIVO' : 'INATIVO'}`,
+    '',
+    'Itens:',
+    ...linhas.map((l) => `  ${formatarQuantidade(l.qtdSolicitada)}  ${l.desProduto}`),
+    ...(observacao ? ['', 'Observações:', ...observacao.split(/\r\n|\r|\n/).map((o) => `  ${o}`)] : []),
+    '',
+    'Padaria Fornalha',
+  ].join('\n');
+
+  const e = escaparHtml;
+  const html = `<!doctype html>
+<html lang="pt-BR"><body>
+<p>Olá, ${e(usuario.nome)}.</p>
+<p>${e(abertura)}</p>
+<p><strong>Protocolo:</strong> ${pedido.idPedido}<br>
+<strong>Produção:</strong> ${e(producao)}<br>
+<strong>Entrega:</strong> ${e(entrega)}<br>
+<strong>Situação:</strong> ${pedido.flgAtivo === 'S' ? 'ATIVO' : 'INATIVO'}</p>
+<table>
+<thead><tr><th align="right">Quantidade</th><th align="left">Produto</th></tr></thead>
+<tbody>
+${linhas.map((l) => `<tr><td align="right">${e(formatarQuantidade(l.qtdSolicitada))}</td><td>${e(l.desProduto)}</td></tr>`).join('\n')}
+</tbody>
+</table>
+${observacao ? `<p><strong>Observações:</strong></p>\n<p style="white-space:pre-line">${e(observacao)}</p>` : ''}
+<p>Padaria Fornalha</p>
+</body></html>`;
+  return { para: usuario.email, assunto: assuntoPedido(acao, pedido), texto, html };
+}
+
+interface Dependencias {
+  correio: Correio;
+  segundoPlano: SegundoPlano;
+  log: RegistroErros & { warn(dados: object, mensagem: string): void };
+  fusoPadaria: string;
+  /** Waits before each new try; the tests need not wait. */
+  esperar?: (ms: number, sinal: AbortSignal) => Promise<void>;
+}
+
+/** Waits between tries: a passing fault of the mail server gets about half a minute to clear. */
+export const ESPERAS_NOVA_TENTATIVA_MS = [2_000, 8_000, 20_000];
+
+/**
+ * Sends each order's e-mail after the answer has gone; a failure to send is logged and tried again a few
+ * times, and never reaches the operation that caused it.
+ */
+export class AvisosPedido {
+  private readonly encerramento = new AbortController();
+
+  constructor(private readonly deps: Dependencias) {}
+
+  avisar(aviso: AvisoPedido): void {
+    const { segundoPlano, correio, log, fusoPadaria } = this.deps;
+    const esperar = this.deps.esperar ?? ((ms, sinal) => dormir(ms, undefined, { signal: sinal }));
+    segundoPlano.executar(`e-mail do pedido ${aviso.pedido.idPedido}`, async () => {
+      const mensagem = emailPedido(aviso, fusoPadaria);
+      for (let tentativa = 0; ; tentativa++) {
+        try {
+          await correio.entregar(mensagem);
+          return;
+        } catch (erro) {
+          const espera = ESPERAS_NOVA_TENTATIVA_MS[tentativa];
+          if (espera === undefined || this.encerramento.signal.aborted) {
+            log.error({ err: erro, idPedido: aviso.pedido.idPedido, tentativas: tentativa + 1 }, 'E-mail do pedido não enviado');
+            return;
+          }
+          log.warn({ err: erro, idPedido: aviso.pedido.idPedido, tentativa: tentativa + 1 }, 'Falha ao enviar o e-mail do pedido; nova tentativa');
+          try {
+            await esperar(espera, this.encerramento.signal);
+          } catch {
+            log.error({ idPedido: aviso.pedido.idPedido }, 'E-mail do pedido não enviado: o serviço foi encerrado');
+            return;
+          }
+        }
+      }
+    });
+  }
+
+  /** Closing the service drops the waits between tries, so that it does not hang on a mail server. */
+  encerrar(): void {
+    this.encerramento.abort();
+  }
+}
