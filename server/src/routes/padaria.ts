@@ -23,12 +23,18 @@ import {
 } from './padaria-paginas.ts';
 import { ConsultaData, EntrarFormulario, SairFormulario } from './padaria.schemas.ts';
 import { responderHtml as html } from './paginas-html.ts';
+import { rotasEscritorio, type ServicosEscritorio } from './padaria-escritorio.ts';
+import { rotasSenhaFuncionario } from './padaria-equipe.ts';
 
 interface Opcoes {
   funcionarios: FuncionariosServico;
   producao: ProducaoServico;
   relogio: () => Date;
   fusoPadaria: string;
+  /** The office's pages, for office accounts. */
+  escritorio?: ServicosEscritorio;
+  /** Hashes a password chosen through a staff link, within the service's cap. */
+  gerarHash?: (senha: string, endereco: string) => Promise<string>;
 }
 
 export const COOKIE_SESSAO = 'fornalha_padaria';
@@ -59,7 +65,7 @@ function enderecoProducao(data: string | undefined): string {
  * Its session lives in a cookie that only these addresses receive; the clients' bearer tokens mean
  * nothing here, and a staff session means nothing to the clients' operations.
  */
-export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { funcionarios, producao, relogio, fusoPadaria }) => {
+export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { funcionarios, producao, relogio, fusoPadaria, escritorio, gerarHash }) => {
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 8 * 1024 });
   await app.register(csrf, {
@@ -161,4 +167,14 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (app, { fun
       .header('cache-control', 'no-store')
       .send(csv);
   });
+
+  if (escritorio) {
+    await app.register(rotasEscritorio, {
+      servicos: escritorio,
+      funcionarioDe,
+      gerarCsrf,
+      entrada: (request, reply) => entrada(request, reply, 401, {}),
+    });
+    if (gerarHash) await app.register(rotasSenhaFuncionario, { equipe: escritorio.equipe, gerarCsrf, gerarHash });
+  }
 };
