@@ -144,7 +144,7 @@ ${oculto('_csrf', ctx.csrf)}
 ${campo({ nome: 'nome', rotulo: 'Nome', valor: d.nome?.valor ?? cliente.nome, erro: d.nome?.erro, maximo: NOME_CLIENTE_MAXIMO, atributos: 'required' })}
 <button type="submit">Salvar nome</button>
 </form>
-<div class="acoes" style="margin-top:12px">
+<div class="acoes depois">
 <a class="botao discreto" href="${base}/produtos">Lista de produtos</a>
 <a class="botao discreto" href="${enderecoCom(CAMINHOS_ESCRITORIO.pedidos, { cliente: cliente.idCliente })}">Pedidos</a>
 ${acao(ctx, `${base}/ativo`, ativo ? 'Desativar cliente' : 'Reativar cliente', { ativo: ativo ? 'N' : 'S' }, ativo ? 'perigo' : 'discreto')}

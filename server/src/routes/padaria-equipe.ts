@@ -41,7 +41,7 @@ function caixaLink(link: string): string {
   return `<section class="caixa" aria-labelledby="titulo-link">
 <h2 id="titulo-link">Link para escolher a senha</h2>
 <p>Entregue este link à pessoa. Ele vale por 3 dias, só pode ser usado uma vez e não será mostrado de novo.</p>
-<p><input readonly aria-labelledby="titulo-link" value="${e(link)}" style="width:100%"></p>
+<p><input readonly aria-labelledby="titulo-link" value="${e(link)}" class="inteiro"></p>
 </section>`;
 }
 
@@ -97,7 +97,7 @@ ${oculto('_csrf', ctx.csrf)}
 ${seletorPapel(f.papel)}
 <button type="submit">Salvar papel</button>
 </form>
-<div class="acoes" style="margin-top:12px">
+<div class="acoes depois">
 ${ativo ? acao(ctx, `${base}/link`, 'Gerar link de nova senha', {}, 'discreto') : ''}
 ${propria ? '' : acao(ctx, `${base}/ativo`, ativo ? 'Desativar conta' : 'Reativar conta', { ativo: ativo ? 'N' : 'S' }, ativo ? 'perigo' : 'discreto')}
 </div>

@@ -22,6 +22,9 @@ main.largo{max-width:1040px}
 .menu a{color:#fff;text-decoration:none;padding:4px 2px;border-bottom:2px solid transparent}
 .menu a[aria-current="page"]{border-bottom-color:#f3c48a;font-weight:700}
 .ok{color:#1a6b2a;font-weight:700}
+.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+.acoes.depois{margin-top:12px}
+input.inteiro{width:100%}
 .caixa{background:#f8f3ec;border-radius:8px;padding:12px 16px;margin:14px 0}
 .campos{display:flex;flex-wrap:wrap;gap:10px 16px;align-items:flex-end}
 .campo{display:flex;flex-direction:column;gap:4px;min-width:0}
