@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { emailPara, lerCaixaDeSaida } from '../server/test/email.ts';
 import { E2E } from './e2e.config';
+import { examinar } from './axe';
 import { novoFuncionario } from './funcionarios';
 import { cartoes, entrarPelaTela } from './support';
 
@@ -99,5 +100,26 @@ test.describe('office pages', () => {
     await expect(page.getByRole('link', { name: 'Escritório' })).toHaveCount(0);
     await page.goto(`${E2E.apiUrl}/trigal/padaria/clientes`);
     await expect(page.getByRole('alert')).toContainText('Esta página é do escritório.');
+  });
+
+  test('every office page, with a form refused, passes the accessibility scan at desk and phone size', async ({ page }) => {
+    const funcionario = await novoFuncionario('forno-a-lenha', 'escritorio');
+    await entrarNoEscritorio(page, funcionario.login, funcionario.senha);
+    const base = `${E2E.apiUrl}/trigal/padaria`;
+    for (const tamanho of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(tamanho);
+      for (const caminho of ['/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/equipe']) {
+        await page.goto(`${base}${caminho}`);
+        expect(await examinar(page), `${caminho} at ${tamanho.width}px`).toEqual([]);
+      }
+      await page.goto(`${base}/produtos`);
+      await page.getByLabel('Descrição').fill('Nada');
+      await page.getByLabel('Lote mínimo').fill('0');
+      await page.getByLabel('Múltiplo').fill('0');
+      await page.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+      await expect(page.locator('#qtdMultiplo-erro')).toContainText('nunca poderia ser pedido');
+      await expect(page.getByLabel('Descrição')).toHaveValue('Nada');
+      expect(await examinar(page), `refused product form at ${tamanho.width}px`).toEqual([]);
+    }
   });
 });
