@@ -68,7 +68,7 @@ function paginaLista(ctx: Contexto, d: DadosLista): string {
   const linhas = d.itens
     .map(
       (c) => `<tr>
-<td class="num">${c.idCliente}</td>
+<td class="num" data-rotulo="Nº">${c.idCliente}</td>
 <td><a href="${BASE}/${c.idCliente}">${e(c.nome)}</a></td>
 <td>${selo(c.flgAtivo === 'S')}</td>
 <td><div class="linha-acoes"><a class="botao pequeno discreto" href="${BASE}/${c.idCliente}/produtos">Lista de produtos</a></div></td>
@@ -201,10 +201,10 @@ function paginaSortimento(ctx: Contexto, d: DadosSortimento): string {
   const linhas = d.itens
     .map(
       (p, i) => `<tr>
-<td class="num">${i + 1}</td>
+<td class="num" data-rotulo="Posição">${i + 1}</td>
 <td>${e(p.desProduto)}${p.flgAtivo === 'S' ? '' : ' <span class="selo inativo">Produto inativo</span>'}</td>
-<td class="num">${p.qtdLoteMinimo}</td>
-<td class="num">${p.qtdMultiplo}</td>
+<td class="num" data-rotulo="Lote mínimo">${p.qtdLoteMinimo}</td>
+<td class="num" data-rotulo="Múltiplo">${p.qtdMultiplo}</td>
 <td><div class="linha-acoes">
 ${i > 0 ? acao(ctx, `${base}/mover`, '↑ Subir', { idProduto: p.idProduto, sentido: 'subir' }, 'pequeno discreto', `Subir ${p.desProduto}`) : ''}
 ${i < ultimo ? acao(ctx, `${base}/mover`, '↓ Descer', { idProduto: p.idProduto, sentido: 'descer' }, 'pequeno discreto', `Descer ${p.desProduto}`) : ''}
@@ -218,10 +218,10 @@ ${acao(ctx, `${base}/remover`, 'Retirar', { idProduto: p.idProduto }, 'pequeno p
     .filter((p) => !noSortimento.has(p.idProduto))
     .map(
       (p) => `<tr>
-<td class="num">${p.idProduto}</td>
+<td class="num" data-rotulo="Nº">${p.idProduto}</td>
 <td>${e(p.desProduto)}${p.flgAtivo === 'S' ? '' : ' <span class="selo inativo">Produto inativo</span>'}</td>
-<td class="num">${p.qtdLoteMinimo}</td>
-<td class="num">${p.qtdMultiplo}</td>
+<td class="num" data-rotulo="Lote mínimo">${p.qtdLoteMinimo}</td>
+<td class="num" data-rotulo="Múltiplo">${p.qtdMultiplo}</td>
 <td><div class="linha-acoes">${acao(ctx, base, 'Incluir', { idProduto: p.idProduto, busca: d.busca }, 'pequeno', `Incluir ${p.desProduto}`)}</div></td>
 </tr>`,
     )

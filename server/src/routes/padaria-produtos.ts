@@ -42,10 +42,10 @@ function paginaLista(ctx: Contexto, d: { busca: string; pagina: number; itens: P
   const linhas = d.itens
     .map(
       (p) => `<tr>
-<td class="num">${p.idProduto}</td>
+<td class="num" data-rotulo="Nº">${p.idProduto}</td>
 <td><a href="${BASE}/${p.idProduto}">${e(p.desProduto)}</a></td>
-<td class="num">${p.qtdLoteMinimo}</td>
-<td class="num">${p.qtdMultiplo}</td>
+<td class="num" data-rotulo="Lote mínimo">${p.qtdLoteMinimo}</td>
+<td class="num" data-rotulo="Múltiplo">${p.qtdMultiplo}</td>
 <td>${selo(p.flgAtivo === 'S')}</td>
 </tr>`,
     )

@@ -50,7 +50,7 @@ button.perigo{background:#fff;color:#a11;border:1px solid #a11}
 .riscado{text-decoration:line-through;color:#7a6a5a}
 .trilha{margin:0 0 8px;font-size:.95rem}
 h2.secao{margin:26px 0 8px;font-size:1.2rem}
-@media (max-width:640px){.lista thead{display:none}.lista tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.lista td{display:block;border:0;padding:3px 4px}.lista td.num{text-align:left}.linha-acoes{justify-content:flex-start}}`;
+@media (max-width:640px){.lista thead{display:none}.lista tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.lista td{display:block;border:0;padding:3px 4px}.lista td.num{text-align:left}.lista td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.linha-acoes{justify-content:flex-start}}`;
 
 function hash(texto: string): string {
   return `'sha256-${createHash('sha256').update(texto).digest('base64')}'`;
