@@ -77,5 +77,5 @@ export const rotasEscritorio: FastifyPluginAsyncTypebox<Opcoes> = async (app, { 
   await app.register(rotasClientes, opcoes);
   await app.register(rotasProdutosEscritorio, opcoes);
   await app.register(rotasEquipe, opcoes);
-  await app.register(rotasPedidosDoDia, { ...opcoes, amanha: servicos.amanha });
+  await app.register(rotasPedidosDoDia, opcoes);
 };

@@ -34,7 +34,7 @@ ${p.observacao ? `<dl class="observacoes"><dt>Observações</dt><dd>${e(p.observ
 }
 
 /** The orders of a production date, active and inactive, as the sheet reads them. */
-export const rotasPedidosDoDia: FastifyPluginAsyncTypebox<OpcoesSecao & { amanha: () => string }> = async (app, { servicos, contexto }) => {
+export const rotasPedidosDoDia: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, { servicos, contexto }) => {
   const { producao, clientes } = servicos;
 
   app.get('/pedidos', { schema: { querystring: Consulta } }, async (request, reply) => {
