@@ -285,11 +285,30 @@ describe('products and the orders of a day', () => {
 
   it('the orders of a day: active and inactive, with lines, notes and author, filterable by client', async () => {
     const token = await amb.entrar('outro');
-    await criarPedido(amb, token, { idCliente: DEMO.cliente2, idUsuario: DEMO.outro }, '2026-03-13', [[DEMO.paoSirio, 20]], 'Deixar na portaria <b>');
+    const criado = await criarPedido(amb, token, { idCliente: DEMO.cliente2, idUsuario: DEMO.outro }, '2026-03-13', [[DEMO.paoSirio, 20]], 'Deixar na portaria <b>');
+    const outro = await criarPedido(amb, token, { idCliente: DEMO.cliente2, idUsuario: DEMO.outro }, '2026-03-13', [[DEMO.paoSirio, 10]]);
+    const alterado = await amb.pedir({
+      method: 'PUT',
+      url: `/trigal/pedidos/${criado.idPedido}`,
+      token,
+      payload: {
+        idPedido: criado.idPedido,
+        dataPedido: '2026-03-13T08:00:00-03:00',
+        idCliente: DEMO.cliente2,
+        idUsuario: DEMO.outro,
+        observacao: 'Deixar na portaria <b>',
+        produtos: [...criado.produtos.map((p: object) => ({ ...p, qtdSolicitada: 30 })), { idProduto: 6, qtdSolicitada: 3 }],
+      },
+    });
+    assert.equal(alterado.statusCode, 200, alterado.body);
+    assert.equal((await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${outro.idPedido}/inativar`, token, payload: outro })).statusCode, 200);
     const todos = await olga.abrir('/pedidos?data=2026-03-13');
+    assert.match(todos.body, /Carla Mendes \(outro\) · Pedido alterado no app: Pão sírio: 20 → 30; Bolo de cenoura: — → 3<\/li>/);
+    assert.match(todos.body, /Carla Mendes \(outro\) · Pedido inativado no app<\/li>/);
+    assert.match(todos.body, /1 pedido ativo e 2 inativos\./);
     assert.match(todos.body, /Cadastrado por Carla Mendes \(outro\)/);
     assert.match(todos.body, /Deixar na portaria &lt;b&gt;/);
-    assert.match(todos.body, /Pão sírio<\/td><td class="num">20/);
+    assert.match(todos.body, /Pão sírio<\/td><td class="num">30/);
     const doCliente1 = await olga.abrir(`/pedidos?data=2026-03-13&cliente=${DEMO.cliente1}`);
     assert.doesNotMatch(doCliente1.body, /Deixar na portaria/);
     const inativos = await olga.abrir(`/pedidos?data=2026-03-09&situacao=inativos`);

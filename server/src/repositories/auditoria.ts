@@ -12,7 +12,7 @@ export const AUTOR_TERMINAL: Autor = { idFuncionario: null, nome: 'Linha de coma
 export type Valores = Record<string, string | number | boolean | null>;
 
 export interface Alteracao {
-  entidade: 'cliente' | 'usuario' | 'produto' | 'sortimento' | 'funcionario';
+  entidade: 'cliente' | 'usuario' | 'produto' | 'sortimento' | 'funcionario' | 'pedido';
   idEntidade: number;
   acao: string;
   antes?: Valores | null;

@@ -7,12 +7,13 @@ import { formatarQuantidade } from '../relatorios/texto.ts';
 import { Texto } from './escritorio.schemas.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
 import { responderHtml as html } from './paginas-html.ts';
-import { CAMINHOS_ESCRITORIO, e, enderecoCom, paginaEscritorio, selo } from './paginas-escritorio.ts';
+import type { RegistroAuditoria } from '../repositories/auditoria.ts';
+import { alteracoes, CAMINHOS_ESCRITORIO, e, enderecoCom, paginaEscritorio, selo } from './paginas-escritorio.ts';
 
 const BASE = CAMINHOS_ESCRITORIO.pedidos;
 const Consulta = Type.Object({ data: Texto, cliente: Texto, situacao: Texto });
 
-function pedidoHtml(p: PedidoDoDia): string {
+function pedidoHtml(p: PedidoDoDia, historico: RegistroAuditoria[], fuso: string): string {
   const ativo = p.flgAtivo === 'S';
   const linhas = p.linhas
     .map((l) => {
@@ -30,12 +31,13 @@ ${linhas}
 </tbody>
 </table>
 ${p.observacao ? `<dl class="observacoes"><dt>Observações</dt><dd>${e(p.observacao)}</dd></dl>` : ''}
+${alteracoes(historico, fuso)}
 </article>`;
 }
 
 /** The orders of a production date, active and inactive, as the sheet reads them. */
 export const rotasPedidosDoDia: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, { servicos, contexto }) => {
-  const { producao, clientes } = servicos;
+  const { producao, clientes, auditoria, fuso } = servicos;
 
   app.get('/pedidos', { schema: { querystring: Consulta } }, async (request, reply) => {
     const ctx = contexto(request, reply);
@@ -51,6 +53,8 @@ export const rotasPedidosDoDia: FastifyPluginAsyncTypebox<OpcoesSecao> = async (
     const todos = await producao.pedidosDoDia(data, { idCliente, todos: true });
     const pedidos = todos.filter((p) => situacao === 'todos' || (situacao === 'ativos') === (p.flgAtivo === 'S'));
     const ativos = todos.filter((p) => p.flgAtivo === 'S').length;
+    const registros = await auditoria.listar([{ entidade: 'pedido', ids: pedidos.map((p) => p.idPedido) }], 1000);
+    const historicoDe = (idPedido: number) => registros.filter((r) => r.idEntidade === idPedido).reverse();
     const filtros = { cliente: idCliente, situacao: situacao === 'todos' ? undefined : situacao };
     const opcao = (valor: string, rotulo: string) => `<option value="${valor}"${situacao === valor ? ' selected' : ''}>${rotulo}</option>`;
     const corpo = `<form class="filtro" method="get" action="${BASE}">
@@ -70,7 +74,7 @@ ${erroData || erroCliente ? `<p class="erro" role="alert">${e(erroData ?? erroCl
 </nav>
 <h2 class="secao">Produção de ${descreverData(data)}${cliente ? ` · ${e(cliente.nome)}` : ''}</h2>
 <p>${ativos} ${ativos === 1 ? 'pedido ativo' : 'pedidos ativos'} e ${todos.length - ativos} ${todos.length - ativos === 1 ? 'inativo' : 'inativos'}.</p>
-${pedidos.length === 0 ? '<p class="vazio">Nenhum pedido para estes filtros.</p>' : pedidos.map(pedidoHtml).join('\n')}`;
+${pedidos.length === 0 ? '<p class="vazio">Nenhum pedido para estes filtros.</p>' : pedidos.map((p) => pedidoHtml(p, historicoDe(p.idPedido), fuso)).join('\n')}`;
     return html(reply, erroData || erroCliente ? 400 : 200, paginaEscritorio(ctx, 'pedidos', 'Pedidos do dia', corpo));
   });
 };

@@ -46,6 +46,8 @@ button.perigo{background:#fff;color:#a11;border:1px solid #a11}
 .historico ul{margin:0;padding-left:18px}
 .pedido{border:1px solid #e3d7ca;border-radius:8px;padding:10px 14px;margin:12px 0}
 .pedido h3{margin:0 0 4px}
+.alteracoes{margin-top:8px;font-size:.92rem}
+.alteracoes ul{margin:2px 0 0;padding-left:18px}
 .pedido.inativo{background:#faf6f6}
 .riscado{text-decoration:line-through;color:#7a6a5a}
 .trilha{margin:0 0 8px;font-size:.95rem}
@@ -197,6 +199,8 @@ const ROTULOS: Record<string, string> = {
   login: 'Login',
   papel: 'Papel',
   cliente: 'Cliente',
+  data: 'Data de produção',
+  observacao: 'Observações',
 };
 
 function valores(v: Valores | null): string {
@@ -214,6 +218,7 @@ const ENTIDADES: Record<string, string> = {
   produto: 'Produto',
   sortimento: 'Lista de produtos',
   funcionario: 'Funcionário',
+  pedido: 'Pedido',
 };
 
 export function historico(registros: RegistroAuditoria[], fuso: string, comRegistro = false): string {
@@ -237,4 +242,26 @@ export function historico(registros: RegistroAuditoria[], fuso: string, comRegis
 ${linhas}
 </tbody>
 </table>`;
+}
+
+/** The changes of one record in a short list: when, who, what, before and after. */
+export function alteracoes(registros: RegistroAuditoria[], fuso: string): string {
+  if (registros.length === 0) return '';
+  const formato = new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, dateStyle: 'short', timeStyle: 'short' });
+  const itens = registros
+    .map((r) => {
+      const mudancas = Object.keys({ ...r.antes, ...r.depois })
+        .map((chave) => {
+          const antes = r.antes?.[chave];
+          const depois = r.depois?.[chave];
+          const texto = (v: unknown) => (v === undefined || v === null || v === '' ? '—' : String(v));
+          return `${e(ROTULOS[chave] ?? chave)}: ${e(texto(antes))} → ${e(texto(depois))}`;
+        })
+        .join('; ');
+      return `<li>${e(formato.format(new Date(r.em)))} · ${e(r.autor)} · ${e(r.acao)}${mudancas ? `: ${mudancas}` : ''}</li>`;
+    })
+    .join('\n');
+  return `<div class="alteracoes"><strong>Alterações</strong><ul>
+${itens}
+</ul></div>`;
 }

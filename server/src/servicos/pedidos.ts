@@ -13,6 +13,7 @@ import {
   type PedidoCompleto,
 } from '../repositories/pedidos.ts';
 import type { CatalogoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
+import { AuditoriaRepositorio, type Autor, type Valores } from '../repositories/auditoria.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
 
 export const OBSERVACAO_MAXIMA = 400;
@@ -56,6 +57,11 @@ interface Mudanca {
 }
 
 /** The order rules: who may order what, for which day, in which quantities. */
+/** An order's change is recorded under the user who made it. */
+function autorDoApp(usuario: UsuarioSessao): Autor {
+  return { idFuncionario: null, nome: `${usuario.nome} (${usuario.login})` };
+}
+
 export class PedidosServico {
   /** The latest production date allowed, worked out once a day. */
   private ultimoDia = { hoje: '', limite: '' };
@@ -159,7 +165,7 @@ export class PedidosServico {
 
     return this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
-      await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
+      const cabecalho = await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
       const dataPedido = this.dataProducao(corpo.dataPedido);
       const observacao = this.observacao(corpo.observacao);
       const catalogo = await this.deps.produtos.em(trx).catalogoDoCliente(usuario.idCliente);
@@ -198,13 +204,30 @@ export class PedidosServico {
       this.exigirProdutosUnicos(ativos, catalogo, guardadas);
 
       await pedidos.atualizarCabecalho(idPedido, { dataPedido, observacao });
+      const antes: Valores = {};
+      const depois: Valores = {};
+      if (cabecalho.dataPedido !== dataPedido) [antes['data'], depois['data']] = [cabecalho.dataPedido, dataPedido];
+      if (cabecalho.observacao !== observacao) [antes['observacao'], depois['observacao']] = [cabecalho.observacao, observacao];
       for (const [id, mudanca] of mudancas) {
         const guardada = guardadas.get(id)!;
         if (guardada.qtdSolicitada !== mudanca.qtdSolicitada || guardada.flgAtivo !== mudanca.flgAtivo) {
           await pedidos.atualizarLinha(id, mudanca);
+          antes[guardada.desProduto] = guardada.flgAtivo === 'S' ? guardada.qtdSolicitada : 'retirado';
+          depois[guardada.desProduto] = mudanca.flgAtivo === 'S' ? mudanca.qtdSolicitada : 'retirado';
         }
       }
       await pedidos.inserirLinhas(idPedido, novas);
+      for (const nova of novas) depois[catalogo.porId.get(nova.idProduto)!.desProduto] = nova.qtdSolicitada;
+      // What the bakery reads on the office's orders of the day.
+      if (Object.keys(depois).length > 0) {
+        await new AuditoriaRepositorio(trx).registrar(autorDoApp(usuario), this.deps.relogio(), {
+          entidade: 'pedido',
+          idEntidade: idPedido,
+          acao: 'Pedido alterado no app',
+          antes,
+          depois,
+        });
+      }
       return this.completo(pedidos, idPedido);
     });
   }
@@ -230,6 +253,11 @@ export class PedidosServico {
       if (pedido.flgAtivo === 'S') {
         if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
         await pedidos.inativar(idPedido);
+        await new AuditoriaRepositorio(trx).registrar(autorDoApp(usuario), this.deps.relogio(), {
+          entidade: 'pedido',
+          idEntidade: idPedido,
+          acao: 'Pedido inativado no app',
+        });
       }
       return this.completo(pedidos, idPedido);
     });
