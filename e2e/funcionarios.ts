@@ -10,12 +10,12 @@ export interface FuncionarioDeTeste {
 }
 
 /** A staff account of its own for one test, written into the suite's database as the CLI would. */
-export async function novoFuncionario(senha = 'forno-a-lenha'): Promise<FuncionarioDeTeste> {
+export async function novoFuncionario(senha = 'forno-a-lenha', papel: 'producao' | 'escritorio' = 'producao'): Promise<FuncionarioDeTeste> {
   const banco = abrirBancoDoTeste();
   try {
     const marca = randomUUID().slice(0, 8);
     const funcionario = { login: `padeiro-${marca}`, nome: `Padeira ${marca}`, senha };
-    await new FuncionariosRepositorio(banco.db).criar({ ...funcionario, senhaHash: await gerarHashSenha(senha), criadoEm: new Date() });
+    await new FuncionariosRepositorio(banco.db).criar({ ...funcionario, senhaHash: await gerarHashSenha(senha), criadoEm: new Date(), papel });
     return funcionario;
   } finally {
     await banco.fechar();

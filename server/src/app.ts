@@ -33,6 +33,13 @@ import { AvisosPedido } from './servicos/email-pedido.ts';
 import { FuncionariosServico } from './servicos/funcionarios.ts';
 import { PedidosServico } from './servicos/pedidos.ts';
 import { ProducaoServico } from './servicos/producao.ts';
+import { CatalogoServico } from './servicos/catalogo.ts';
+import { ClientesServico } from './servicos/clientes.ts';
+import { EquipeServico } from './servicos/equipe.ts';
+import { UsuariosClienteServico } from './servicos/usuarios-cliente.ts';
+import { AuditoriaRepositorio } from './repositories/auditoria.ts';
+import { dataNoFuso, somarDias } from './regras/datas.ts';
+import { gerarHashSenha } from './seguranca/senhas.ts';
 
 export interface OpcoesApp {
   /** An open, migrated database; the app closes it when it closes. */
@@ -141,13 +148,27 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   await app.register(rotasProdutos, { prefix: '/trigal/produtos', produtos, sessoes });
   await app.register(rotasPedidos, { prefix: '/trigal/pedidos', pedidos, sessoes });
   const funcionarios = new FuncionariosServico({ db, gravar, relogio, hashes, esperar: esperarPor });
+  const producao = new ProducaoServico(db);
+  // The office shares the memory of sessions and product lists: what it changes shows at the next request.
+  const escritorio = {
+    clientes: new ClientesServico({ db, sessoes, relogio }),
+    usuarios: new UsuariosClienteServico({ db, sessoes, correio, config, relogio, log: app.log }),
+    catalogo: new CatalogoServico({ db, produtos, relogio }),
+    equipe: new EquipeServico({ db, config, relogio }),
+    producao,
+    auditoria: new AuditoriaRepositorio(db),
+    fuso: config.bakeryTz,
+    amanha: () => somarDias(dataNoFuso(relogio(), config.bakeryTz), 1),
+  };
   await app.register(rotasPadaria, {
     prefix: '/trigal/padaria',
     funcionarios,
-    producao: new ProducaoServico(db),
+    producao,
     relogio,
     fusoPadaria: config.bakeryTz,
     regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
+    escritorio,
+    gerarHash: (senha, endereco) => hashes.executar(endereco, () => gerarHashSenha(senha)),
   });
 
   const limparSessoes = () =>

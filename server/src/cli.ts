@@ -23,9 +23,15 @@ import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
 import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './seguranca/senhas.ts';
 import { ProducaoServico } from './servicos/producao.ts';
-import { desativarUsuario, registrarNovaSenha } from './servicos/credenciais.ts';
+import { registrarNovaSenha } from './servicos/credenciais.ts';
 import { emailSenhaAlterada } from './servicos/email-senha-alterada.ts';
 import { problemaNovaSenha } from './servicos/regra-senha.ts';
+import { ErroApi } from './erro-api.ts';
+import { AUTOR_TERMINAL } from './repositories/auditoria.ts';
+import { CatalogoServico } from './servicos/catalogo.ts';
+import { ClientesServico } from './servicos/clientes.ts';
+import { DIAS_LINK_FUNCIONARIO, EquipeServico, isPapel, PAPEIS } from './servicos/equipe.ts';
+import { UsuariosClienteServico } from './servicos/usuarios-cliente.ts';
 
 const AJUDA = `Uso: npm run cli -- <comando> [opções]
 
@@ -33,12 +39,19 @@ Comandos:
   migrar                                    aplica as migrações pendentes ao banco
   popular                                   cria os dados de demonstração (só num banco sem clientes)
   novo-cliente --nome <nome>                cadastra um cliente e mostra o seu número
+  desativar-cliente --cliente <número>      impede os usuários do cliente de entrar e encerra as sessões
+                                            deles (os pedidos ficam)
+  reativar-cliente --cliente <número>       permite de novo que os usuários do cliente entrem
   novo-usuario --cliente <número> --login <login> --email <e-mail> --nome <nome>
                                             cadastra um usuário; a senha é pedida no terminal
+                                            (com --convite, o usuário recebe por e-mail um link para
+                                            escolher a senha)
   novo-produto --descricao <texto> --lote <n> --multiplo <n>
                                             cadastra um produto (lote mínimo e múltiplo)
   liberar-produto --cliente <número> --produto <número> [--posicao <n>]
                                             põe o produto na lista do cliente (no fim, sem --posicao)
+  retirar-produto --cliente <número> --produto <número>
+                                            tira o produto da lista do cliente
   definir-senha --login <login>             troca a senha de um usuário, encerra as sessões dele
                                             e o avisa por e-mail
   desativar-usuario --login <login>         impede o usuário de entrar e encerra as sessões dele
@@ -49,9 +62,19 @@ Comandos:
   producao --data <AAAA-MM-DD> [--csv] [--arquivo <caminho>]
                                             a folha de produção dessa data; --csv a escreve em CSV para
                                             planilhas, --arquivo a grava nesse arquivo (em CSV)
-  novo-funcionario --login <login> --nome <nome>
+  novo-funcionario --login <login> --nome <nome> [--papel producao|escritorio]
                                             cadastra um funcionário da padaria, que entra na página
-                                            /trigal/padaria/producao; a senha é pedida no terminal
+                                            /trigal/padaria; a senha é pedida no terminal. O papel
+                                            producao (padrão) vê a folha de produção; escritorio também
+                                            cuida de clientes, usuários, produtos e equipe
+  papel-funcionario --login <login> --papel producao|escritorio
+                                            muda o papel de um funcionário
+  desativar-funcionario --login <login>     impede o funcionário de entrar e encerra as sessões dele
+  reativar-funcionario --login <login>      permite de novo que o funcionário entre
+  senha-funcionario --login <login> [--link]
+                                            troca a senha de um funcionário (pedida no terminal) e
+                                            encerra as sessões dele; com --link, mostra um link com que
+                                            ele mesmo escolhe a senha
   ajuda, --help                             mostra este texto
 
   backup <arquivo>                          grava uma cópia consistente do banco SQLite nesse arquivo,
@@ -143,6 +166,14 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       relogio: () => new Date(),
       validade: { inatividadeMs: config.sessionIdleMs, duracaoMaximaMs: config.sessionMaxMs },
     });
+  const correio = criarCorreio(config, { error: (dados, mensagem) => console.error(mensagem, dados) });
+  const relogio = () => new Date();
+  const servicos = {
+    clientes: new ClientesServico({ db, sessoes: sessoes(db), relogio }),
+    usuarios: new UsuariosClienteServico({ db, sessoes: sessoes(db), correio, config, relogio }),
+    catalogo: new CatalogoServico({ db, produtos: new ProdutosRepositorio(db), relogio }),
+    equipe: new EquipeServico({ db, config, relogio }),
+  };
   switch (comando) {
     case 'migrar': {
       const aplicadas = await migrar(db);
@@ -159,8 +190,17 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
         : 'O banco já tem clientes; nada foi alterado.';
     }
     case 'novo-cliente': {
-      const id = await new ClientesRepositorio(db).criar(texto(opcoes, 'nome'));
+      const id = await servicos.clientes.criar({ nome: texto(opcoes, 'nome') }, AUTOR_TERMINAL);
       return `Cliente ${id} cadastrado.`;
+    }
+    case 'desativar-cliente':
+    case 'reativar-cliente': {
+      const idCliente = inteiro(opcoes, 'cliente', 1);
+      const ativo = comando === 'reativar-cliente';
+      await servicos.clientes.definirAtivo(idCliente, ativo, AUTOR_TERMINAL);
+      return ativo
+        ? `Cliente ${idCliente} reativado.`
+        : `Cliente ${idCliente} desativado; os usuários dele não entram mais e as sessões abertas foram encerradas.`;
     }
     case 'novo-usuario': {
       const idCliente = inteiro(opcoes, 'cliente', 1);
@@ -171,9 +211,11 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       if (!(await new ClientesRepositorio(db).existe(idCliente))) throw new ErroUso(`O cliente ${idCliente} não existe.`);
       const usuarios = new UsuariosRepositorio(db);
       if (await usuarios.buscarPorLogin(login)) throw new ErroUso(`O login ${login} já está em uso.`);
-      const senhaHash = await gerarHashSenha(await lerNovaSenha());
-      const id = await usuarios.criar({ idCliente, login, email, nome, senhaHash });
-      return `Usuário ${id} (${login}) cadastrado no cliente ${idCliente}.`;
+      const convite = opcoes['convite'] === true;
+      const senhaHash = convite ? undefined : await gerarHashSenha(await lerNovaSenha());
+      const id = await servicos.usuarios.criar(idCliente, { login, email, nome }, AUTOR_TERMINAL, senhaHash);
+      await correio.aguardarEnvios();
+      return `Usuário ${id} (${login}) cadastrado no cliente ${idCliente}.${convite ? ` Convite enviado para ${email}.` : ''}`;
     }
     case 'novo-produto': {
       const desProduto = texto(opcoes, 'descricao');
@@ -182,7 +224,7 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       if (qtdLoteMinimo === 0 && qtdMultiplo === 0) {
         throw new ErroUso('Com lote 0 e múltiplo 0 o produto nunca poderia ser pedido.');
       }
-      const id = await new ProdutosRepositorio(db).criar({ desProduto, qtdLoteMinimo, qtdMultiplo });
+      const id = await servicos.catalogo.criar({ desProduto, qtdLoteMinimo, qtdMultiplo }, AUTOR_TERMINAL);
       return `Produto ${id} (${desProduto}) cadastrado.`;
     }
     case 'liberar-produto': {
@@ -195,6 +237,12 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       await produtos.liberarParaCliente(idCliente, idProduto, posicao);
       return `Produto ${idProduto} liberado para o cliente ${idCliente}.`;
     }
+    case 'retirar-produto': {
+      const idCliente = inteiro(opcoes, 'cliente', 1);
+      const idProduto = inteiro(opcoes, 'produto', 1);
+      await servicos.catalogo.remover(idCliente, idProduto, AUTOR_TERMINAL);
+      return `Produto ${idProduto} retirado da lista do cliente ${idCliente}.`;
+    }
     case 'definir-senha': {
       const usuario = await usuarioDoLogin(db, opcoes);
       const senhaHash = await gerarHashSenha(await lerNovaSenha());
@@ -202,21 +250,18 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       await db.transaction().execute((trx) =>
         registrarNovaSenha(trx, sessoes(trx), { idUsuario: usuario.idUsuario, senhaHash, agora }),
       );
-      const correio = criarCorreio(config, { error: (dados, mensagem) => console.error(mensagem, dados) });
       void correio.enviar(emailSenhaAlterada(usuario, agora, config.bakeryTz));
       await correio.aguardarEnvios();
       return `Senha de ${usuario.login} alterada; as sessões abertas foram encerradas e um aviso foi enviado para ${usuario.email}.`;
     }
     case 'desativar-usuario': {
       const usuario = await usuarioDoLogin(db, opcoes);
-      await db.transaction().execute((trx) =>
-        desativarUsuario(trx, sessoes(trx), { idUsuario: usuario.idUsuario, agora: new Date() }),
-      );
+      await servicos.usuarios.definirAtivo(usuario.idUsuario, false, AUTOR_TERMINAL);
       return `Usuário ${usuario.login} desativado; as sessões abertas foram encerradas.`;
     }
     case 'reativar-usuario': {
       const usuario = await usuarioDoLogin(db, opcoes);
-      await new UsuariosRepositorio(db).definirAtivo(usuario.idUsuario, 'S');
+      await servicos.usuarios.definirAtivo(usuario.idUsuario, true, AUTOR_TERMINAL);
       return `Usuário ${usuario.login} reativado.`;
     }
     case 'pedidos': {
@@ -262,9 +307,37 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       const nome = texto(opcoes, 'nome');
       const funcionarios = new FuncionariosRepositorio(db);
       if (await funcionarios.buscarPorLogin(login)) throw new ErroUso(`Já existe um funcionário com o login ${normalizarLogin(login)}.`);
+      const papel = opcoes['papel'] === undefined ? 'producao' : texto(opcoes, 'papel', 20);
+      if (!isPapel(papel)) throw new ErroUso('--papel deve ser producao ou escritorio.');
       const senhaHash = await gerarHashSenha(await lerNovaSenha());
-      const id = await funcionarios.criar({ login, nome, senhaHash, criadoEm: new Date() });
-      return `Funcionário ${id} (${normalizarLogin(login)}) cadastrado; entra na página /trigal/padaria/producao.`;
+      const id = await servicos.equipe.criar({ login, nome, papel }, AUTOR_TERMINAL, senhaHash);
+      return `Funcionário ${id} (${normalizarLogin(login)}) cadastrado com o papel ${PAPEIS[papel]}; entra na página /trigal/padaria/producao.`;
+    }
+    case 'papel-funcionario': {
+      const funcionario = await servicos.equipe.buscarPorLogin(texto(opcoes, 'login', 100));
+      const papel = texto(opcoes, 'papel', 20);
+      if (!isPapel(papel)) throw new ErroUso('--papel deve ser producao ou escritorio.');
+      await servicos.equipe.definirPapel(funcionario.idFuncionario, papel, AUTOR_TERMINAL);
+      return `Funcionário ${funcionario.login} agora tem o papel ${PAPEIS[papel]}.`;
+    }
+    case 'desativar-funcionario':
+    case 'reativar-funcionario': {
+      const funcionario = await servicos.equipe.buscarPorLogin(texto(opcoes, 'login', 100));
+      const ativo = comando === 'reativar-funcionario';
+      await servicos.equipe.definirAtivo(funcionario.idFuncionario, ativo, AUTOR_TERMINAL);
+      return ativo
+        ? `Funcionário ${funcionario.login} reativado.`
+        : `Funcionário ${funcionario.login} desativado; as sessões abertas foram encerradas.`;
+    }
+    case 'senha-funcionario': {
+      const funcionario = await servicos.equipe.buscarPorLogin(texto(opcoes, 'login', 100));
+      if (opcoes['link'] === true) {
+        const link = await servicos.equipe.gerarLink(funcionario.idFuncionario, AUTOR_TERMINAL);
+        return `Entregue este link a ${funcionario.nome}; ele vale por ${DIAS_LINK_FUNCIONARIO} dias e só pode ser usado uma vez:\n${link}`;
+      }
+      const senhaHash = await gerarHashSenha(await lerNovaSenha());
+      await servicos.equipe.definirSenha(funcionario.idFuncionario, senhaHash, AUTOR_TERMINAL);
+      return `Senha de ${funcionario.login} alterada; as sessões abertas foram encerradas.`;
     }
     default:
       throw new ErroUso(`Comando desconhecido: ${comando}.\n\n${AJUDA}`);
@@ -289,6 +362,9 @@ async function principal(): Promise<number> {
       todos: { type: 'boolean' },
       csv: { type: 'boolean' },
       arquivo: { type: 'string' },
+      papel: { type: 'string' },
+      convite: { type: 'boolean' },
+      link: { type: 'boolean' },
     },
   });
   const comando = positionals[0];
@@ -322,7 +398,7 @@ process.stdout.on('error', (erro: NodeJS.ErrnoException) => {
 principal().then(
   (codigo) => process.exit(codigo),
   (erro: unknown) => {
-    if (erro instanceof ErroUso || erro instanceof ErroConfiguracao || erro instanceof ErroConexaoBanco) {
+    if (erro instanceof ErroUso || erro instanceof ErroConfiguracao || erro instanceof ErroConexaoBanco || erro instanceof ErroApi) {
       console.error(erro.message);
     } else if (isViolacaoUnica(erro, 'usuario.email')) {
       console.error('Este e-mail já está em uso.');

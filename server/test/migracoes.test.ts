@@ -90,3 +90,34 @@ describe('a database of the first structure, with orders sent under keys', () =>
     assert.equal(resposta.json().idPedido, 13);
   });
 });
+
+describe('a database from before the office pages', () => {
+  let base: BancoDeTeste;
+
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('existing staff become office accounts, new ones default to production; names get their search form', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '005_limites_no_banco');
+      await db.insertInto('funcionario').values({ login: 'dono', nome: 'Dono', senhaHash: 'x', criadoEm: '2026-01-01T00:00:00.000Z' }).execute();
+      await db.insertInto('cliente').values({ nome: 'Água  Doce' }).execute();
+      await db.insertInto('produto').values({ desProduto: 'PÃO Sírio', qtdLoteMinimo: 1, qtdMultiplo: 1 }).execute();
+      await migrar(db);
+      await db.insertInto('funcionario').values({ login: 'nova', nome: 'Nova', senhaHash: 'x', criadoEm: '2026-01-02T00:00:00.000Z' }).execute();
+      assert.deepEqual(await db.selectFrom('funcionario').select(['login', 'papel']).orderBy('login').execute(), [
+        { login: 'dono', papel: 'escritorio' },
+        { login: 'nova', papel: 'producao' },
+      ]);
+      assert.deepEqual(await db.selectFrom('cliente').select(['nomeBusca', 'flgAtivo']).execute(), [{ nomeBusca: 'agua doce', flgAtivo: 'S' }]);
+      assert.deepEqual(await db.selectFrom('produto').select('desBusca').execute(), [{ desBusca: 'pao sirio' }]);
+      await assert.rejects(db.updateTable('funcionario').set({ papel: 'chefe' }).execute());
+    } finally {
+      await banco.fechar();
+    }
+  });
+});

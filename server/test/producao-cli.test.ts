@@ -158,4 +158,44 @@ Pedido 6, Lanchonete Bom Dia:
       await amb.fechar();
     }
   });
+
+  it('staff roles, deactivation and new passwords at the terminal; clients deactivated and reactivated', async () => {
+    const olga = cli(['novo-funcionario', '--login', 'Olga', '--nome', 'Olga Souza', '--papel', 'escritorio'], 'massa-madre\n');
+    assert.equal(olga.status, 0, olga.stderr);
+    assert.match(olga.stdout, /com o papel Escritório/);
+    const papelErrado = cli(['novo-funcionario', '--login', 'teo', '--nome', 'Teo', '--papel', 'chefe'], 'massa-madre\n');
+    assert.equal(papelErrado.status, 1);
+    assert.match(papelErrado.stderr, /--papel deve ser producao ou escritorio\./);
+    assert.match(saida(['papel-funcionario', '--login', 'marta', '--papel', 'escritorio']), /marta agora tem o papel Escritório/);
+    const link = /^(http:\/\/\S+\/trigal\/padaria\/senha\?token=[\w-]{43})$/m.exec(saida(['senha-funcionario', '--login', 'olga', '--link']))?.[1];
+    assert.ok(link, 'the link is printed');
+    const desconhecido = cli(['desativar-funcionario', '--login', 'ninguem']);
+    assert.equal(desconhecido.status, 1);
+    assert.match(desconhecido.stderr, /Não existe funcionário com o login ninguem\./);
+
+    const amb = await criarAmbiente({ banco: base });
+    try {
+      const sessao = await entrarNaPadaria(amb, 'marta', 'massa-madre');
+      assert.equal((await amb.pedir({ method: 'GET', url: '/trigal/padaria/clientes', cookies: { fornalha_padaria: sessao } })).statusCode, 200);
+      assert.equal((await amb.pedir({ method: 'GET', url: new URL(link).pathname + new URL(link).search })).statusCode, 200);
+      assert.match(saida(['desativar-funcionario', '--login', 'marta']), /marta desativado/);
+      assert.equal((await verProducao(amb, '2026-03-20', sessao)).statusCode, 401);
+      assert.match(saida(['reativar-funcionario', '--login', 'marta']), /marta reativado/);
+      assert.equal(cli(['senha-funcionario', '--login', 'marta'], 'fermento-novo\n').status, 0);
+      await entrarNaPadaria(amb, 'marta', 'fermento-novo');
+
+      const token = await amb.entrar('demo');
+      assert.match(saida(['desativar-cliente', '--cliente', String(DEMO.cliente1)]), /Cliente 1 desativado/);
+      assert.equal((await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${DEMO.cliente1}`, token })).statusCode, 401);
+      assert.match(saida(['reativar-cliente', '--cliente', String(DEMO.cliente1)]), /Cliente 1 reativado/);
+      await amb.entrar('demo');
+      const historico = await amb.banco.db.selectFrom('auditoria').select(['autor', 'acao']).where('entidade', '=', 'cliente').execute();
+      assert.deepEqual(historico, [
+        { autor: 'Linha de comando', acao: 'Cliente desativado' },
+        { autor: 'Linha de comando', acao: 'Cliente reativado' },
+      ]);
+    } finally {
+      await amb.fechar();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { diferencas } from './diferencas.ts';
+import { formaDeBusca } from '../regras/busca.ts';
 
 const flag = sql`check ("flgAtivo" in ('S', 'N'))`;
 
@@ -296,6 +297,74 @@ const alteracoesEImpressoes: Migration = {
   },
 };
 
+/**
+ * The bakery's office on the web: staff accounts get a role (those made so far by whoever runs the
+ * bakery become office accounts), clients can be deactivated, every change made by the office is
+ * recorded, and names carry a folded copy for searching that compares alike on either database.
+ */
+const escritorio: Migration = {
+  async up(db: Kysely<any>) {
+    const d = diferencas(db);
+    await db.schema
+      .alterTable('funcionario')
+      .addColumn('papel', 'text', (c) => c.notNull().defaultTo('producao').check(sql`"papel" in ('producao', 'escritorio')`))
+      .execute();
+    await db.updateTable('funcionario').set({ papel: 'escritorio' }).execute();
+
+    await db.schema
+      .alterTable('cliente')
+      .addColumn('flgAtivo', 'text', (c) => c.notNull().defaultTo('S').modifyEnd(flag))
+      .execute();
+    await db.schema.alterTable('cliente').addColumn('nomeBusca', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema.alterTable('produto').addColumn('desBusca', 'text', (c) => c.notNull().defaultTo('')).execute();
+    for (const c of await db.selectFrom('cliente').select(['idCliente', 'nome']).execute()) {
+      await db.updateTable('cliente').set({ nomeBusca: formaDeBusca(c.nome) }).where('idCliente', '=', c.idCliente).execute();
+    }
+    for (const p of await db.selectFrom('produto').select(['idProduto', 'desProduto']).execute()) {
+      await db.updateTable('produto').set({ desBusca: formaDeBusca(p.desProduto) }).where('idProduto', '=', p.idProduto).execute();
+    }
+    await db.schema.createIndex('cliente_nome_busca_idx').on('cliente').column('nomeBusca').execute();
+    await db.schema.createIndex('produto_des_busca_idx').on('produto').column('desBusca').execute();
+    await db.schema.createIndex('usuario_cliente_idx').on('usuario').column('idCliente').execute();
+
+    await db.schema
+      .createTable('auditoria')
+      .addColumn('idAuditoria', 'integer', d.chaveGerada)
+      .addColumn('em', 'text', (c) => c.notNull())
+      // Null for a change made at the terminal.
+      .addColumn('idFuncionario', 'integer', (c) => c.references('funcionario.idFuncionario'))
+      .addColumn('autor', 'text', (c) => c.notNull())
+      .addColumn('entidade', 'text', (c) => c.notNull())
+      .addColumn('idEntidade', 'integer', (c) => c.notNull())
+      .addColumn('acao', 'text', (c) => c.notNull())
+      .addColumn('antes', 'text')
+      .addColumn('depois', 'text')
+      .execute();
+    await db.schema.createIndex('auditoria_entidade_idx').on('auditoria').columns(['entidade', 'idEntidade', 'idAuditoria']).execute();
+
+    // New-password links of the staff, kept like the clients' reset links: as hashes, once, for a while.
+    await db.schema
+      .createTable('redefinicao_funcionario')
+      .addColumn('tokenHash', 'text', (c) => c.primaryKey())
+      .addColumn('idFuncionario', 'integer', (c) => c.notNull().references('funcionario.idFuncionario'))
+      .addColumn('expiraEm', 'text', (c) => c.notNull())
+      .addColumn('usadaEm', 'text')
+      .execute();
+  },
+
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('redefinicao_funcionario').execute();
+    await db.schema.dropTable('auditoria').execute();
+    await db.schema.dropIndex('usuario_cliente_idx').execute();
+    await db.schema.dropIndex('produto_des_busca_idx').execute();
+    await db.schema.dropIndex('cliente_nome_busca_idx').execute();
+    await db.schema.alterTable('produto').dropColumn('desBusca').execute();
+    await db.schema.alterTable('cliente').dropColumn('nomeBusca').execute();
+    await db.schema.alterTable('cliente').dropColumn('flgAtivo').execute();
+    await db.schema.alterTable('funcionario').dropColumn('papel').execute();
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
@@ -303,6 +372,7 @@ const migracoes: Record<string, Migration> = {
   '004_chave_idempotencia_por_usuario': chavePorUsuario,
   '005_limites_no_banco': limitesNoBanco,
   '008_alteracoes_e_impressoes': alteracoesEImpressoes,
+  '009_escritorio': escritorio,
 };
 
 const provedor: MigrationProvider = {

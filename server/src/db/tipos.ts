@@ -8,6 +8,10 @@ type FlagColuna = ColumnType<Flag, Flag | undefined, Flag>;
 export interface ClienteTabela {
   idCliente: Generated<number>;
   nome: string;
+  /** A deactivated client's users cannot sign in; its orders stay. */
+  flgAtivo: FlagColuna;
+  /** The name folded for searching (see regras/busca.ts). */
+  nomeBusca: ColumnType<string, string | undefined, string>;
 }
 
 export interface UsuarioTabela {
@@ -26,6 +30,8 @@ export interface ProdutoTabela {
   qtdLoteMinimo: number;
   qtdMultiplo: number;
   flgAtivo: FlagColuna;
+  /** The description folded for searching (see regras/busca.ts). */
+  desBusca: ColumnType<string, string | undefined, string>;
 }
 
 /** The products a client may order, in the position the bakery chose. */
@@ -86,6 +92,31 @@ export interface FuncionarioTabela {
   senhaHash: string;
   flgAtivo: FlagColuna;
   criadoEm: string;
+  papel: ColumnType<Papel, Papel | undefined, Papel>;
+}
+
+/** `producao` reads the production sheet; `escritorio` also runs the office (clients, products, staff). */
+export type Papel = 'producao' | 'escritorio';
+
+/** One change made by the office or at the terminal: who, when, what, before and after (JSON texts). */
+export interface AuditoriaTabela {
+  idAuditoria: Generated<number>;
+  em: string;
+  idFuncionario: number | null;
+  /** The author as shown: a staff member's name and login, or the terminal. */
+  autor: string;
+  entidade: string;
+  idEntidade: number;
+  acao: string;
+  antes: string | null;
+  depois: string | null;
+}
+
+export interface RedefinicaoFuncionarioTabela {
+  tokenHash: string;
+  idFuncionario: number;
+  expiraEm: string;
+  usadaEm: string | null;
 }
 
 export interface SessaoFuncionarioTabela {
@@ -161,6 +192,8 @@ export interface Tabelas {
   entrada_conhecida: EntradaConhecidaTabela;
   limite_chave: LimiteChaveTabela;
   limite_evento: LimiteEventoTabela;
+  auditoria: AuditoriaTabela;
+  redefinicao_funcionario: RedefinicaoFuncionarioTabela;
 }
 
 export type Usuario = Selectable<UsuarioTabela>;

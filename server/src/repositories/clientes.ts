@@ -1,5 +1,23 @@
-import type { Kysely } from 'kysely';
-import type { Tabelas } from '../db/tipos.ts';
+import { sql, type Kysely } from 'kysely';
+import { diferencas } from '../db/diferencas.ts';
+import type { Flag, Tabelas } from '../db/tipos.ts';
+import { formaDeBusca, padraoContem } from '../regras/busca.ts';
+
+export interface Cliente {
+  idCliente: number;
+  nome: string;
+  flgAtivo: Flag;
+}
+
+export interface Pagina<T> {
+  itens: T[];
+  total: number;
+}
+
+/** The folded name in byte order, the same on both databases (PostgreSQL's own collation may differ). */
+export function ordemPorBusca(db: Kysely<any>, coluna: string) {
+  return diferencas(db).tipo === 'postgres' ? sql`${sql.ref(coluna)} collate "C"` : sql.ref(coluna);
+}
 
 export class ClientesRepositorio {
   constructor(private readonly db: Kysely<Tabelas>) {}
@@ -7,7 +25,7 @@ export class ClientesRepositorio {
   async criar(nome: string): Promise<number> {
     const { idCliente } = await this.db
       .insertInto('cliente')
-      .values({ nome })
+      .values({ nome, nomeBusca: formaDeBusca(nome) })
       .returning('idCliente')
       .executeTakeFirstOrThrow();
     return idCliente;
@@ -25,5 +43,52 @@ export class ClientesRepositorio {
   async vazio(): Promise<boolean> {
     const linha = await this.db.selectFrom('cliente').select('idCliente').limit(1).executeTakeFirst();
     return linha === undefined;
+  }
+
+  buscar(idCliente: number): Promise<Cliente | undefined> {
+    return this.db
+      .selectFrom('cliente')
+      .select(['idCliente', 'nome', 'flgAtivo'])
+      .where('idCliente', '=', idCliente)
+      .executeTakeFirst();
+  }
+
+  /** By name; `busca` matches anywhere in the name, or the number itself. */
+  async listar(busca: string, limite: number, deslocamento: number): Promise<Pagina<Cliente>> {
+    let consulta = this.db.selectFrom('cliente');
+    const termo = busca.trim();
+    if (termo !== '') {
+      const numero = /^\d{1,9}$/.test(termo) ? Number(termo) : undefined;
+      consulta = consulta.where((eb) =>
+        eb.or([
+          sql<boolean>`${sql.ref('nomeBusca')} like ${padraoContem(termo)} escape '\\'`,
+          ...(numero === undefined ? [] : [eb('idCliente', '=', numero)]),
+        ]),
+      );
+    }
+    const [itens, contagem] = await Promise.all([
+      consulta
+        .select(['idCliente', 'nome', 'flgAtivo'])
+        .orderBy(ordemPorBusca(this.db, 'nomeBusca'))
+        .orderBy('idCliente')
+        .limit(limite)
+        .offset(deslocamento)
+        .execute(),
+      consulta.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    ]);
+    return { itens, total: Number(contagem.total) };
+  }
+
+  async renomear(idCliente: number, nome: string): Promise<void> {
+    await this.db.updateTable('cliente').set({ nome, nomeBusca: formaDeBusca(nome) }).where('idCliente', '=', idCliente).execute();
+  }
+
+  async definirAtivo(idCliente: number, flgAtivo: Flag): Promise<void> {
+    await this.db.updateTable('cliente').set({ flgAtivo }).where('idCliente', '=', idCliente).execute();
+  }
+
+  async isAtivo(idCliente: number): Promise<boolean> {
+    const linha = await this.db.selectFrom('cliente').select('flgAtivo').where('idCliente', '=', idCliente).executeTakeFirst();
+    return linha?.flgAtivo === 'S';
   }
 }

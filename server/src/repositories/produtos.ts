@@ -1,5 +1,16 @@
-import type { Kysely } from 'kysely';
-import type { NovoProduto, Tabelas } from '../db/tipos.ts';
+import { sql, type Kysely } from 'kysely';
+import type { Flag, NovoProduto, Produto, Tabelas } from '../db/tipos.ts';
+import { formaDeBusca, padraoContem } from '../regras/busca.ts';
+import { ordemPorBusca, type Pagina } from './clientes.ts';
+
+/** A line of a client's list as the office manages it: inactive products too. */
+export interface ItemSortimento {
+  idProduto: number;
+  desProduto: string;
+  qtdLoteMinimo: number;
+  qtdMultiplo: number;
+  flgAtivo: Flag;
+}
 
 /** A product as the client's list shows it, in the answer's member order. */
 export interface ProdutoCliente {
@@ -64,7 +75,7 @@ export class ProdutosRepositorio {
   async criar(produto: NovoProduto): Promise<number> {
     const { idProduto } = await this.db
       .insertInto('produto')
-      .values(produto)
+      .values({ ...produto, desBusca: formaDeBusca(produto.desProduto) })
       .returning('idProduto')
       .executeTakeFirstOrThrow();
     this.limparCache();
@@ -84,6 +95,75 @@ export class ProdutosRepositorio {
       .values({ idCliente, idProduto, posicao: valor })
       .onConflict((oc) => oc.columns(['idCliente', 'idProduto']).doUpdateSet({ posicao: valor }))
       .execute();
+    this.cache.delete(idCliente);
+  }
+
+  /** Every product, active or not, by description; `busca` matches anywhere in it, or the number itself. */
+  async listar(busca: string, limite: number, deslocamento: number): Promise<Pagina<Produto>> {
+    let consulta = this.db.selectFrom('produto');
+    const termo = busca.trim();
+    if (termo !== '') {
+      const numero = /^\d{1,9}$/.test(termo) ? Number(termo) : undefined;
+      consulta = consulta.where((eb) =>
+        eb.or([
+          sql<boolean>`${sql.ref('desBusca')} like ${padraoContem(termo)} escape '\\'`,
+          ...(numero === undefined ? [] : [eb('idProduto', '=', numero)]),
+        ]),
+      );
+    }
+    const [itens, contagem] = await Promise.all([
+      consulta
+        .selectAll()
+        .orderBy(ordemPorBusca(this.db, 'desBusca'))
+        .orderBy('idProduto')
+        .limit(limite)
+        .offset(deslocamento)
+        .execute(),
+      consulta.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    ]);
+    return { itens, total: Number(contagem.total) };
+  }
+
+  async atualizar(idProduto: number, dados: { desProduto: string; qtdLoteMinimo: number; qtdMultiplo: number }): Promise<void> {
+    await this.db
+      .updateTable('produto')
+      .set({ ...dados, desBusca: formaDeBusca(dados.desProduto) })
+      .where('idProduto', '=', idProduto)
+      .execute();
+    this.limparCache();
+  }
+
+  async definirAtivo(idProduto: number, flgAtivo: Flag): Promise<void> {
+    await this.db.updateTable('produto').set({ flgAtivo }).where('idProduto', '=', idProduto).execute();
+    this.limparCache();
+  }
+
+  /** The client's whole list in the bakery's order, inactive products included. */
+  sortimento(idCliente: number): Promise<ItemSortimento[]> {
+    return this.db
+      .selectFrom('cliente_produto')
+      .innerJoin('produto', 'produto.idProduto', 'cliente_produto.idProduto')
+      .select(['produto.idProduto', 'produto.desProduto', 'produto.qtdLoteMinimo', 'produto.qtdMultiplo', 'produto.flgAtivo'])
+      .where('cliente_produto.idCliente', '=', idCliente)
+      .orderBy('cliente_produto.posicao')
+      .orderBy('produto.idProduto')
+      .execute();
+  }
+
+  /** Writes the client's list anew, in the order given: positions 1, 2, 3… */
+  async gravarSortimento(idCliente: number, idsProdutos: number[]): Promise<void> {
+    await this.db.deleteFrom('cliente_produto').where('idCliente', '=', idCliente).execute();
+    if (idsProdutos.length > 0) {
+      await this.db
+        .insertInto('cliente_produto')
+        .values(idsProdutos.map((idProduto, i) => ({ idCliente, idProduto, posicao: i + 1 })))
+        .execute();
+    }
+    this.cache.delete(idCliente);
+  }
+
+  /** Drops the client's list from memory: after a change made in a transaction, once it has committed. */
+  esquecerCliente(idCliente: number): void {
     this.cache.delete(idCliente);
   }
 

@@ -18,7 +18,7 @@ export class SessoesFuncionarioRepositorio {
     return this.db
       .selectFrom('sessao_funcionario')
       .innerJoin('funcionario', 'funcionario.idFuncionario', 'sessao_funcionario.idFuncionario')
-      .select(['funcionario.idFuncionario', 'funcionario.login', 'funcionario.nome'])
+      .select(['funcionario.idFuncionario', 'funcionario.login', 'funcionario.nome', 'funcionario.papel'])
       .where('sessao_funcionario.tokenHash', '=', tokenHash)
       .where('sessao_funcionario.expiraEm', '>', agora.toISOString())
       .where('funcionario.flgAtivo', '=', 'S')

@@ -81,6 +81,17 @@ export class SessoesRepositorio {
     this.cache.delete(tokenHash);
   }
 
+  /** Ends every session of the client's users: a deactivated client. */
+  async encerrarDoCliente(idCliente: number): Promise<void> {
+    await this.db
+      .deleteFrom('sessao')
+      .where('idUsuario', 'in', (eb) => eb.selectFrom('usuario').select('idUsuario').where('idCliente', '=', idCliente))
+      .execute();
+    for (const [hash, sessao] of this.cache) {
+      if (sessao.usuario.idCliente === idCliente) this.cache.delete(hash);
+    }
+  }
+
   /** Ends every session of the user, except the one given. */
   async encerrarDoUsuario(idUsuario: number, exceto?: string): Promise<void> {
     let consulta = this.db.deleteFrom('sessao').where('idUsuario', '=', idUsuario);
@@ -118,6 +129,7 @@ export class SessoesRepositorio {
     const linha = await this.db
       .selectFrom('sessao')
       .innerJoin('usuario', 'usuario.idUsuario', 'sessao.idUsuario')
+      .innerJoin('cliente', 'cliente.idCliente', 'usuario.idCliente')
       .select([
         'usuario.idUsuario',
         'usuario.idCliente',
@@ -129,6 +141,7 @@ export class SessoesRepositorio {
       ])
       .where('sessao.tokenHash', '=', tokenHash)
       .where('usuario.flgAtivo', '=', 'S')
+      .where('cliente.flgAtivo', '=', 'S')
       .executeTakeFirst();
     if (!linha) return undefined;
     const { criadaEm, ultimoUsoEm, ...usuario } = linha;

@@ -60,6 +60,30 @@ export class UsuariosRepositorio {
       .execute();
   }
 
+  buscar(idUsuario: number): Promise<Usuario | undefined> {
+    return this.db.selectFrom('usuario').selectAll().where('idUsuario', '=', idUsuario).executeTakeFirst();
+  }
+
+  /** A client's users by login, for the office; no password hash. */
+  async doCliente(idCliente: number, limite: number, deslocamento: number) {
+    const consulta = this.db.selectFrom('usuario').where('idCliente', '=', idCliente);
+    const [itens, contagem] = await Promise.all([
+      consulta
+        .select(['idUsuario', 'idCliente', 'login', 'email', 'nome', 'flgAtivo'])
+        .orderBy('idUsuario')
+        .limit(limite)
+        .offset(deslocamento)
+        .execute(),
+      consulta.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    ]);
+    return { itens, total: Number(contagem.total) };
+  }
+
+  async idsDoCliente(idCliente: number): Promise<number[]> {
+    const linhas = await this.db.selectFrom('usuario').select('idUsuario').where('idCliente', '=', idCliente).execute();
+    return linhas.map((l) => l.idUsuario);
+  }
+
   async definirAtivo(idUsuario: number, flgAtivo: Flag): Promise<void> {
     await this.db.updateTable('usuario').set({ flgAtivo }).where('idUsuario', '=', idUsuario).execute();
   }

@@ -13,7 +13,7 @@ export const CAMINHO_PRODUCAO = `${PREFIXO_PADARIA}/producao`;
 export const CAMINHO_PRODUCAO_CSV = `${PREFIXO_PADARIA}/producao.csv`;
 export const CAMINHO_IMPRIMIR = `${PREFIXO_PADARIA}/producao/imprimir`;
 
-const ESTILO = `*{box-sizing:border-box}
+export const ESTILO = `*{box-sizing:border-box}
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4efe8;color:#2e2116;margin:0;line-height:1.4}
 a{color:#7a3f0e}
 button,.botao{font:inherit;font-size:1rem;padding:8px 16px;border:0;border-radius:6px;background:#8a4b14;color:#fff;cursor:pointer;text-decoration:none;display:inline-block}
@@ -24,6 +24,7 @@ label{font-weight:600}
 .topo .marca-topo{font-weight:700;letter-spacing:.02em}
 .topo form{display:flex;gap:10px;align-items:center;margin:0}
 .topo button{background:#fff;color:#5b3210;padding:6px 12px}
+.topo a{color:#fff}
 main{max-width:760px;margin:16px auto;background:#fff;border-radius:12px;padding:20px 24px;box-shadow:0 2px 8px #0002}
 h1{font-size:1.5rem;margin:0 0 12px}
 h2{font-size:1.25rem;margin:0}
@@ -87,7 +88,7 @@ h3{break-after:avoid;font-size:10.5pt;margin:12px 0 4px}
 }`;
 
 // After a recorded print the page opens with data-imprimir and asks the browser to print it.
-const SCRIPT = `if(document.querySelector('[data-imprimir]'))window.print();`;
+export const SCRIPT = `if(document.querySelector('[data-imprimir]'))window.print();`;
 
 export const POLITICA_CONTEUDO_PADARIA = politicaConteudo(ESTILO, SCRIPT);
 
@@ -152,6 +153,7 @@ function enderecoProducao(data: string): string {
 function topo(funcionario: FuncionarioSessao, csrf: string): string {
   return `<header class="topo">
 <span class="marca-topo">Fornalha · Padaria</span>
+${funcionario.papel === 'escritorio' ? `<a class="escritorio" href="${PREFIXO_PADARIA}/clientes">Escritório</a>` : ''}
 <form method="post" action="${CAMINHO_SAIR}">
 ${campoOculto('_csrf', csrf)}
 <span>${escaparHtml(funcionario.nome)}</span>

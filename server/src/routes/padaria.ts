@@ -26,6 +26,8 @@ import {
 } from './padaria-paginas.ts';
 import { ConsultaData, ConsultaProducao, EntrarFormulario, ImprimirFormulario, SairFormulario } from './padaria.schemas.ts';
 import { responderHtml as html } from './paginas-html.ts';
+import { rotasEscritorio, type ServicosEscritorio } from './padaria-escritorio.ts';
+import { rotasSenhaFuncionario } from './padaria-equipe.ts';
 
 interface Opcoes {
   funcionarios: FuncionariosServico;
@@ -34,6 +36,10 @@ interface Opcoes {
   fusoPadaria: string;
   /** When a day's orders close; only at its end when not given. */
   regraPrazo?: RegraPrazo;
+  /** The office's pages, for office accounts. */
+  escritorio?: ServicosEscritorio;
+  /** Hashes a password chosen through a staff link, within the service's cap. */
+  gerarHash?: (senha: string, endereco: string) => Promise<string>;
 }
 
 export const COOKIE_SESSAO = 'fornalha_padaria';
@@ -66,7 +72,7 @@ function enderecoProducao(data: string | undefined): string {
  */
 export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
   app,
-  { funcionarios, producao, relogio, fusoPadaria, regraPrazo = { fechamAs: null, diasAntes: 0 } },
+  { funcionarios, producao, relogio, fusoPadaria, regraPrazo = { fechamAs: null, diasAntes: 0 }, escritorio, gerarHash },
 ) => {
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 8 * 1024 });
@@ -215,4 +221,14 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
       .header('cache-control', 'no-store')
       .send(csv);
   });
+
+  if (escritorio) {
+    await app.register(rotasEscritorio, {
+      servicos: escritorio,
+      funcionarioDe,
+      gerarCsrf,
+      entrada: (request, reply) => entrada(request, reply, 401, {}),
+    });
+    if (gerarHash) await app.register(rotasSenhaFuncionario, { equipe: escritorio.equipe, gerarCsrf, gerarHash });
+  }
 };

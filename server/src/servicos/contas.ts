@@ -8,6 +8,7 @@ import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
 import { isEmailValido } from '../regras/email.ts';
 import type { Correio } from '../plugins/correio.ts';
 import type { SegundoPlano } from '../plugins/segundo-plano.ts';
+import { ClientesRepositorio } from '../repositories/clientes.ts';
 import { RedefinicoesRepositorio, type DonoRedefinicao } from '../repositories/redefinicoes.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
@@ -86,7 +87,7 @@ export class ContasServico {
       const usuario = await this.deps.usuarios.buscarPorLogin(login);
       const hash = usuario?.senhaHash ?? (await hashParaLoginInexistente());
       const confere = await this.deps.hashes.executar(endereco, () => conferirSenha(senha, hash));
-      if (!usuario || !confere || usuario.flgAtivo !== 'S') {
+      if (!usuario || !confere || usuario.flgAtivo !== 'S' || !(await new ClientesRepositorio(this.deps.db).isAtivo(usuario.idCliente))) {
         desfecho = 'falhou';
         throw naoAutorizado(MENSAGENS.LOGIN_INVALIDO);
       }

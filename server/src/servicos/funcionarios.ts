@@ -71,8 +71,8 @@ export class FuncionariosServico {
       agora,
       new Date(agora.getTime() + VALIDADE_SESSAO_FUNCIONARIO_MS),
     );
-    const { idFuncionario, nome } = funcionario;
-    return { token, funcionario: { idFuncionario, login: funcionario.login, nome } };
+    const { idFuncionario, nome, papel } = funcionario;
+    return { token, funcionario: { idFuncionario, login: funcionario.login, nome, papel } };
   }
 
   async limparLimitesVencidos(): Promise<void> {

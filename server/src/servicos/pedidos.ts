@@ -22,6 +22,7 @@ import {
   type PedidoCompleto,
 } from '../repositories/pedidos.ts';
 import type { CatalogoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
+import { AuditoriaRepositorio, type Autor, type Valores } from '../repositories/auditoria.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
 import type { AcaoPedido } from './email-pedido.ts';
 
@@ -85,6 +86,11 @@ interface Mudanca {
 }
 
 /** The order rules: who may order what, for which day, in which quantities. */
+/** An order's change is recorded under the user who made it. */
+function autorDoApp(usuario: UsuarioSessao): Autor {
+  return { idFuncionario: null, nome: `${usuario.nome} (${usuario.login})` };
+}
+
 export class PedidosServico {
   /** The latest production date allowed, worked out once a day. */
   private ultimoDia = { hoje: '', limite: '' };
@@ -190,7 +196,7 @@ export class PedidosServico {
 
     const salvo = await this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
-      await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
+      const cabecalho = await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
       const dataPedido = this.dataProducao(corpo.dataPedido);
       const observacao = this.observacao(corpo.observacao);
       const catalogo = await this.deps.produtos.em(trx).catalogoDoCliente(usuario.idCliente);
@@ -229,13 +235,30 @@ export class PedidosServico {
       this.exigirProdutosUnicos(ativos, catalogo, guardadas);
 
       await pedidos.atualizarCabecalho(idPedido, { dataPedido, observacao, alteradoEm: this.deps.relogio().toISOString() });
+      const antes: Valores = {};
+      const depois: Valores = {};
+      if (cabecalho.dataPedido !== dataPedido) [antes['data'], depois['data']] = [cabecalho.dataPedido, dataPedido];
+      if (cabecalho.observacao !== observacao) [antes['observacao'], depois['observacao']] = [cabecalho.observacao, observacao];
       for (const [id, mudanca] of mudancas) {
         const guardada = guardadas.get(id)!;
         if (guardada.qtdSolicitada !== mudanca.qtdSolicitada || guardada.flgAtivo !== mudanca.flgAtivo) {
           await pedidos.atualizarLinha(id, mudanca);
+          antes[guardada.desProduto] = guardada.flgAtivo === 'S' ? guardada.qtdSolicitada : 'retirado';
+          depois[guardada.desProduto] = mudanca.flgAtivo === 'S' ? mudanca.qtdSolicitada : 'retirado';
         }
       }
       await pedidos.inserirLinhas(idPedido, novas);
+      for (const nova of novas) depois[catalogo.porId.get(nova.idProduto)!.desProduto] = nova.qtdSolicitada;
+      // What the bakery reads on the office's orders of the day.
+      if (Object.keys(depois).length > 0) {
+        await new AuditoriaRepositorio(trx).registrar(autorDoApp(usuario), this.deps.relogio(), {
+          entidade: 'pedido',
+          idEntidade: idPedido,
+          acao: 'Pedido alterado no app',
+          antes,
+          depois,
+        });
+      }
       return this.completo(pedidos, idPedido);
     });
     this.avisar('alterado', usuario, salvo);
@@ -265,6 +288,11 @@ export class PedidosServico {
         if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
         this.exigirDiaAberto(pedido.dataPedido);
         await pedidos.inativar(idPedido, this.deps.relogio().toISOString());
+        await new AuditoriaRepositorio(trx).registrar(autorDoApp(usuario), this.deps.relogio(), {
+          entidade: 'pedido',
+          idEntidade: idPedido,
+          acao: 'Pedido inativado no app',
+        });
       }
       return { pedido: await this.completo(pedidos, idPedido), mudou };
     });

@@ -1,0 +1,125 @@
+import { dirname, join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { emailPara, lerCaixaDeSaida } from '../server/test/email.ts';
+import { E2E } from './e2e.config';
+import { examinar } from './axe';
+import { novoFuncionario } from './funcionarios';
+import { cartoes, entrarPelaTela } from './support';
+
+// The suite's backend writes its mail beside its database.
+const caixaDeSaida = join(dirname(E2E.databaseFile), 'outbox');
+
+async function entrarNoEscritorio(page: Page, login: string, senha: string): Promise<void> {
+  await page.goto(`${E2E.apiUrl}/trigal/padaria/entrar`);
+  await page.getByLabel('Usuário').fill(login);
+  await page.getByLabel('Senha').fill(senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('link', { name: 'Escritório' }).click();
+  await expect(page.getByRole('heading', { name: 'Clientes', level: 1 })).toBeVisible();
+}
+
+async function incluirProduto(page: Page, busca: string, nome: string): Promise<void> {
+  await page.getByLabel('Buscar produto').fill(busca);
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await page.getByRole('button', { name: `Incluir ${nome}`, exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Produto incluído no fim da lista.');
+}
+
+test.describe('office pages', () => {
+  test('a client, its user and its list made in the office; the user takes the invitation and sees exactly those products in that order', async ({ page, browser }) => {
+    const marca = randomUUID().slice(0, 8);
+    const funcionario = await novoFuncionario('forno-a-lenha', 'escritorio');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await entrarNoEscritorio(page, funcionario.login, funcionario.senha);
+
+    // The client.
+    await page.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(page.locator('#nome-erro')).toHaveText('O nome é obrigatório.');
+    await page.getByLabel('Nome do cliente').fill(`Café ${marca}`);
+    await page.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(page.getByRole('heading', { name: `Café ${marca}`, level: 1 })).toBeVisible();
+    await expect(page.getByRole('status')).toContainText('Cliente cadastrado.');
+
+    // Its user: a mistake first, which keeps what was typed.
+    const login = `cafe-${marca}`;
+    const email = `cafe-${marca}@exemplo.com.br`;
+    await page.getByLabel('Login').fill(login);
+    await page.locator('#usuario-nome').fill('Dora Café');
+    await page.getByLabel('E-mail').fill('dora-sem-arroba');
+    await page.getByRole('button', { name: 'Cadastrar e enviar convite' }).click();
+    await expect(page.locator('#email-erro')).toHaveText('Informe um endereço de e-mail válido.');
+    await expect(page.getByLabel('Login')).toHaveValue(login);
+    await expect(page.locator('#usuario-nome')).toHaveValue('Dora Café');
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByRole('button', { name: 'Cadastrar e enviar convite' }).click();
+    await expect(page.getByRole('status')).toContainText('O convite para escolher a senha foi enviado por e-mail.');
+    await expect(page.getByRole('row', { name: new RegExp(`${login} Dora Café ${email}`) })).toBeVisible();
+
+    // Its list: three products, the last one moved up.
+    await page.getByRole('link', { name: 'Lista de produtos' }).first().click();
+    await expect(page.getByText('A lista está vazia')).toBeVisible();
+    await incluirProduto(page, 'croissant', 'Croissant');
+    await incluirProduto(page, 'FRANCES', 'Pão francês');
+    await incluirProduto(page, 'sonho', 'Sonho');
+    await page.getByRole('button', { name: 'Subir Sonho' }).click();
+    const lista = page.getByRole('table', { name: 'Produtos do cliente' }).locator('tbody tr td:nth-child(2)');
+    await expect(lista).toHaveText(['Croissant', 'Sonho', 'Pão francês']);
+    await expect(page.getByRole('cell', { name: 'Ordem da lista alterada' })).toBeVisible();
+
+    // The user, on a phone: the invitation, the password, the app.
+    const [convite] = await lerCaixaDeSaida(caixaDeSaida, 1, emailPara(email, `O seu usuário é: ${login}`));
+    const link = /^(http:\/\/\S+token=[\w-]{43})$/m.exec(convite!)?.[1];
+    expect(link).toBeTruthy();
+    const celular = await browser.newContext({ baseURL: E2E.appUrl, viewport: { width: 390, height: 844 } });
+    const app = await celular.newPage();
+    await app.goto(link!);
+    await app.getByLabel('Nova senha', { exact: true }).fill('cafe-com-leite');
+    await app.getByLabel('Confirme a nova senha').fill('cafe-com-leite');
+    await app.getByRole('button', { name: 'Salvar nova senha' }).click();
+    await expect(app.getByText('Sua senha foi alterada com sucesso!')).toBeVisible();
+    await entrarPelaTela(app, login, 'cafe-com-leite');
+    await expect(app).toHaveURL(/\/app\/produtos$/);
+    await expect(cartoes(app).locator('ion-card-title')).toHaveText(['Croissant', 'Sonho', 'Pão francês']);
+
+    // A product taken out of the list leaves the app's list at its next load.
+    await page.getByRole('button', { name: 'Retirar Sonho' }).click();
+    await expect(lista).toHaveText(['Croissant', 'Pão francês']);
+    await app.getByRole('button', { name: 'Atualizar produtos' }).click();
+    await expect(cartoes(app).locator('ion-card-title')).toHaveText(['Croissant', 'Pão francês']);
+    await celular.close();
+  });
+
+  test('a production account opens the sheet but not the office', async ({ page }) => {
+    const funcionario = await novoFuncionario();
+    await page.goto(`${E2E.apiUrl}/trigal/padaria/entrar`);
+    await page.getByLabel('Usuário').fill(funcionario.login);
+    await page.getByLabel('Senha').fill(funcionario.senha);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('heading', { name: 'Folha de produção' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Escritório' })).toHaveCount(0);
+    await page.goto(`${E2E.apiUrl}/trigal/padaria/clientes`);
+    await expect(page.getByRole('alert')).toContainText('Esta página é do escritório.');
+  });
+
+  test('every office page, with a form refused, passes the accessibility scan at desk and phone size', async ({ page }) => {
+    const funcionario = await novoFuncionario('forno-a-lenha', 'escritorio');
+    await entrarNoEscritorio(page, funcionario.login, funcionario.senha);
+    const base = `${E2E.apiUrl}/trigal/padaria`;
+    for (const tamanho of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(tamanho);
+      for (const caminho of ['/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/equipe']) {
+        await page.goto(`${base}${caminho}`);
+        expect(await examinar(page), `${caminho} at ${tamanho.width}px`).toEqual([]);
+      }
+      await page.goto(`${base}/produtos`);
+      await page.getByLabel('Descrição').fill('Nada');
+      await page.getByLabel('Lote mínimo').fill('0');
+      await page.getByLabel('Múltiplo').fill('0');
+      await page.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+      await expect(page.locator('#qtdMultiplo-erro')).toContainText('nunca poderia ser pedido');
+      await expect(page.getByLabel('Descrição')).toHaveValue('Nada');
+      expect(await examinar(page), `refused product form at ${tamanho.width}px`).toEqual([]);
+    }
+  });
+});
