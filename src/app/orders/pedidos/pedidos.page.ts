@@ -67,6 +67,17 @@ export class PedidosPage {
     addIcons({ search });
   }
 
+  /** Another screen may ask for an order to be shown: the order-sent card's "Ver pedido". */
+  ionViewWillEnter(): void {
+    const pedida = this.pedidoService.tomarPesquisaPedida();
+    if (!pedida) return;
+    this.filtrosForm.setValue({
+      dataPedido: typeof pedida.dataPedido === 'string' ? pedida.dataPedido : '',
+      idPedido: pedida.idPedido === undefined || pedida.idPedido === null ? null : Number(pedida.idPedido),
+    });
+    this.pesquisarPedidos();
+  }
+
   criarPesquisaPedidosModel(): PesquisaPedidosModel {
     return new PesquisaPedidosModel({ dataPedido: formatarDataIso(new Date()), idPedido: null });
   }
