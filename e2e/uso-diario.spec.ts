@@ -135,6 +135,31 @@ test.describe('after sending, the way to the order', () => {
   });
 });
 
+test.describe('"Ver pedido" with an order open for editing on the orders tab', () => {
+  test('leaves the editing screen and shows the order just sent', async ({ page, request }) => {
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    const { hoje } = await diasDoNavegador(page);
+    const antigo = await criarPedidoPelaApi(request, cliente, { dia: hoje, observacao: '', produtos: { Sonho: 12 } });
+    await abrirAba(page, 'pedidos');
+    await telaDePesquisa(page).getByRole('button', { name: 'Pesquisar pedido' }).click();
+    await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${antigo}`);
+    await cartaoPedido(page).getByRole('button', { name: 'Editar' }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/pedidos/${antigo}$`));
+
+    await abrirAba(page, 'produtos');
+    await adicionarAoCarrinho(page, 'Pão francês', 1);
+    await abrirAba(page, 'carrinho');
+    await fazerPedido(page).click();
+    const numero = /protocolo (\d+)/.exec(await mensagemEnviado(page).innerText())![1];
+    await telaDoCarrinho(page).getByRole('button', { name: 'Ver pedido' }).click();
+
+    await expect(page).toHaveURL(/\/app\/pedidos$/);
+    await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${numero}`);
+    await expect(page.locator('app-pedido')).toHaveCount(0);
+  });
+});
+
 test.describe('a products screen without a list', () => {
   test('after a failed load shows the failure panel besides the toast; "Tentar de novo" loads the list', async ({ page }) => {
     const cliente = await novoCliente();
