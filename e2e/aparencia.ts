@@ -19,6 +19,9 @@ export const TAMANHOS = [
 /** How wide the content of a screen may grow on a wide window: a readable column, not the whole width. */
 export const LARGURA_LEGIVEL = 720;
 
+/** The products screen lays its cards out in a grid of two or three columns, in a wider column. */
+export const LARGURA_GRADE = 1080;
+
 /**
  * What a person would see sticking out: an element that reaches past the sides of the window, or text
  * wider than its own box (a long name or note that does not wrap). Only what is shown counts.
@@ -50,15 +53,23 @@ export async function transbordos(page: Page): Promise<string[]> {
 }
 
 /**
- * On a wide window the cards of the screen in view stand in one centred column of a readable width.
- * Cards inside dialogs follow the dialog and are left out.
+ * On a wide window the cards of the screen in view stand in one centred column of a readable width; the
+ * cards of a grid are measured by their grid, which may be as wide as `LARGURA_GRADE`. Cards inside
+ * dialogs follow the dialog and are left out.
  */
 export async function foraDaColuna(page: Page, largura = LARGURA_LEGIVEL): Promise<string[]> {
-  return page.evaluate((maxima) => {
+  return page.evaluate(([maximaLinha, maximaGrade]) => {
     const achados: string[] = [];
-    for (const cartao of document.querySelectorAll('ion-card')) {
-      const conteudo = cartao.closest('ion-content');
-      if (!conteudo || cartao.closest('ion-modal, ion-popover')) continue;
+    const vistos = new Set<Element>();
+    for (const card of document.querySelectorAll('ion-card')) {
+      const conteudo = card.closest('ion-content');
+      if (!conteudo || card.closest('ion-modal, ion-popover')) continue;
+      let grade: Element | null = card.parentElement;
+      while (grade && grade !== conteudo && getComputedStyle(grade).display !== 'grid') grade = grade.parentElement;
+      const cartao = grade && grade !== conteudo ? grade : card;
+      if (vistos.has(cartao)) continue;
+      vistos.add(cartao);
+      const maxima = cartao === card ? maximaLinha : maximaGrade;
       const caixa = cartao.getBoundingClientRect();
       if (caixa.width === 0) continue;
       // The column is centred in the scrolling area, whose scroll bar takes its share of the width.
@@ -71,5 +82,5 @@ export async function foraDaColuna(page: Page, largura = LARGURA_LEGIVEL): Promi
       if (Math.abs(esquerda - direita) > 2) achados.push(`${titulo} não está centrado: ${Math.round(esquerda)} px à esquerda, ${Math.round(direita)} px à direita`);
     }
     return achados;
-  }, largura);
+  }, [largura, LARGURA_GRADE]);
 }

@@ -78,14 +78,15 @@ test.describe('service worker', () => {
     }
   });
 
-  const quedas: { caso: string; derrubar: (contexto: BrowserContext) => Promise<void> }[] = [
-    { caso: 'with no network at all', derrubar: (contexto) => contexto.setOffline(true) },
+  const quedas: { caso: string; derrubar: (contexto: BrowserContext) => Promise<void>; semRede: boolean }[] = [
+    { caso: 'with no network at all', derrubar: (contexto) => contexto.setOffline(true), semRede: true },
     {
       caso: 'with the service down',
       derrubar: (contexto) => contexto.route(`${E2E.baseUrl}/**`, (rota) => rota.abort('connectionrefused')),
+      semRede: false,
     },
   ];
-  for (const { caso, derrubar } of quedas) {
+  for (const { caso, derrubar, semRede } of quedas) {
     test(`a second load ${caso} opens the app and the products fail with the usual toast, not an old list`, async ({ page, context }) => {
       await entrarComo(page, await novoCliente());
       await esperarAppGuardado(page);
@@ -102,6 +103,19 @@ test.describe('service worker', () => {
       await expect(page.locator('ion-tab-button[tab="perfil"]')).toBeVisible();
       await expect(toast(page)).toContainText('Ocorreu um problema ao acessar dados remotos');
       await expect(cartoes(page)).toHaveCount(0);
+      // Not a blank screen: the screen says what went wrong, and that the device is offline when it is.
+      const painel = page.locator('app-produtos .falha-carga');
+      await expect(painel.getByRole('heading')).toHaveText('Não foi possível carregar os produtos.');
+      await expect(painel.locator('.sem-conexao')).toHaveCount(semRede ? 1 : 0);
+      if (semRede) {
+        await expect(painel.locator('.sem-conexao')).toHaveText(
+          'Você está sem conexão com a internet. A lista volta a ser carregada quando a conexão voltar.',
+        );
+        // The connection comes back: the list is loaded without a tap.
+        await context.setOffline(false);
+        await expect(cartoes(page).first()).toBeVisible();
+        await expect(painel).toHaveCount(0);
+      }
     });
   }
 });

@@ -144,7 +144,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   });
 
   await app.register(rotaSaude, { prefix: '/trigal', db });
-  await app.register(rotasSeguranca, { prefix: '/trigal/seguranca', contas, sessoes });
+  await app.register(rotasSeguranca, { prefix: '/trigal/seguranca', contas, sessoes, enderecoApp: config.appUrl });
   await app.register(rotasProdutos, { prefix: '/trigal/produtos', produtos, sessoes });
   await app.register(rotasPedidos, { prefix: '/trigal/pedidos', pedidos, sessoes });
   const funcionarios = new FuncionariosServico({ db, gravar, relogio, hashes, esperar: esperarPor });

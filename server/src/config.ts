@@ -21,6 +21,10 @@ export interface Config {
   mailFrom: string;
   /** Address of this service as the user's browser reaches it, used in reset links. */
   publicUrl: string;
+  /** Address of the app, linked from the reset page. */
+  appUrl: string;
+  /** 'json': one JSON record per line (production); 'linha': one short readable line per request. */
+  logFormat: 'json' | 'linha';
   seedPassword: string;
   /** Fill an empty database with the demo clients, users and orders. */
   seedDemo: boolean;
@@ -52,9 +56,12 @@ export const PADROES = {
   HOST: 'localhost',
   DATABASE_FILE: 'data/fornalha.db',
   DATABASE_POOL_SIZE: '10',
-  // The dev server, then the native shells: Android's web view (https by default since Capacitor 6, http
-  // before), iOS's and older Ionic ones.
+  // The port of the app's dev server, which the default CORS origin and app address follow.
+  APP_PORT: '8100',
+  // The dev server (on APP_PORT), then the native shells: Android's web view (https by default since
+  // Capacitor 6, http before), iOS's and older Ionic ones.
   CORS_ORIGINS: 'http://localhost:8100,https://localhost,http://localhost,capacitor://localhost,ionic://localhost',
+  LOG_FORMAT: 'json',
   BAKERY_TZ: 'America/Sao_Paulo',
   MAIL_FROM: 'Fornalha App <nao-responda@fornalha.com.br>',
   SEED_PASSWORD: 'fornalha123',
@@ -77,7 +84,7 @@ export class ErroConfiguracao extends Error {}
 
 function texto(
   env: Ambiente,
-  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL' | 'PEDIDOS_FECHAM_AS',
+  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL' | 'PEDIDOS_FECHAM_AS' | 'APP_URL',
   padrao = '',
 ): string {
   const valor = env[nome]?.trim();
@@ -133,12 +140,31 @@ function confiancaProxy(valor: string): Config['trustProxy'] {
   return redes;
 }
 
-function porta(valor: string): number {
+function porta(valor: string, nome = 'PORT'): number {
   const numero = Number(valor);
   if (!Number.isInteger(numero) || numero < 0 || numero > 65535) {
-    throw new ErroConfiguracao(`PORT inválida: "${valor}".`);
+    throw new ErroConfiguracao(`${nome} inválida: "${valor}".`);
   }
   return numero;
+}
+
+/** An http(s) address without a trailing slash: it goes into a link that a person follows. */
+function enderecoWeb(nome: string, valor: string): string {
+  let url: URL;
+  try {
+    url = new URL(valor);
+  } catch {
+    throw new ErroConfiguracao(`${nome} inválido: "${valor}" (use um endereço http:// ou https://).`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ErroConfiguracao(`${nome} inválido: "${valor}" (use um endereço http:// ou https://).`);
+  }
+  return valor.replace(/\/+$/, '');
+}
+
+function formatoLog(valor: string): Config['logFormat'] {
+  if (valor === 'json' || valor === 'linha') return valor;
+  throw new ErroConfiguracao(`LOG_FORMAT deve ser json ou linha (recebido: "${valor}").`);
 }
 
 function dias(valor: string): number {
@@ -193,6 +219,8 @@ function fusoHorario(valor: string): string {
 /** Reads every setting once; unset or blank values take their defaults. */
 export function carregarConfig(env: Ambiente = process.env): Config {
   const port = porta(texto(env, 'PORT', PADROES.PORT));
+  const appPort = porta(texto(env, 'APP_PORT', PADROES.APP_PORT), 'APP_PORT');
+  const appLocal = `http://localhost:${appPort}`;
   const databaseFile = caminho(texto(env, 'DATABASE_FILE', PADROES.DATABASE_FILE));
   // Beside the database, so that a throw-away database keeps its mail with it.
   const pastaBanco = databaseFile === ':memory:' ? path.join(RAIZ_PROJETO, 'data') : path.dirname(databaseFile);
@@ -206,7 +234,7 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     databaseFile,
     databaseUrl: urlPostgres(texto(env, 'DATABASE_URL')),
     databasePoolSize: inteiroPositivo('DATABASE_POOL_SIZE', texto(env, 'DATABASE_POOL_SIZE', PADROES.DATABASE_POOL_SIZE), 1000),
-    corsOrigins: texto(env, 'CORS_ORIGINS', PADROES.CORS_ORIGINS)
+    corsOrigins: texto(env, 'CORS_ORIGINS', PADROES.CORS_ORIGINS.replace('http://localhost:8100', appLocal))
       .split(',')
       .map((origem) => origem.trim())
       .filter(Boolean),
@@ -214,6 +242,8 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     smtpUrl: texto(env, 'SMTP_URL'),
     mailFrom: texto(env, 'MAIL_FROM', PADROES.MAIL_FROM),
     publicUrl: texto(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    appUrl: enderecoWeb('APP_URL', texto(env, 'APP_URL', appLocal)),
+    logFormat: formatoLog(texto(env, 'LOG_FORMAT', PADROES.LOG_FORMAT)),
     seedPassword,
     seedDemo: simOuNao('SEED_DEMO', texto(env, 'SEED_DEMO', PADROES.SEED_DEMO)),
     logLevel: texto(env, 'LOG_LEVEL', PADROES.LOG_LEVEL),

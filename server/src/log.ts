@@ -27,10 +27,69 @@ export function ocultarSegredosDaUrl(url: string): string {
   return `${url.slice(0, inicio)}?${pares.join('&')}`;
 }
 
-export function opcoesLog(config: Config, destino?: { write(linha: string): void }): FastifyServerOptions['logger'] {
+interface Destino {
+  write(linha: string): void;
+}
+
+const NIVEIS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 40: 'AVISO', 50: 'ERRO', 60: 'FATAL' };
+/** Requests whose answer may never be logged (a dropped connection) are forgotten past this many. */
+const PEDIDOS_EM_ABERTO = 1000;
+
+function doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * The log for a person at a terminal (`LOG_FORMAT=linha`, which `npm start` sets): one short line per
+ * request, written when it is answered, and the other records as their message, with an error's stack
+ * under it. It reads the records after pino has hidden the secrets in them.
+ */
+export class LinhasCurtas implements Destino {
+  private readonly pedidos = new Map<unknown, string>();
+
+  constructor(private readonly saida: Destino) {}
+
+  write(linha: string): void {
+    let registro: Record<string, unknown>;
+    try {
+      registro = JSON.parse(linha) as Record<string, unknown>;
+    } catch {
+      this.saida.write(linha);
+      return;
+    }
+    const req = registro['req'] as { method?: string; url?: string } | undefined;
+    const res = registro['res'] as { statusCode?: number } | undefined;
+    if (req && !res && registro['msg'] === 'incoming request') {
+      if (this.pedidos.size >= PEDIDOS_EM_ABERTO) this.pedidos.delete(this.pedidos.keys().next().value);
+      this.pedidos.set(registro['reqId'], `${req.method} ${req.url}`);
+      return;
+    }
+    // Fastify's own address line says what the service's next line says better.
+    if (typeof registro['msg'] === 'string' && registro['msg'].startsWith('Server listening at ')) return;
+    const data = new Date(typeof registro['time'] === 'number' ? registro['time'] : Date.now());
+    const hora = `${doisDigitos(data.getHours())}:${doisDigitos(data.getMinutes())}:${doisDigitos(data.getSeconds())}`;
+    const nivel = NIVEIS[registro['level'] as number];
+    const partes = [hora, ...(nivel ? [nivel] : [])];
+    if (res) {
+      const pedido = this.pedidos.get(registro['reqId']) ?? (req ? `${req.method} ${req.url}` : '');
+      this.pedidos.delete(registro['reqId']);
+      const tempo = typeof registro['responseTime'] === 'number' ? ` ${Math.round(registro['responseTime'])} ms` : '';
+      partes.push(`${res.statusCode} ${pedido}${tempo}`);
+      if (registro['msg'] !== 'request completed') partes.push(`(${String(registro['msg'])})`);
+    } else {
+      partes.push(String(registro['msg'] ?? ''));
+    }
+    const erro = registro['err'] as { stack?: string; message?: string } | undefined;
+    const pilha = erro?.stack ?? erro?.message;
+    this.saida.write(`${partes.join(' ')}\n${pilha ? `${pilha.replace(/^/gm, '    ')}\n` : ''}`);
+  }
+}
+
+export function opcoesLog(config: Config, destino?: Destino): FastifyServerOptions['logger'] {
+  const saida = config.logFormat === 'linha' ? new LinhasCurtas(destino ?? process.stdout) : destino;
   return {
     level: config.logLevel,
-    ...(destino ? { stream: destino } : {}),
+    ...(saida ? { stream: saida } : {}),
     // Bodies are never logged; these paths catch any secret that a log call might still carry.
     redact: {
       paths: [

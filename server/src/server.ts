@@ -58,7 +58,13 @@ async function iniciar(): Promise<void> {
 }
 
 iniciar().catch((erro: unknown) => {
-  if (erro instanceof ErroConfiguracao) console.error(`Configuração inválida: ${erro.message}`);
+  const falha = erro as { code?: string; port?: number };
+  if (falha?.code === 'EADDRINUSE') {
+    // One line a newcomer can act on, instead of a stack.
+    console.error(
+      `A porta ${falha.port ?? process.env.PORT ?? ''} já está em uso por outro programa: encerre-o ou escolha outra em PORT (por exemplo PORT=3001 npm run server).`,
+    );
+  } else if (erro instanceof ErroConfiguracao) console.error(`Configuração inválida: ${erro.message}`);
   else console.error(erro instanceof ErroConexaoBanco ? erro.message : erro);
   process.exit(1);
 });

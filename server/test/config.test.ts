@@ -27,6 +27,15 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://fornalha:segredo@db.interno:5432/fornalha' }, 'databaseUrl', 'postgres://fornalha:segredo@db.interno:5432/fornalha'],
     [{ DATABASE_URL: 'postgresql://localhost/fornalha' }, 'databaseUrl', 'postgresql://localhost/fornalha'],
     [{ DATABASE_POOL_SIZE: '25' }, 'databasePoolSize', 25],
+    [{}, 'corsOrigins', ['http://localhost:8100', 'https://localhost', 'http://localhost', 'capacitor://localhost', 'ionic://localhost']],
+    // The dev server on another port: the default origin and the app's address follow it.
+    [{ APP_PORT: '8252' }, 'corsOrigins', ['http://localhost:8252', 'https://localhost', 'http://localhost', 'capacitor://localhost', 'ionic://localhost']],
+    [{ APP_PORT: '8252', CORS_ORIGINS: 'https://app.padaria.com.br' }, 'corsOrigins', ['https://app.padaria.com.br']],
+    [{}, 'appUrl', 'http://localhost:8100'],
+    [{ APP_PORT: '8252' }, 'appUrl', 'http://localhost:8252'],
+    [{ APP_URL: 'https://app.padaria.com.br/' }, 'appUrl', 'https://app.padaria.com.br'],
+    [{}, 'logFormat', 'json'],
+    [{ LOG_FORMAT: 'linha' }, 'logFormat', 'linha'],
   ];
   for (const [env, campo, valor] of aceitos) {
     it(`${JSON.stringify(env)} → ${campo} ${JSON.stringify(valor)}`, () => {
@@ -45,6 +54,10 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://localhost/fornalha' }, /DATABASE_URL deve começar com postgres:\/\/ .*DATABASE_FILE/],
     [{ DATABASE_URL: 'data/fornalha.db' }, /DATABASE_URL inválida: use a forma postgres:\/\//],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE deve ser um número inteiro de 1 a 1000/],
+    [{ APP_PORT: 'oitenta' }, /APP_PORT inválida: "oitenta"/],
+    [{ APP_URL: 'javascript:alert(1)' }, /APP_URL inválido: .*http:\/\/ ou https:\/\//],
+    [{ APP_URL: 'app.padaria' }, /APP_URL inválido/],
+    [{ LOG_FORMAT: 'bonito' }, /LOG_FORMAT deve ser json ou linha/],
   ];
   for (const [env, mensagem] of recusados) {
     it(`${JSON.stringify(env)} is refused with a message that says why`, () => {

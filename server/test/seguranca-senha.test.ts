@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
-import { paginaFormulario } from '../src/routes/pagina-redefinicao.ts';
+import { LOGO, lerLogo, paginaFormulario } from '../src/routes/pagina-redefinicao.ts';
 import { criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
 import { emailPara, emailsNaCaixa, lerCaixaDeSaida } from './email.ts';
 
@@ -147,6 +147,8 @@ describe('password reset by e-mail', () => {
     assert.doesNotMatch(politica, /unsafe-inline|upgrade-insecure-requests/);
     assert.match(pagina.body, /<html lang="pt-BR">/);
     assert.ok(pagina.body.includes(`name="token" value="${token}"`));
+    assert.ok(pagina.body.includes('<svg class="logo" width="96" height="96" role="img" aria-label="Fornalha"'), 'the logo');
+    assert.ok(pagina.body.includes('<a href="http://localhost:8100">Voltar para o Fornalha App</a>'), 'the way back');
 
     const recusados: Array<[senha: string, confirmacao: string, mensagem: RegExp]> = [
       ['broa-de-milho', 'broa-de-fuba', /A senha e a confirmação devem ser iguais\./],
@@ -220,6 +222,24 @@ describe('password reset by e-mail', () => {
     const semCampos = await enviarFormulario(amb, { senha: 'abcdefg' });
     assert.equal(semCampos.statusCode, 400);
     assert.match(String(semCampos.headers['content-type']), /^text\/html/);
+  });
+
+  it('every reset page links back to the app at APP_URL', async () => {
+    const outro = await criarAmbiente({ env: { APP_URL: 'https://app.padaria.com.br/' } });
+    try {
+      const pagina = await outro.pedir({ method: 'GET', url: `${CAMINHO}?token=${'a'.repeat(43)}` });
+      assert.equal(pagina.statusCode, 400);
+      assert.ok(pagina.body.includes('<a href="https://app.padaria.com.br">Voltar para o Fornalha App</a>'));
+      assert.ok(pagina.body.includes('<svg class="logo"'));
+    } finally {
+      await outro.fechar();
+    }
+  });
+
+  it("the logo is the app's drawing, with nothing that the page's policy would block or run", () => {
+    assert.match(LOGO, /^<svg class="logo" width="96" height="96" role="img" aria-label="Fornalha" xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 256 256">/);
+    assert.doesNotMatch(LOGO, /<script|<style|style=|href=|\son\w+=/i);
+    assert.equal(lerLogo('/nao/existe.svg'), '');
   });
 
   it('the page escapes what it shows', () => {

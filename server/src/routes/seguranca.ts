@@ -27,6 +27,8 @@ import {
 interface Opcoes {
   contas: ContasServico;
   sessoes: SessoesRepositorio;
+  /** The app's address, linked from the reset pages. */
+  enderecoApp?: string;
 }
 
 function html(reply: FastifyReply, status: number, conteudo: string) {
@@ -38,7 +40,7 @@ function html(reply: FastifyReply, status: number, conteudo: string) {
     .send(conteudo);
 }
 
-export const rotasSeguranca: FastifyPluginAsyncTypebox<Opcoes> = async (app, { contas, sessoes }) => {
+export const rotasSeguranca: FastifyPluginAsyncTypebox<Opcoes> = async (app, { contas, sessoes, enderecoApp }) => {
   app.post('/login', { schema: { body: LoginCorpo, response: { 200: UsuarioResposta } } }, async (request) =>
     contas.entrar(request.body.login, request.body.senha, request.ip),
   );
@@ -68,14 +70,17 @@ export const rotasSeguranca: FastifyPluginAsyncTypebox<Opcoes> = async (app, { c
     return reply.status(204).send();
   });
 
-  await app.register(paginaRedefinicao, { contas });
+  await app.register(paginaRedefinicao, { contas, enderecoApp });
 };
 
 /**
  * The page that the reset e-mail links to. Only its form takes a plain HTML form body: the JSON
  * operations above accept JSON alone, so no other site can post them from its visitors' browsers.
  */
-const paginaRedefinicao: FastifyPluginAsyncTypebox<{ contas: ContasServico }> = async (app, { contas }) => {
+const paginaRedefinicao: FastifyPluginAsyncTypebox<{ contas: ContasServico; enderecoApp?: string }> = async (
+  app,
+  { contas, enderecoApp: appUrl },
+) => {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 8 * 1024 },
@@ -85,18 +90,18 @@ const paginaRedefinicao: FastifyPluginAsyncTypebox<{ contas: ContasServico }> = 
   const pagina = {
     // A person reads these answers in a browser: refusals are pages too.
     errorHandler: (erro: FastifyError | ErroApi, request: FastifyRequest, reply: FastifyReply) => {
-      if (erro instanceof ErroApi) return html(reply.headers(erro.cabecalhos), erro.statusCode, paginaAviso(erro.message));
+      if (erro instanceof ErroApi) return html(reply.headers(erro.cabecalhos), erro.statusCode, paginaAviso(erro.message, appUrl));
       const status = erro.statusCode !== undefined && erro.statusCode < 500 ? erro.statusCode : 500;
       if (status === 500) request.log.error({ err: erro }, 'Erro interno');
-      return html(reply, status, status === 500 ? paginaFalha() : paginaErro());
+      return html(reply, status, status === 500 ? paginaFalha(appUrl) : paginaErro(appUrl));
     },
   };
 
   app.get('/redefinirSenha', { ...pagina, schema: { querystring: RedefinirSenhaConsulta } }, async (request, reply) => {
     const token = request.query.token ?? '';
     return (await contas.isTokenRedefinicaoValido(token))
-      ? html(reply, 200, paginaFormulario(token))
-      : html(reply, 400, paginaLinkInvalido());
+      ? html(reply, 200, paginaFormulario(token, undefined, appUrl))
+      : html(reply, 400, paginaLinkInvalido(appUrl));
   });
 
   app.post('/redefinirSenha', { ...pagina, schema: { body: RedefinirSenhaFormulario } }, async (request, reply) => {
@@ -104,11 +109,11 @@ const paginaRedefinicao: FastifyPluginAsyncTypebox<{ contas: ContasServico }> = 
     const resultado = await contas.redefinirSenha(token, senha, senhaConfirmacao, request.ip);
     switch (resultado.tipo) {
       case 'ok':
-        return html(reply, 200, paginaSucesso());
+        return html(reply, 200, paginaSucesso(appUrl));
       case 'link-invalido':
-        return html(reply, 400, paginaLinkInvalido());
+        return html(reply, 400, paginaLinkInvalido(appUrl));
       case 'senha-invalida':
-        return html(reply, 400, paginaFormulario(token, resultado.mensagem));
+        return html(reply, 400, paginaFormulario(token, resultado.mensagem, appUrl));
     }
   });
 };

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { BehaviorSubject, Observable, map, tap } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { ItemCarrinho, Produto } from '../core/models';
 import { CarrinhoStatus } from './carrinho-status';
@@ -13,16 +13,26 @@ export class LojaService {
   private readonly api = inject(ApiService);
   private readonly produtosStore = inject(ProdutosStore);
   private readonly carrinhoStore = inject(CarrinhoStore);
+  private readonly falhaCarga = new BehaviorSubject(false);
 
   /**
    * Failures are deliberately left unhandled: they reach the global error handler, and the list keeps
-   * what it held.
+   * what it held. They are also noted, so that a screen left without a list can offer to try again.
    */
   listarProdutosPorCliente(idCliente: number): void {
+    this.falhaCarga.next(false);
     this.api
       .get<unknown>(`/produtos/clientes/${idCliente}`)
-      .pipe(map(lerListaProdutos))
+      .pipe(
+        map(lerListaProdutos),
+        tap({ error: () => this.falhaCarga.next(true) }),
+      )
       .subscribe((lista) => this.produtosStore.carregarProdutos(lista));
+  }
+
+  /** True while the last load of the client's products failed. */
+  obterFalhaCarga(): Observable<boolean> {
+    return this.falhaCarga.asObservable();
   }
 
   obterProdutosDisponiveis(): Observable<Produto[]> {

@@ -10,8 +10,8 @@ import { CLIENTE_DESCONHECIDO, Mensagens } from '../core/mensagens';
 import { Pedido, Produto, criarPedidoVazio } from '../core/models';
 import { adicionarDias, formatarData, getDiaSemana, isDomingo } from './calendario';
 import { DataEntregaDto } from './data-entrega.dto';
-import { PedidoStatus } from './pedido-status';
-import { PedidoStore } from './pedido.store';
+import { PedidoStatus, PedidoStatusTipo } from './pedido-status';
+import { PedidoCriado, PedidoStore } from './pedido.store';
 import { lerPedido, lerPedidoCriado } from './resposta-pedido';
 import { ResponsePedidoAdapter } from './response-pedido.adapter';
 
@@ -91,12 +91,32 @@ export class PedidoService {
         this.produtosStore.restoreProdutos();
         this.carrinhoStore.checkoutCarrinho();
         this.pedidoStore.descartarChaveNovoPedido();
-        this.pedidoStore.setStatusEnviadoCriar(Mensagens.CRIACAO_NOVO_PEDIDO(criado));
+        this.pedidoStore.setStatusEnviadoCriar(Mensagens.CRIACAO_NOVO_PEDIDO(criado), {
+          idPedido: criado.idPedido,
+          dataPedido: String(pedido.dataPedido),
+        });
       });
   }
 
   obterPedidoStatusCriar(): Observable<PedidoStatus> {
     return this.pedidoStore.state$.pipe(map((state) => state.statusCriar));
+  }
+
+  /** The order just sent, while the create state is "ENVIADO"; else nothing. */
+  obterPedidoCriado(): Observable<PedidoCriado | undefined> {
+    return this.pedidoStore.state$.pipe(
+      map((state) => (state.statusCriar.tipo === PedidoStatusTipo.ENVIADO ? state.pedidoCriado : undefined)),
+    );
+  }
+
+  /** The orders screen runs this search, with its fields set to it, the next time it is shown. */
+  pedirPesquisa(filtro: FiltroPesquisaPedido): void {
+    this.pedidoStore.setPesquisaPedida({ ...filtro });
+  }
+
+  /** The search asked for, once. */
+  tomarPesquisaPedida(): FiltroPesquisaPedido | undefined {
+    return this.pedidoStore.tomarPesquisaPedida();
   }
 
   setPedidoStatusNaoEnviadoCriar(): void {

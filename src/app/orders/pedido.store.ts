@@ -4,6 +4,19 @@ import { Store } from '../catalogue/store';
 import { Pedido, Produto, criarPedidoVazio } from '../core/models';
 import { PedidoStatus, PedidoStatusTipo } from './pedido-status';
 
+/** The order just sent from the cart: what the order-sent card shows and opens. */
+export interface PedidoCriado {
+  idPedido: number;
+  /** The production date as the cart's date field held it, ISO 8601 text. */
+  dataPedido: string;
+}
+
+/** A search by production date and number, as the orders screen's fields hold them. */
+export interface PesquisaPedida {
+  dataPedido?: string | Date | null;
+  idPedido?: number | string | null;
+}
+
 export interface PedidoState {
   /** The order the search found last, or the order as saved by the last change. */
   pedido: Pedido;
@@ -13,6 +26,8 @@ export interface PedidoState {
   produtos: Produto[];
   statusCriar: PedidoStatus;
   statusAlterar: PedidoStatus;
+  /** Set with the create state "ENVIADO". */
+  pedidoCriado?: PedidoCriado;
 }
 
 function estadoInicial(): PedidoState {
@@ -34,6 +49,8 @@ export class PedidoStore extends Store<PedidoState> {
   // Kept out of the published state: no screen shows it. It names one cart's order to the service until
   // that order is sent, so that a retry after a lost answer cannot store the order twice.
   private chaveNovoPedido?: string;
+  // A search that the orders screen runs when next shown; gone with sign-out like the rest.
+  private pesquisaPedida?: PesquisaPedida;
 
   constructor() {
     super(estadoInicial());
@@ -42,6 +59,7 @@ export class PedidoStore extends Store<PedidoState> {
   /** Back to the start of the app, e.g. when the user signs out. */
   reset(): void {
     this.chaveNovoPedido = undefined;
+    this.pesquisaPedida = undefined;
     this.setState(estadoInicial());
   }
 
@@ -53,6 +71,16 @@ export class PedidoStore extends Store<PedidoState> {
 
   descartarChaveNovoPedido(): void {
     this.chaveNovoPedido = undefined;
+  }
+
+  setPesquisaPedida(pesquisa: PesquisaPedida): void {
+    this.pesquisaPedida = pesquisa;
+  }
+
+  tomarPesquisaPedida(): PesquisaPedida | undefined {
+    const pesquisa = this.pesquisaPedida;
+    this.pesquisaPedida = undefined;
+    return pesquisa;
   }
 
   carregarPedido(pedido: Pedido): void {
@@ -103,8 +131,9 @@ export class PedidoStore extends Store<PedidoState> {
     this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.ENVIANDO, mensagem));
   }
 
-  setStatusEnviadoCriar(mensagem = ''): void {
-    this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.ENVIADO, mensagem));
+  setStatusEnviadoCriar(mensagem = '', pedidoCriado?: PedidoCriado): void {
+    // One state: the card never shows the message without the order it names.
+    this.setState({ ...this.state, statusCriar: new PedidoStatus(PedidoStatusTipo.ENVIADO, mensagem), pedidoCriado });
   }
 
   setStatusNaoEnviadoCriar(mensagem = ''): void {

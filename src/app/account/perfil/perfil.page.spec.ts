@@ -52,6 +52,17 @@ describe('PerfilPage', () => {
     expect(linhas()).toEqual(esperado);
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['a name', { login: 'demo', email: 'demo@fornalha.com.br', nome: 'Ana Souza' }, 'Ana Souza'],
+    ['no name', { login: 'demo', email: 'demo@fornalha.com.br' }, null],
+    ['a name of blanks', { login: 'demo', nome: '   ' }, null],
+    ['a name that is not text', { login: 'demo', nome: { x: 1 } }, null],
+  ])('under the login shows the user name when the record has %s', (_caso, registro, esperado) => {
+    guardado = registro;
+    const { el } = criar();
+    expect(el.querySelector('.perfil-nome')?.textContent ?? null).toBe(esperado);
+  });
+
   it('reads the stored record once, when created, and never writes it', () => {
     guardado = { login: 'ana', email: 'Ana@Padaria.test' };
     const { fixture, linhas } = criar();
@@ -61,19 +72,19 @@ describe('PerfilPage', () => {
     expect(fixture.componentInstance.usuario).toEqual({ login: 'ana', email: 'Ana@Padaria.test' });
   });
 
-  it('shows the picture and two small buttons, "Alterar Senha" primary and "Sair" danger, both enabled', () => {
+  it('shows the picture and two full-width buttons, "Alterar Senha" primary and "Sair" danger, both enabled', () => {
     guardado = { login: 'ana', email: 'ana@padaria.test' };
     const { el } = criar();
     expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/images/profile.png');
     const botoes = [...el.querySelectorAll<HTMLIonButtonElement>('ion-button')].map((b) => [
       b.textContent?.trim(),
       b.getAttribute('color'),
-      b.getAttribute('size'),
+      b.getAttribute('expand'),
       b.disabled,
     ]);
     expect(botoes).toEqual([
-      ['Alterar Senha', 'primary', 'small', false],
-      ['Sair', 'danger', 'small', false],
+      ['Alterar Senha', 'primary', 'block', false],
+      ['Sair', 'danger', 'block', false],
     ]);
     expect(el.querySelector('ion-title')?.textContent).toBe('');
   });

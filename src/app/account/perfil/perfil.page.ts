@@ -31,6 +31,11 @@ export class PerfilPage {
     return texto(this.usuario?.login);
   }
 
+  /** The user's name, when the record has one (the sign-in answer of this service does). */
+  get nome(): string {
+    return texto(this.usuario?.nome).trim();
+  }
+
   get email(): string {
     return texto(this.usuario?.email).toLowerCase();
   }

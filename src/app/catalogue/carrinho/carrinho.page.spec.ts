@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { config } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
@@ -15,6 +16,7 @@ import { NotificacaoService } from '../../core/notificacao.service';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
 import { formatarDataIso } from '../../orders/calendario';
 import { PedidoStatusTipo } from '../../orders/pedido-status';
+import { PedidoService } from '../../orders/pedido.service';
 import { PedidoStore } from '../../orders/pedido.store';
 import { CarrinhoStore } from '../carrinho.store';
 import { LojaService } from '../loja.service';
@@ -171,6 +173,9 @@ describe('CarrinhoPage', () => {
     expect(titulos()).toEqual([]);
     expect(formulario()?.hidden).toBe(true);
     expect(fazerPedido().disabled).toBe(true);
+    const navegar = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
+    vazio()!.querySelector<HTMLElement>('ion-button.ver-produtos')!.click();
+    expect(navegar).toHaveBeenCalledWith('/app/produtos', expect.anything());
   });
 
   it('shows one card per line in cart order and the form with its fields', async () => {
@@ -210,6 +215,13 @@ describe('CarrinhoPage', () => {
     // The form was reset on CHECKOUT, before the state became ENVIADO.
     expect(estados.slice(-2)).toEqual(['ENVIANDO:entregar cedo', 'ENVIADO:']);
     expect(t.pagina.carrinhoForm.getRawValue()).toEqual(formularioInicial());
+    // The days of the order just sent, not of the fresh form, and the way to it.
+    const datas = [...t.enviado()!.querySelectorAll('.datas-pedido > div')].map((d) => [...d.children].map((c) => c.textContent?.trim()));
+    expect(datas).toEqual([['Data da Produção:', '23/12/2026'], ['Data Entrega:', 'Quinta-feira - 24/12/26']]);
+    const navegar = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
+    t.enviado()!.querySelector<HTMLElement>('ion-button.ver-pedido')!.click();
+    expect(navegar).toHaveBeenCalledWith('/app/pedidos', expect.anything());
+    expect(TestBed.inject(PedidoService).tomarPesquisaPedida()).toEqual({ dataPedido: formatarDataIso(new Date(2026, 11, 23, 9, 15, 0)), idPedido: 57 });
 
     t.pagina.ionViewWillEnter();
     await t.fixture.whenStable();

@@ -1,4 +1,4 @@
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, DatePipe } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
@@ -9,6 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, combineLatest, filter, map } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { AuthService } from '../../core/auth.service';
@@ -16,11 +17,14 @@ import { Mensagens } from '../../core/mensagens';
 import { ItemCarrinho } from '../../core/models';
 import { NotificacaoService } from '../../core/notificacao.service';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
+import { converterParaData, formatarDataIso } from '../../orders/calendario';
 import { CampoDataComponent } from '../../orders/campo-data/campo-data.component';
 import { DataEntregaComponent } from '../../orders/data-entrega/data-entrega.component';
 import { PedidoStatus, PedidoStatusTipo } from '../../orders/pedido-status';
+import { DataEntregaDto } from '../../orders/data-entrega.dto';
 import { FormularioNovoPedido, PedidoService } from '../../orders/pedido.service';
 import { PrazoService } from '../../orders/prazo.service';
+import { PedidoCriado } from '../../orders/pedido.store';
 import { CarrinhoStatus } from '../carrinho-status';
 import { LojaService } from '../loja.service';
 import { CardItemComponent, RemoverItemEvento } from './card-item/card-item.component';
@@ -30,6 +34,8 @@ export interface VistaCarrinho {
   itens: ItemCarrinho[];
   status: PedidoStatus;
   enviado: boolean;
+  /** The order just sent, with its production and delivery days, while the order-sent card shows. */
+  criado?: { pedido: PedidoCriado; producao: Date; entrega: DataEntregaDto };
 }
 
 type CarrinhoForm = FormGroup<{
@@ -46,6 +52,7 @@ type CarrinhoForm = FormGroup<{
   imports: [
     AsyncPipe,
     CampoDataComponent,
+    DatePipe,
     CardItemComponent,
     DataEntregaComponent,
     IonButton,
@@ -69,6 +76,7 @@ export class CarrinhoPage implements OnInit {
   private readonly notificacao = inject(NotificacaoService);
   private readonly destroyRef = inject(DestroyRef);
   readonly prazo = inject(PrazoService);
+  private readonly navCtrl = inject(NavController);
 
   carrinhoForm!: CarrinhoForm;
   itens$?: Observable<ItemCarrinho[]>;
@@ -138,9 +146,34 @@ export class CarrinhoPage implements OnInit {
 
   private montarVista(): void {
     if (!this.itens$ || !this.pedidoStatus$) return;
-    this.vista$ = combineLatest({ itens: this.itens$, status: this.pedidoStatus$ }).pipe(
-      map(({ itens, status }) => ({ itens, status, enviado: status.tipo === PedidoStatusTipo.ENVIADO })),
+    this.vista$ = combineLatest({
+      itens: this.itens$,
+      status: this.pedidoStatus$,
+      pedidoCriado: this.pedidoService.obterPedidoCriado(),
+    }).pipe(
+      map(({ itens, status, pedidoCriado }) => ({
+        itens,
+        status,
+        enviado: status.tipo === PedidoStatusTipo.ENVIADO,
+        criado: this.diasDoPedido(pedidoCriado),
+      })),
     );
+  }
+
+  private diasDoPedido(pedido: PedidoCriado | undefined): VistaCarrinho['criado'] {
+    const producao = pedido && converterParaData(pedido.dataPedido, false);
+    if (!pedido || !producao || Number.isNaN(producao.getTime())) return undefined;
+    return { pedido, producao, entrega: this.pedidoService.calcularDataEntrega(pedido.dataPedido) };
+  }
+
+  verProdutos(): void {
+    void this.navCtrl.navigateRoot('/app/produtos', { animated: true, animationDirection: 'back' });
+  }
+
+  /** The orders tab opens with its fields set to this order and shows it. */
+  verPedido(pedido: PedidoCriado): void {
+    this.pedidoService.pedirPesquisa({ dataPedido: pedido.dataPedido, idPedido: pedido.idPedido });
+    void this.navCtrl.navigateRoot('/app/pedidos', { animated: true, animationDirection: 'back' });
   }
 
   /** A sent order starts the next one from a fresh form. */

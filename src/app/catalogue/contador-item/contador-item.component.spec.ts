@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { nomeAcessivel } from '../../core/testing/nome-acessivel';
-import { ContadorItemComponent, ItemContavel } from './contador-item.component';
+import { ContadorItemComponent, ESPERA_REPETICAO, ItemContavel, intervaloRepeticao } from './contador-item.component';
 
 function criar(item?: ItemContavel, minValue?: number) {
   TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
@@ -104,5 +104,86 @@ describe('ContadorItemComponent', () => {
     botao('diminuir').click();
     await fixture.whenStable();
     expect(campo().value).toBe('10');
+  });
+
+  describe('holding a button', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    function segurar(item: ItemContavel, minValue?: number) {
+      const fixture = criar(item, minValue);
+      const el: HTMLElement = fixture.nativeElement;
+      const botao = (classe: string) => el.querySelector<HTMLElement>(`ion-button.${classe}`)!;
+      const ponteiro = (tipo: string, alvo: EventTarget, init: PointerEventInit = {}) =>
+        alvo.dispatchEvent(new PointerEvent(tipo, { bubbles: true, isPrimary: true, button: 0, ...init }));
+      const clique = (alvo: HTMLElement, detail: number) => alvo.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+      return { botao, ponteiro, clique };
+    }
+
+    it('repeats the step faster the longer it lasts, with the single taps\' steps, until released', () => {
+      const item: ItemContavel = { qtdLoteMinimo: 10, qtdMultiplo: 5 };
+      const { botao, ponteiro, clique } = segurar(item);
+      ponteiro('pointerdown', botao('aumentar'));
+      vi.advanceTimersByTime(ESPERA_REPETICAO - 1);
+      expect(item.qtdSolicitada).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(item.qtdSolicitada).toBe(10);
+      const vistos = [];
+      for (let n = 1; n <= 20; n++) {
+        vi.advanceTimersByTime(intervaloRepeticao(n));
+        vistos.push(item.qtdSolicitada);
+      }
+      expect(vistos).toEqual(Array.from({ length: 20 }, (_, i) => 15 + 5 * i));
+      expect(intervaloRepeticao(20)).toBeLessThan(intervaloRepeticao(1));
+
+      ponteiro('pointerup', window);
+      // The click that ends the press gives no extra step, and nothing repeats afterwards.
+      clique(botao('aumentar'), 1);
+      vi.advanceTimersByTime(5000);
+      expect(item.qtdSolicitada).toBe(110);
+      // The next tap is one step again.
+      ponteiro('pointerdown', botao('aumentar'));
+      ponteiro('pointerup', window);
+      clique(botao('aumentar'), 1);
+      expect(item.qtdSolicitada).toBe(115);
+    });
+
+    it('"-" held stops at the limit of single taps, and the cart line keeps its minimum lot', () => {
+      const item: ItemContavel = { qtdLoteMinimo: 10, qtdMultiplo: 5, qtdSolicitada: 30 };
+      const { botao, ponteiro } = segurar(item, 10);
+      ponteiro('pointerdown', botao('diminuir'));
+      vi.advanceTimersByTime(10_000);
+      expect(item.qtdSolicitada).toBe(10);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      { caso: 'the pointer leaves the button', fim: 'pointerleave', alvo: 'botao' },
+      { caso: 'the browser takes the gesture for a scroll', fim: 'pointercancel', alvo: 'janela' },
+    ])('stops when $caso', ({ fim, alvo }) => {
+      const item: ItemContavel = { qtdLoteMinimo: 10, qtdMultiplo: 5 };
+      const { botao, ponteiro } = segurar(item);
+      ponteiro('pointerdown', botao('aumentar'));
+      vi.advanceTimersByTime(ESPERA_REPETICAO);
+      ponteiro(fim, alvo === 'botao' ? botao('aumentar') : window);
+      vi.advanceTimersByTime(5000);
+      expect(item.qtdSolicitada).toBe(10);
+    });
+
+    it('a short press and the keyboard give one step each; a press by another button none', () => {
+      const item: ItemContavel = { qtdLoteMinimo: 10, qtdMultiplo: 5 };
+      const { botao, ponteiro, clique } = segurar(item);
+      ponteiro('pointerdown', botao('aumentar'));
+      vi.advanceTimersByTime(ESPERA_REPETICAO - 50);
+      ponteiro('pointerup', window);
+      clique(botao('aumentar'), 1);
+      expect(item.qtdSolicitada).toBe(10);
+      clique(botao('aumentar'), 0);
+      clique(botao('aumentar'), 0);
+      expect(item.qtdSolicitada).toBe(20);
+      ponteiro('pointerdown', botao('aumentar'), { button: 2 });
+      vi.advanceTimersByTime(5000);
+      expect(item.qtdSolicitada).toBe(20);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { AppError } from '../../core/app-error';
 import { AuthService } from '../../core/auth.service';
 import { CLIENTE_DESCONHECIDO } from '../../core/mensagens';
@@ -16,12 +16,14 @@ describe('ProdutosPage', () => {
   let usuario: Partial<Usuario> | null;
   let chamadas: string[];
   let disponiveis: Subject<Produto[]>;
+  let falhaCarga: BehaviorSubject<boolean>;
 
   const produto = (idProduto: number, desProduto: string): Produto => ({ idProduto, desProduto, qtdLoteMinimo: 10, qtdMultiplo: 5 });
 
   function configurar(lojaFalsa: boolean) {
     chamadas = [];
     disponiveis = new Subject<Produto[]>();
+    falhaCarga = new BehaviorSubject(false);
     const providers: unknown[] = [
       provideIonicAngular(),
       { provide: AuthService, useValue: { getUsuarioLogado: () => usuario } },
@@ -31,6 +33,7 @@ describe('ProdutosPage', () => {
         provide: LojaService,
         useValue: {
           obterProdutosDisponiveis: () => (chamadas.push('obterProdutosDisponiveis'), disponiveis),
+          obterFalhaCarga: () => falhaCarga,
           listarProdutosPorCliente: (id: number) => chamadas.push(`listarProdutosPorCliente(${id})`),
           addProdutoCarrinho: (p: Produto) => chamadas.push(`addProdutoCarrinho(${p.idProduto})`),
         },
@@ -140,6 +143,50 @@ describe('ProdutosPage', () => {
     expect(fresco.qtdSolicitada).toBe(0);
     expect(el.querySelector<HTMLInputElement>('input.quantidade')!.value).toBe('0');
     expect((el.querySelector('ion-button.adicionar') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+  });
+
+  it('after a failed load with no list shows the failure panel, whose button loads again; a list hides it', async () => {
+    configurar(true);
+    const fixture = TestBed.createComponent(ProdutosPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const painel = () => el.querySelector('.falha-carga');
+    disponiveis.next([]);
+    await fixture.whenStable();
+    expect(painel()).toBeNull();
+
+    falhaCarga.next(true);
+    await fixture.whenStable();
+    expect(painel()?.querySelector('h2')?.textContent?.trim()).toBe('Não foi possível carregar os produtos.');
+    expect(painel()?.querySelector('.sem-conexao')).toBeNull();
+    chamadas.length = 0;
+    painel()!.querySelector<HTMLElement>('ion-button.tentar-de-novo')!.click();
+    expect(chamadas).toEqual(['listarProdutosPorCliente(42)']);
+
+    // A failed reload keeps the list it had, and a screen with cards needs no panel.
+    disponiveis.next([produto(3, 'Sonho')]);
+    await fixture.whenStable();
+    expect(painel()).toBeNull();
+  });
+
+  it('offline, the failure panel says so, and the list is asked for again once the connection is back', async () => {
+    configurar(true);
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const fixture = TestBed.createComponent(ProdutosPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    disponiveis.next([]);
+    falhaCarga.next(true);
+    await fixture.whenStable();
+    expect(el.querySelector('.falha-carga .sem-conexao')?.textContent).toContain('Você está sem conexão com a internet.');
+
+    chamadas.length = 0;
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await fixture.whenStable();
+    expect(chamadas).toEqual(['listarProdutosPorCliente(42)']);
+    expect(el.querySelector('.falha-carga .sem-conexao')).toBeNull();
+    online.mockRestore();
   });
 
   it.each([

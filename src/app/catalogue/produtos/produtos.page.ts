@@ -1,5 +1,6 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -8,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, combineLatest, map } from 'rxjs';
 import { AppError } from '../../core/app-error';
 import { AuthService } from '../../core/auth.service';
 import { CLIENTE_DESCONHECIDO } from '../../core/mensagens';
@@ -22,12 +23,19 @@ import { LojaService } from '../loja.service';
 /** A phone's first screen shows three cards below the header; the rest are drawn after it is painted. */
 export const CARTOES_PRIMEIRA_TELA = 3;
 
+/** What the screen draws: the cards, and whether a failed load left it without any. */
+export interface VistaProdutos {
+  produtos: Produto[];
+  falhaSemLista: boolean;
+}
+
 /** The products the signed-in client may still put into the cart. */
 @Component({
   selector: 'app-produtos',
   imports: [
     AsyncPipe,
     CardProdutoComponent,
+    IonButton,
     IonContent,
     IonFab,
     IonFabButton,
@@ -45,9 +53,24 @@ export class ProdutosPage implements OnInit {
   private readonly authService = inject(AuthService);
 
   produtos$?: Observable<Produto[]>;
+  vista$?: Observable<VistaProdutos>;
+  /** The installed app opens without a network: the failure panel then says why the list is missing. */
+  readonly semConexao = signal(typeof navigator !== 'undefined' && navigator.onLine === false);
+  private falhaSemLista = false;
 
   constructor() {
     addIcons({ refreshOutline });
+    const atualizarConexao = () => {
+      this.semConexao.set(navigator.onLine === false);
+      // Back online with nothing on the screen: the list is loaded without waiting for a tap.
+      if (!this.semConexao() && this.falhaSemLista) this.pesquisarMeusProdutos();
+    };
+    window.addEventListener('online', atualizarConexao);
+    window.addEventListener('offline', atualizarConexao);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('online', atualizarConexao);
+      window.removeEventListener('offline', atualizarConexao);
+    });
   }
 
   // Runs once: the tab keeps this screen alive, so the list is reloaded only by the refresh button.
@@ -58,6 +81,12 @@ export class ProdutosPage implements OnInit {
 
   obterProdutosDisponiveis(): void {
     this.produtos$ = this.lojaService.obterProdutosDisponiveis().pipe(listaEmEtapas(CARTOES_PRIMEIRA_TELA));
+    this.vista$ = combineLatest({ produtos: this.produtos$, falha: this.lojaService.obterFalhaCarga() }).pipe(
+      map(({ produtos, falha }) => {
+        this.falhaSemLista = falha && produtos.length === 0;
+        return { produtos, falhaSemLista: this.falhaSemLista };
+      }),
+    );
   }
 
   pesquisarMeusProdutos(): void {

@@ -12,6 +12,7 @@ import { NotificacaoService } from '../../core/notificacao.service';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
 import { formatarDataIso } from '../calendario';
 import { PedidoStatusTipo } from '../pedido-status';
+import { PedidoService } from '../pedido.service';
 import { PedidoStore } from '../pedido.store';
 import { emCadaFuso } from '../testing/em-cada-fuso';
 import { PedidosPage } from './pedidos.page';
@@ -94,6 +95,19 @@ describe('PedidosPage', () => {
     expect(el().querySelector('app-card-pedido')?.textContent?.trim()).toBe('');
     expect(el().querySelector('ion-fab-button.pesquisar ion-icon')?.getAttribute('name')).toBe('search');
     expect(el().querySelector('ion-title')?.textContent?.trim()).toBe('Pedidos');
+  });
+
+  it('runs a search another screen asked for once, with its fields set to it; a later entry runs none', async () => {
+    criar();
+    TestBed.inject(PedidoService).pedirPesquisa({ dataPedido: '2020-05-12T09:00:00-03:00', idPedido: 57 });
+    pagina.ionViewWillEnter();
+    expect(pagina.filtrosForm.getRawValue()).toEqual({ dataPedido: '2020-05-12T09:00:00-03:00', idPedido: 57 });
+    http.expectOne(consulta(57, '2020-05-12')).flush(resposta({ dataPedido: '2020-05-12' }));
+    await fixture.whenStable();
+    expect(tituloDoCartao()).toBe('Protocolo: 57');
+
+    pagina.ionViewWillEnter();
+    http.expectNone(() => true);
   });
 
   describe('the filter', () => {

@@ -69,6 +69,21 @@ export class PedidosPage {
     addIcons({ search });
   }
 
+  /**
+   * The card tells whether the order's day still takes changes: the cut-off is asked again on each visit.
+   * Another screen may also ask for an order to be shown: the order-sent card's "Ver pedido".
+   */
+  ionViewWillEnter(): void {
+    void this.prazo.atualizar();
+    const pedida = this.pedidoService.tomarPesquisaPedida();
+    if (!pedida) return;
+    this.filtrosForm.setValue({
+      dataPedido: typeof pedida.dataPedido === 'string' ? pedida.dataPedido : '',
+      idPedido: pedida.idPedido === undefined || pedida.idPedido === null ? null : Number(pedida.idPedido),
+    });
+    this.pesquisarPedidos();
+  }
+
   criarPesquisaPedidosModel(): PesquisaPedidosModel {
     return new PesquisaPedidosModel({ dataPedido: formatarDataIso(new Date()), idPedido: null });
   }
@@ -83,11 +98,6 @@ export class PedidosPage {
       dataPedido: new FormControl(inicio.dataPedido, { nonNullable: true }),
       idPedido: new FormControl(inicio.idPedido),
     });
-  }
-
-  /** The card tells whether the order's day still takes changes: the cut-off is asked again on each visit. */
-  ionViewWillEnter(): void {
-    void this.prazo.atualizar();
   }
 
   /** The empty filter is the screen's own check; a failed search reaches the global error handler. */
