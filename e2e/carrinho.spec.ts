@@ -120,13 +120,12 @@ test.describe('sending an order', () => {
     await expect(toast(page)).toContainText(
       'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)',
     );
-    await page.waitForTimeout(300);
-    expect(envios.total).toBe(0);
     await expect(linhas(page)).toHaveCount(1);
 
     await observacaoGeral(page).fill('a'.repeat(381));
     await fazerPedido(page).click();
     await expect(mensagemEnviado(page)).toContainText('Seu pedido de protocolo');
+    // A send by the first tap would have left before this one.
     expect(envios.total).toBe(1);
   });
 

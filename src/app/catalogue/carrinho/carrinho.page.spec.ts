@@ -205,10 +205,9 @@ describe('CarrinhoPage', () => {
 
     t.fazerPedido().click();
     t.http.expectOne(`${BASE}/pedidos`).flush({ message: 'Data no passado.' }, { status: 400, statusText: 'Bad Request' });
-    await new Promise((r) => setTimeout(r));
+    await vi.waitFor(() => expect(naoTratados).toHaveLength(1));
     await t.fixture.whenStable();
 
-    expect(naoTratados).toHaveLength(1);
     expect(t.titulos()).toEqual(['Sonho']);
     expect(TestBed.inject(CarrinhoStore).state.itens[0]).toEqual({ produto: sonho, observacao: 'sem açúcar' });
     expect(sonho.qtdSolicitada).toBe(24);
