@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -43,6 +43,7 @@ export const CARTOES_PRIMEIRA_TELA = 3;
 export class ProdutosPage implements OnInit {
   private readonly lojaService = inject(LojaService);
   private readonly authService = inject(AuthService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   produtos$?: Observable<Produto[]>;
 
@@ -53,7 +54,13 @@ export class ProdutosPage implements OnInit {
   // Runs once: the tab keeps this screen alive, so the list is reloaded only by the refresh button.
   ngOnInit(): void {
     this.obterProdutosDisponiveis();
-    this.pesquisarMeusProdutos();
+    try {
+      this.pesquisarMeusProdutos();
+    } catch (erro) {
+      // Raised from this hook, it would cancel the navigation into the signed-in area and leave the user on
+      // a blank screen without the tabs, and so without "Sair": like a failed load, it only gets its toast.
+      this.errorHandler.handleError(erro);
+    }
   }
 
   obterProdutosDisponiveis(): void {
