@@ -107,8 +107,8 @@ export class PedidoStore extends Store<PedidoState> {
     this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.ENVIADO, mensagem));
   }
 
-  setStatusNaoEnviadoCriar(mensagem = ''): void {
-    this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.NAO_ENVIADO, mensagem));
+  setStatusNaoEnviadoCriar(mensagem = '', idPedidoRecebido?: number): void {
+    this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.NAO_ENVIADO, mensagem, idPedidoRecebido));
   }
 
   setStatusEnviandoAlterar(mensagem = ''): void {
