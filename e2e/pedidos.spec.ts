@@ -313,6 +313,35 @@ test.describe('the day of the search', () => {
   });
 });
 
+test.describe('the product list of the editing screen', () => {
+  test('after a failed load it says the list could not be loaded, not that every product is in the order', async ({ page, request }) => {
+    const cliente = await novoCliente();
+    const { hoje } = await diasDoNavegador(page);
+    const idPedido = await criarPedidoPelaApi(request, cliente, { dia: hoje, observacao: '', produtos: { Sonho: 12 } });
+    await abrirPedido(page, cliente, idPedido);
+
+    await page.route(`**/trigal/produtos/clientes/${cliente.idCliente}`, (rota) =>
+      rota.fulfill({ status: 503, json: { message: 'O serviço está ocupado no momento. Tente novamente em instantes.' } }),
+    );
+    await cartaoPedido(page).getByRole('button', { name: 'Editar' }).click();
+    await expect(toast(page)).toContainText('O serviço está ocupado no momento.');
+    await editor(page).getByRole('button', { name: 'Adicionar produto' }).click();
+    await expect(listaDeProdutos(page).locator('.vazia')).toHaveText(
+      'Não foi possível carregar a lista de produtos. Volte à pesquisa e abra o pedido de novo para tentar outra vez.',
+    );
+    await listaDeProdutos(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    // Opened again, the screen loads the list again.
+    await page.unroute(`**/trigal/produtos/clientes/${cliente.idCliente}`);
+    await editor(page).getByRole('button', { name: 'Voltar' }).click();
+    await cartaoPedido(page).getByRole('button', { name: 'Editar' }).click();
+    await editor(page).getByRole('button', { name: 'Adicionar produto' }).click();
+    await expect(listaDeProdutos(page).locator('app-card-produto').first()).toBeVisible();
+    await expect(listaDeProdutos(page).locator('.vazia')).toHaveCount(0);
+  });
+});
+
 test.describe('orders on a device in Asia/Kolkata', () => {
   test.use({ timezoneId: 'Asia/Kolkata' });
   fluxosComDatas();

@@ -545,6 +545,24 @@ describe(`PedidoService (TZ ${FUSO})`, () => {
       expect(nomes(pedidoStore.state.produtos)).toEqual(['Sonho', 'Baguete']);
     });
 
+    it('a failed load keeps the list, tells so, and leaves the failure unhandled; the next load ends that', async () => {
+      servico.carregarPedidoEdicao(guardado());
+      const avisos: boolean[] = [];
+      servico.obterFalhaProdutos().subscribe((f) => avisos.push(f));
+      pedidoStore.carregarProdutos([produto(1, 'Baguete')]);
+      const antes = pedidoStore.state.produtos;
+
+      servico.listarProdutosPorCliente(7);
+      http.expectOne(`${BASE}/produtos/clientes/7`).flush({ message: 'Sessão inválida.' }, { status: 401, statusText: 'Unauthorized' });
+      await vi.waitFor(() => expect(naoTratados).toHaveLength(1));
+      expect(pedidoStore.state.produtos).toBe(antes);
+      expect(avisos.at(-1)).toBe(true);
+
+      servico.listarProdutosPorCliente(7);
+      http.expectOne(`${BASE}/produtos/clientes/7`).flush([produto(1, 'Baguete')]);
+      expect(avisos.at(-1)).toBe(false);
+    });
+
     it('saves the form with every line, then shows the saved order both as shown and as edited', () => {
       servico.carregarPedidoEdicao(guardado());
       const edicao = servico.getPedidoEdicaoValue();

@@ -223,8 +223,16 @@ export class PedidoService {
   listarProdutosPorCliente(idCliente: number): void {
     this.api
       .get<unknown>(`/produtos/clientes/${idCliente}`)
-      .pipe(map(lerListaProdutos))
+      .pipe(
+        map(lerListaProdutos),
+        tap({ error: () => this.pedidoStore.setFalhaProdutos() }),
+      )
       .subscribe((lista) => this.pedidoStore.carregarProdutos(lista));
+  }
+
+  /** Whether the last load of the products that can be added failed. */
+  obterFalhaProdutos(): Observable<boolean> {
+    return this.pedidoStore.state$.pipe(map((state) => state.falhaProdutos));
   }
 
   // ---- search and inactivation ----
