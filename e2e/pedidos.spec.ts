@@ -303,6 +303,7 @@ test.describe('the day of the search', () => {
       await expect(setasDoCalendario(page).anterior).not.toHaveAttribute('aria-disabled', 'true');
     }
     await expect(diaDoCalendario(ontem)).toBeEnabled();
+    await page.screenshot({ path: test.info().outputPath('pesquisa-calendario.png') });
     await escolherNoCalendario(page, ontem);
     await expect(campoData(pesquisa(page))).toHaveText(diaNaTela(ontem));
 
@@ -329,6 +330,7 @@ test.describe('the product list of the editing screen', () => {
     await expect(listaDeProdutos(page).locator('.vazia')).toHaveText(
       'Não foi possível carregar a lista de produtos. Volte à pesquisa e abra o pedido de novo para tentar outra vez.',
     );
+    await page.screenshot({ path: test.info().outputPath('lista-nao-carregada.png') });
     await listaDeProdutos(page).getByRole('button', { name: 'Fechar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 

@@ -29,6 +29,8 @@ test.describe('a stored record without a usable client', () => {
     await expect(toast(page)).toContainText(CLIENTE_DESCONHECIDO);
 
     await page.reload();
+    await expect(toast(page)).toContainText(CLIENTE_DESCONHECIDO);
+    await page.screenshot({ path: test.info().outputPath('produtos-sem-cliente.png') });
     await saiPeloPerfil(page);
   });
 
