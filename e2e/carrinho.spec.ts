@@ -30,6 +30,9 @@ import {
 } from './support';
 
 const PEDIDOS = `${E2E.baseUrl}/pedidos`;
+const SEM_RESPOSTA =
+  'Ocorreu um problema ao acessar dados remotos e não foi possível confirmar se o pedido chegou à Fornalha. ' +
+  'Toque de novo em "Fazer Pedido": enviar outra vez é seguro e não duplica o pedido.';
 const campoDataProducao = (page: Page) => campoData(telaDoCarrinho(page));
 
 /** Counts the new orders the app posts. */
@@ -120,13 +123,12 @@ test.describe('sending an order', () => {
     await expect(toast(page)).toContainText(
       'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)',
     );
-    await page.waitForTimeout(300);
-    expect(envios.total).toBe(0);
     await expect(linhas(page)).toHaveCount(1);
 
     await observacaoGeral(page).fill('a'.repeat(381));
     await fazerPedido(page).click();
     await expect(mensagemEnviado(page)).toContainText('Seu pedido de protocolo');
+    // A send by the first tap would have left before this one.
     expect(envios.total).toBe(1);
   });
 
@@ -141,7 +143,7 @@ test.describe('sending an order', () => {
 
     await interceptarEnvios(page, (route) => route.abort('connectionrefused'));
     await fazerPedido(page).click();
-    await expect(toast(page)).toContainText('Ocorreu um problema ao acessar dados remotos');
+    await expect(toast(page)).toContainText(SEM_RESPOSTA);
 
     await expect(linhas(page).locator('ion-card-title')).toHaveText(['Coxinha']);
     await expect(linha(page, 'Coxinha').getByRole('spinbutton', { name: 'Quantidade' })).toHaveValue('20');
@@ -173,7 +175,7 @@ test.describe('sending an order', () => {
       await route.fulfill({ response: resposta }).catch(() => undefined);
     });
     await fazerPedido(page).click();
-    await expect(toast(page)).toContainText('Ocorreu um problema no app. Tente novamente', { timeout: 15_000 });
+    await expect(toast(page)).toContainText(SEM_RESPOSTA, { timeout: 15_000 });
     await expect(linhas(page)).toHaveCount(1);
     expect(primeiro).toBeGreaterThan(0);
 
@@ -181,6 +183,61 @@ test.describe('sending an order', () => {
     await fazerPedido(page).click();
     await expect(mensagemEnviado(page)).toHaveText(`Seu pedido de protocolo ${primeiro} foi enviado para Fornalha com sucesso!`);
     expect((await pedidosGuardados(cliente.idCliente)).map((p) => p.idPedido)).toEqual([primeiro]);
+  });
+});
+
+test.describe('an answer lost on the way back', () => {
+  test('a cart changed afterwards is told which order the bakery holds, may open it, and goes as a new order later', async ({ page }) => {
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    await adicionarAoCarrinho(page, 'Croissant', 1);
+    await abrirAba(page, 'carrinho');
+
+    // The service stores the order; its answer never reaches the app.
+    await interceptarEnvios(page, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await fazerPedido(page).click();
+    await expect(toast(page)).toContainText(SEM_RESPOSTA);
+    const [guardado] = await pedidosGuardados(cliente.idCliente);
+    expect(guardado).toBeDefined();
+    await page.unroute(PEDIDOS);
+
+    await linha(page, 'Croissant').getByRole('button', { name: 'Aumentar quantidade' }).click();
+    await expect(linha(page, 'Croissant').getByRole('spinbutton', { name: 'Quantidade' })).toHaveValue('6');
+    await fazerPedido(page).click();
+    const dialogo = page.locator('ion-alert');
+    await expect(dialogo.locator('.alert-title')).toHaveText('Pedido já recebido');
+    await expect(dialogo.locator('.alert-message')).toHaveText(
+      `O pedido ${guardado.idPedido} já tinha sido recebido pela Fornalha, com o conteúdo de antes das suas últimas mudanças ` +
+        'no carrinho; essas mudanças não foram gravadas.\n' +
+        `Deseja abrir o pedido ${guardado.idPedido} para alterá-lo? Para enviar o carrinho como um pedido novo, toque de novo em "Fazer Pedido".`,
+      { useInnerText: true },
+    );
+    await expect(dialogo.getByRole('button')).toHaveText(['Agora não', 'Abrir pedido']);
+    await page.screenshot({ path: test.info().outputPath('pedido-ja-recebido.png') });
+    expect(await pedidosGuardados(cliente.idCliente)).toHaveLength(1);
+
+    await dialogo.getByRole('button', { name: 'Abrir pedido' }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/pedidos/${guardado.idPedido}$`));
+    const editor = page.locator('app-pedido');
+    await expect(editor.locator('ion-title').first()).toHaveText(`Pedido: ${guardado.idPedido}`);
+    // The order as the bakery holds it: the quantity of the first send.
+    await expect(editor.locator('app-produtos-pedido .linha').getByLabel('Quantidade', { exact: true })).toHaveValue('4');
+
+    await editor.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/app\/pedidos$/);
+    await expect(page.locator('app-pedidos app-card-pedido ion-card-title')).toHaveText(`Protocolo: ${guardado.idPedido}`);
+
+    // The cart was kept; sent again, it goes under a new key as an order of its own.
+    await abrirAba(page, 'carrinho');
+    await expect(linha(page, 'Croissant').getByRole('spinbutton', { name: 'Quantidade' })).toHaveValue('6');
+    await fazerPedido(page).click();
+    await expect(mensagemEnviado(page)).toContainText('Seu pedido de protocolo');
+    const guardados = await pedidosGuardados(cliente.idCliente);
+    expect(guardados).toHaveLength(2);
+    expect(await mensagemEnviado(page).innerText()).toContain(String(guardados[1].idPedido));
   });
 });
 

@@ -39,6 +39,18 @@ test.describe('start-up code and pictures', () => {
     }
   });
 
+  test("the sign-in screen's pictures also stand as logo.png and bg-login.jpg in the app's package", async ({ page }) => {
+    await page.goto('/');
+    for (const [caminho, tipo] of [
+      ['assets/images/logo.png', 'image/png'],
+      ['assets/images/bg-login.jpg', 'image/jpeg'],
+    ]) {
+      const resposta = await page.request.get(new URL(caminho, page.url()).href);
+      expect([caminho, resposta.status(), resposta.headers()['content-type']]).toEqual([caminho, 200, tipo]);
+      expect((await resposta.body()).length).toBeGreaterThan(1000);
+    }
+  });
+
   test('the tab bar draws its icons', async ({ page, request }) => {
     const usuario = await entrarPelaApi(request);
     await page.addInitScript(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, JSON.stringify(usuario)]);

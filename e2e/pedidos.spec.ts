@@ -1,4 +1,4 @@
-import { Page, Request, expect, test } from '@playwright/test';
+import { Locator, Page, Request, expect, test } from '@playwright/test';
 import { ClienteDeTeste, novoCliente } from './clientes';
 import {
   cartaoPedido,
@@ -13,9 +13,12 @@ import {
   preencherProtocolo,
   telaDePesquisa as pesquisa,
 } from './pedidos';
+import { abrirBancoDoTeste } from './banco';
 import {
+  Dia,
   abrirAba,
   adicionarAoCarrinho,
+  calendario,
   campoData,
   confirmar,
   diaIso,
@@ -24,11 +27,22 @@ import {
   entrarComo,
   entregaNaTela,
   escolherData,
+  escolherNoCalendario,
   toast,
 } from './support';
 
 const PESQUISA_VAZIA = 'É necessário preencher pelo menos 1 campo para realizar a pesquisa!';
 const NOTAS_LONGAS = 'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)';
+
+/** Moves a stored order to another production day, as the bakery's records of an earlier day hold it. */
+async function moverParaODia(idPedido: number, dataPedido: string): Promise<void> {
+  const banco = abrirBancoDoTeste();
+  try {
+    await banco.db.updateTable('pedido').set({ dataPedido }).where('idPedido', '=', idPedido).execute();
+  } finally {
+    await banco.fechar();
+  }
+}
 
 async function abrirPedido(page: Page, cliente: ClienteDeTeste, idPedido: number): Promise<void> {
   await entrarComo(page, cliente);
@@ -245,6 +259,88 @@ test.describe('orders on a device in America/Sao_Paulo', () => {
     await expect(linhaDoEditor(page, 'Baguete').getByLabel('Quantidade', { exact: true })).toHaveValue('3');
     await expect(editor(page).getByRole('textbox', { name: 'Observação Geral' })).toHaveValue('Mudou de ideia.');
     expect((await pedidoGuardado(idPedido)).observacao).toBe('abc');
+  });
+});
+
+/** The calendar's arrows to the month before and the month after. */
+function setasDoCalendario(page: Page): { anterior: Locator; seguinte: Locator } {
+  const setas = calendario(page).locator('.calendar-next-prev ion-button');
+  return { anterior: setas.first(), seguinte: setas.last() };
+}
+
+test.describe('the day of the search', () => {
+  test('the search looks up a day before today, while the cart offers days from today on only', async ({ page, request }) => {
+    const cliente = await novoCliente();
+    const { hoje } = await diasDoNavegador(page);
+    const idPedido = await criarPedidoPelaApi(request, cliente, { dia: hoje, observacao: '', produtos: { Sonho: 12 } });
+    const ontem = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() - 1);
+      return { ano: d.getFullYear(), mes: d.getMonth() + 1, dia: d.getDate() };
+    });
+    // The service takes no order for a past day: the order of yesterday is one that was sent yesterday.
+    await moverParaODia(idPedido, diaIso(ontem));
+    await entrarComo(page, cliente);
+
+    await adicionarAoCarrinho(page, 'Baguete');
+    await abrirAba(page, 'carrinho');
+    await campoData(page.locator('app-carrinho')).click();
+    await expect(calendario(page)).toHaveClass(/datetime-ready/);
+    await expect(setasDoCalendario(page).anterior).toHaveAttribute('aria-disabled', 'true');
+    const diaDoCalendario = (dia: Dia) =>
+      calendario(page).locator(`.calendar-day[data-year="${dia.ano}"][data-month="${dia.mes}"][data-day="${dia.dia}"]:not(.calendar-day-adjacent-day)`);
+    if (ontem.mes === hoje.mes) await expect(diaDoCalendario(ontem)).toBeDisabled();
+    await expect(diaDoCalendario(hoje)).toBeEnabled();
+    await page.locator('ion-modal').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await abrirAba(page, 'pedidos');
+    await campoData(pesquisa(page)).click();
+    await expect(calendario(page)).toHaveClass(/datetime-ready/);
+    if (ontem.mes !== hoje.mes) {
+      await setasDoCalendario(page).anterior.click();
+    } else {
+      await expect(setasDoCalendario(page).anterior).not.toHaveAttribute('aria-disabled', 'true');
+    }
+    await expect(diaDoCalendario(ontem)).toBeEnabled();
+    await page.screenshot({ path: test.info().outputPath('pesquisa-calendario.png') });
+    await escolherNoCalendario(page, ontem);
+    await expect(campoData(pesquisa(page))).toHaveText(diaNaTela(ontem));
+
+    const consulta = await pesquisar(page);
+    expect(consulta.get('dataPedido')).toBe(diaIso(ontem));
+    await expect(cartaoPedido(page).locator('ion-card-title')).toHaveText(`Protocolo: ${idPedido}`);
+    await expect(itemDoCartao(page, 'data-producao')).toHaveText(diaNaTela(ontem));
+  });
+});
+
+test.describe('the product list of the editing screen', () => {
+  test('after a failed load it says the list could not be loaded, not that every product is in the order', async ({ page, request }) => {
+    const cliente = await novoCliente();
+    const { hoje } = await diasDoNavegador(page);
+    const idPedido = await criarPedidoPelaApi(request, cliente, { dia: hoje, observacao: '', produtos: { Sonho: 12 } });
+    await abrirPedido(page, cliente, idPedido);
+
+    await page.route(`**/trigal/produtos/clientes/${cliente.idCliente}`, (rota) =>
+      rota.fulfill({ status: 503, json: { message: 'O serviço está ocupado no momento. Tente novamente em instantes.' } }),
+    );
+    await cartaoPedido(page).getByRole('button', { name: 'Editar' }).click();
+    await expect(toast(page)).toContainText('O serviço está ocupado no momento.');
+    await editor(page).getByRole('button', { name: 'Adicionar produto' }).click();
+    await expect(listaDeProdutos(page).locator('.vazia')).toHaveText(
+      'Não foi possível carregar a lista de produtos. Volte à pesquisa e abra o pedido de novo para tentar outra vez.',
+    );
+    await page.screenshot({ path: test.info().outputPath('lista-nao-carregada.png') });
+    await listaDeProdutos(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    // Opened again, the screen loads the list again.
+    await page.unroute(`**/trigal/produtos/clientes/${cliente.idCliente}`);
+    await editor(page).getByRole('button', { name: 'Voltar' }).click();
+    await cartaoPedido(page).getByRole('button', { name: 'Editar' }).click();
+    await editor(page).getByRole('button', { name: 'Adicionar produto' }).click();
+    await expect(listaDeProdutos(page).locator('app-card-produto').first()).toBeVisible();
+    await expect(listaDeProdutos(page).locator('.vazia')).toHaveCount(0);
   });
 });
 

@@ -115,7 +115,9 @@ export async function preencherProtocolo(page: Page, numero: number | ''): Promi
 /** Empties the search's date field with the calendar's "Limpar". */
 export async function limparData(page: Page): Promise<void> {
   await campoData(telaDePesquisa(page)).click();
-  await expect(calendario(page)).toBeVisible();
+  // The calendar grows to its month once ready: a tap before that can land beside the shifted button, on the
+  // backdrop, which closes the calendar as "Cancelar" would.
+  await expect(calendario(page)).toHaveClass(/datetime-ready/);
   await page.locator('ion-modal').getByRole('button', { name: 'Limpar' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(campoData(telaDePesquisa(page))).toHaveText('');

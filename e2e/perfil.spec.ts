@@ -142,9 +142,12 @@ test.describe('sign-out', () => {
       await rota.continue();
     });
     // Same run of the app: no reload, so only the sign-out can have emptied what it held in memory.
+    const carregando = page.waitForRequest('**/trigal/produtos/clientes/**');
     await entrarNaTelaAberta(page, segundo.login, segundo.senha);
     await expect(page).toHaveURL(/\/app\/produtos$/);
-    await page.waitForTimeout(300);
+    // The products screen asks for the list once it stands: whatever it held in memory is on screen by then.
+    await carregando;
+    await expect(page.locator('app-produtos ion-content')).toBeVisible();
     await expect(cartoes(page)).toHaveCount(0);
     await expect(badge).toBeHidden();
     liberar();

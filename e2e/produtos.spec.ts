@@ -39,9 +39,12 @@ test.describe('failures nobody handles', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/app\/produtos$/);
     await expect(toast(page)).toContainText('Sessão inválida. Saia e entre novamente.');
-    await page.waitForTimeout(500);
+    await expect.poll(() => tipos).toEqual(['Tipo de erro identificado 0']);
+    // A second load, from the refresh button, is reported after anything the first one could still raise.
+    await page.getByRole('button', { name: 'Atualizar produtos' }).click();
+    await expect.poll(() => tipos.length).toBeGreaterThanOrEqual(2);
+    expect(tipos).toEqual(['Tipo de erro identificado 0', 'Tipo de erro identificado 0']);
     await expect(toast(page)).toHaveCount(1);
-    expect(tipos).toEqual(['Tipo de erro identificado 0']);
     await expect(cartoes(page)).toHaveCount(0);
   });
 });

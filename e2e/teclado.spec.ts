@@ -14,8 +14,12 @@ function temFoco(alvo: Locator): Promise<boolean> {
   });
 }
 
-/** Presses Tab, as a person at a desk would, until the focus reaches `alvo`; fails past `limite` presses. */
+/**
+ * Presses Tab, as a person at a desk would, until the focus reaches `alvo`; fails past `limite` presses. Tab
+ * skips a disabled button, so first the button must be enabled by what was typed or tapped before.
+ */
 async function tabAte(page: Page, alvo: Locator, limite = 30): Promise<void> {
+  await expect(alvo).toBeEnabled();
   for (let i = 0; i < limite; i++) {
     await page.keyboard.press('Tab');
     if (await temFoco(alvo)) return;

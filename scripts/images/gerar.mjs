@@ -1,9 +1,10 @@
 // Writes the app's pictures from their drawings:
 //   node scripts/images/gerar.mjs [arquivo…]   (CHROME_PATH overrides /usr/bin/chromium)
 // Writes the named pictures (e.g. images/profile.png), or all of them: the screens' pictures into
-// src/assets/, the installed app's icons into src/pwa/icons/. The sign-in background and the logo ship as
-// SVG: a few kB instead of a photo-sized raster, and sharp at every screen density. The others are rasters
-// rendered with a headless Chromium.
+// src/assets/, the installed app's icons into src/pwa/icons/. The sign-in screen draws its background and
+// logo from SVG: a few kB instead of a photo-sized raster, and sharp at every screen density. The same two
+// pictures also stand as logo.png and bg-login.jpg, the files of the app's package that other uses (a
+// native splash screen, a store listing) take. The others are rasters rendered with a headless Chromium.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,8 @@ function icone(lado, mascaravel, nome = `icon-${mascaravel ? 'maskable-' : ''}${
 const todas = [
   { arquivo: 'assets/images/logo.svg', tipo: 'svg', svg: svgLogo() },
   { arquivo: 'assets/images/bg-login.svg', tipo: 'svg', svg: svgFundoLogin() },
+  { arquivo: 'assets/images/logo.png', svg: svgLogo(), largura: 256, altura: 256, tipo: 'paleta' },
+  { arquivo: 'assets/images/bg-login.jpg', svg: svgFundoLogin(), largura: 1080, altura: 1920, tipo: 'jpeg' },
   // Flat drawings: a palette keeps them small (each under 15 kB).
   { arquivo: 'assets/images/emptycart.png', svg: svgCarrinhoVazio(), largura: LADO_CARRINHO_VAZIO, altura: LADO_CARRINHO_VAZIO, tipo: 'paleta' },
   { arquivo: 'assets/images/success.png', svg: svgPedidoEnviado(), largura: LADO_PEDIDO_ENVIADO, altura: LADO_PEDIDO_ENVIADO, tipo: 'paleta' },
@@ -83,7 +86,9 @@ if (rasters.length > 0) {
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`);
       const caminho = join(src, img.arquivo);
       mkdirSync(dirname(caminho), { recursive: true });
-      if (img.tipo === 'paleta') {
+      if (img.tipo === 'jpeg') {
+        await page.screenshot({ path: caminho, type: 'jpeg', quality: 72 });
+      } else if (img.tipo === 'paleta') {
         const dados = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(img.svg);
         writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixelsDaImagem(page, dados, img.largura, img.altura)));
       } else {

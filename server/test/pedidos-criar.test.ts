@@ -232,8 +232,10 @@ describe('POST /trigal/pedidos', () => {
           const antes = await fotografarPedidos(amb.banco);
           const segunda = await enviar(novoPedido(mudancas), headers);
           assert.equal(segunda.statusCode, 422, segunda.body);
+          // The number of the order the key holds, so that the app can tell which order went through.
           assert.deepEqual(segunda.json(), {
             message: 'A chave de envio (Idempotency-Key) já foi usada em outro pedido, com outro conteúdo; este pedido não foi gravado.',
+            idPedido: primeira.json().idPedido,
           });
           assert.equal(await fotografarPedidos(amb.banco), antes);
         });

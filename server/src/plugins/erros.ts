@@ -27,7 +27,7 @@ const POR_STATUS: Record<number, string> = {
 export function configurarErros(app: FastifyInstance): void {
   app.setErrorHandler((erro: FastifyError | ErroApi, request, reply) => {
     if (erro instanceof ErroApi) {
-      return reply.status(erro.statusCode).headers(erro.cabecalhos).send({ message: erro.message });
+      return reply.status(erro.statusCode).headers(erro.cabecalhos).send({ message: erro.message, ...erro.extras });
     }
     if (erro.validation) {
       return reply.status(400).send({ message: mensagemValidacao(erro.validation, erro.validationContext) });

@@ -175,7 +175,8 @@ export class PedidosServico {
     if (!existente) return undefined;
     // Orders stored before the hash was kept have none: they are answered as before.
     if (existente.hashCorpo !== null && existente.hashCorpo !== hashCorpo) {
-      throw naoProcessavel(MENSAGENS.CHAVE_REPETIDA);
+      // The number of the order it holds: an app whose answer was lost learns which order did go through.
+      throw naoProcessavel(MENSAGENS.CHAVE_REPETIDA, { idPedido: existente.idPedido });
     }
     return this.completo(pedidos, existente.idPedido);
   }

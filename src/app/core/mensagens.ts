@@ -17,3 +17,15 @@ export const Mensagens = {
 
 /** A stored user record without the numbers that orders and product lists need. */
 export const CLIENTE_DESCONHECIDO = 'Não foi possível identificar o seu cliente. Saia e entre novamente.';
+
+/** A new order whose answer never came: sent again, the same cart goes under the same key. */
+export const NOVO_PEDIDO_SEM_RESPOSTA =
+  'Ocorreu um problema ao acessar dados remotos e não foi possível confirmar se o pedido chegou à Fornalha. ' +
+  'Toque de novo em "Fazer Pedido": enviar outra vez é seguro e não duplica o pedido.';
+
+/** A changed cart sent under the key of an order the bakery had already received, whose answer was lost. */
+export const PEDIDO_JA_RECEBIDO_TITULO = 'Pedido já recebido';
+export const PEDIDO_JA_RECEBIDO = (idPedido: number): string =>
+  `O pedido ${idPedido} já tinha sido recebido pela Fornalha, com o conteúdo de antes das suas últimas mudanças ` +
+  'no carrinho; essas mudanças não foram gravadas.\n' +
+  `Deseja abrir o pedido ${idPedido} para alterá-lo? Para enviar o carrinho como um pedido novo, toque de novo em "Fazer Pedido".`;

@@ -95,6 +95,14 @@ describe('NotificacaoService', () => {
     expect(toasts.eventos.slice(-2)).toEqual(['criar 2', 'mostrar 2']);
   });
 
+  it('fechar() fecha o toast na tela, mesmo o que ainda está sendo mostrado, e não faz nada sem toast', async () => {
+    await servico.fechar();
+    const mostrando = servico.showErrorToaster('falha');
+    await servico.fechar();
+    await mostrando;
+    expect(toasts.eventos).toEqual(['criar 1', 'mostrar 1', 'fechando 1', 'fechado 1']);
+  });
+
   it('uma falha ao criar um toast não impede os seguintes', async () => {
     toasts.falharProxima = true;
     await expect(servico.showErrorToaster('perdido')).rejects.toThrow('sem overlay');

@@ -42,6 +42,13 @@ export class NotificacaoService {
     return this.showToaster(mensagem, duracao, 'warning');
   }
 
+  /** Closes the toast on screen, if any; completes once it has closed. */
+  fechar(): Promise<void> {
+    const vez = this.fila.then(async () => void (await this.toast?.dismiss()));
+    this.fila = vez.catch(() => undefined);
+    return vez;
+  }
+
   private async substituir(mensagem: string, duracao: number, cor: CorToast): Promise<void> {
     // Dismissing a toast that already closed resolves to false and does nothing.
     if (this.toast) await this.toast.dismiss();

@@ -186,6 +186,8 @@ describe('ParallaxHeader', () => {
     expect(copia.style).toMatchObject({ color: BRANCO, pointerEvents: 'none', textAlign: 'center', width: '100%' });
     expect(toolbar.querySelector('ion-title')!.classList).not.toContain('parallax-title');
     expect([copia.getAttribute('aria-hidden'), toolbar.querySelector('ion-title')!.getAttribute('aria-hidden')]).toEqual(['true', null]);
+    // Inert, so that no element of the copy's own shadow root takes a tap either.
+    expect([copia.hasAttribute('inert'), toolbar.querySelector('ion-title')!.hasAttribute('inert')]).toEqual([true, false]);
 
     const botoes = imagem.querySelector<HTMLElement>('ion-buttons')!;
     expect(botoes.style.pointerEvents).toBe('all');

@@ -152,7 +152,10 @@ export class ParallaxHeader implements AfterViewInit, OnDestroy {
       this.overlayTitle = titulo.cloneNode(true) as HTMLElement;
       this.overlayTitle.classList.add('parallax-title');
       this.overlayTitle.style.pointerEvents = 'none';
-      // A picture of the title: assistive technology reads the toolbar's own title, once.
+      // Ionic's inner title element turns pointer events back on, so the copy, invisible over the folded
+      // toolbar, would take the taps meant for its buttons; inert reaches into its shadow root. A picture
+      // of the title: assistive technology reads the toolbar's own title, once.
+      this.overlayTitle.setAttribute('inert', '');
       this.overlayTitle.setAttribute('aria-hidden', 'true');
       this.imageOverlay.appendChild(this.overlayTitle);
     }

@@ -11,9 +11,12 @@ export enum PedidoStatusTipo {
 export class PedidoStatus {
   readonly tipo: PedidoStatusTipo;
   readonly mensagem: string;
+  /** A new order that was not sent because the bakery already holds this order under the cart's key. */
+  readonly idPedidoRecebido?: number;
 
-  constructor(tipo?: PedidoStatusTipo, mensagem?: string) {
+  constructor(tipo?: PedidoStatusTipo, mensagem?: string, idPedidoRecebido?: number) {
     this.tipo = tipo || PedidoStatusTipo.NAO_CARREGADO;
     this.mensagem = mensagem || '';
+    if (idPedidoRecebido) this.idPedidoRecebido = idPedidoRecebido;
   }
 }

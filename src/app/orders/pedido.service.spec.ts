@@ -1,13 +1,13 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { config } from 'rxjs';
+import { config, firstValueFrom } from 'rxjs';
 import { CarrinhoStore } from '../catalogue/carrinho.store';
 import { ProdutosStore } from '../catalogue/produtos.store';
 import { AppError } from '../core/app-error';
 import { AuthService } from '../core/auth.service';
 import { ENVIRONMENT } from '../core/environment.token';
-import { CLIENTE_DESCONHECIDO, Mensagens } from '../core/mensagens';
+import { CLIENTE_DESCONHECIDO, Mensagens, NOVO_PEDIDO_SEM_RESPOSTA, PEDIDO_JA_RECEBIDO } from '../core/mensagens';
 import { Pedido, Produto, Usuario, criarPedidoVazio } from '../core/models';
 import { formatarDataHora, formatarDataIso } from './calendario';
 import { PedidoStatusTipo } from './pedido-status';
@@ -185,7 +185,20 @@ describe(`PedidoService (TZ ${FUSO})`, () => {
       expect(naoTratados).toEqual([]);
     });
 
-    it.each(falhas)('after $caso says NAO ENVIADO, keeps cart and products, and leaves the failure unhandled', async ({ responder, tipo }) => {
+    // Without any answer the order may be stored or not: the user is told that sending again is safe.
+    const falhasNovoPedido = [
+      { ...falhas[0], mensagem: 'Data no passado.' },
+      { ...falhas[1], tipo: AppError, mensagem: NOVO_PEDIDO_SEM_RESPOSTA },
+      { ...falhas[2], mensagem: PEDIDO_INVALIDO },
+      {
+        caso: 'a reused key without the number of its order',
+        responder: (r: TestRequest) => r.flush({ message: 'Chave repetida.', idPedido: '57' }, { status: 422, statusText: 'Unprocessable Entity' }),
+        tipo: HttpErrorResponse,
+        mensagem: 'Chave repetida.',
+      },
+    ];
+
+    it.each(falhasNovoPedido)('after $caso says NAO ENVIADO, keeps cart and products, and leaves the failure unhandled', async ({ responder, tipo, mensagem }) => {
       const broa = produto(2, 'Broa', { qtdSolicitada: 15 });
       encherCarrinho([broa, 'bem assada']);
       produtosStore.carregarProdutos([produto(4, 'Baguete')]);
@@ -204,7 +217,60 @@ describe(`PedidoService (TZ ${FUSO})`, () => {
       expect(produtosStore.state).toBe(produtos);
       expect(naoTratados).toHaveLength(1);
       expect(naoTratados[0]).toBeInstanceOf(tipo);
-      if (tipo === AppError) expect((naoTratados[0] as AppError).message).toBe(PEDIDO_INVALIDO);
+      const erro = naoTratados[0] as Error;
+      expect(erro instanceof HttpErrorResponse ? erro.error.message : erro.message).toBe(mensagem);
+    });
+
+    it('a send that runs out of time says sending again is safe, and the next send carries the same key', async () => {
+      vi.useFakeTimers();
+      try {
+        encherCarrinho([produto(2, 'Broa', { qtdSolicitada: 15 })]);
+        servico.cadastrarNovoPedidoForm(formulario());
+        const primeira = http.expectOne(`${BASE}/pedidos`);
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(primeira.cancelled).toBe(true);
+        // The unhandled failure is reported from a timer of its own.
+        await vi.advanceTimersByTimeAsync(1);
+        expect(pedidoStore.state.statusCriar.tipo).toBe(PedidoStatusTipo.NAO_ENVIADO);
+        expect(naoTratados).toEqual([new AppError(NOVO_PEDIDO_SEM_RESPOSTA)]);
+
+        servico.cadastrarNovoPedidoForm(formulario());
+        const segunda = http.expectOne(`${BASE}/pedidos`);
+        expect(segunda.request.headers.get('Idempotency-Key')).toBe(primeira.request.headers.get('Idempotency-Key'));
+        segunda.flush({ idPedido: 8 });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a changed cart refused under the key of a stored order names that order, is not unhandled and gets a new key', async () => {
+      const broa = produto(2, 'Broa', { qtdSolicitada: 15 });
+      encherCarrinho([broa]);
+      const estados: string[] = [];
+      servico.obterPedidoStatusCriar().subscribe((s) => estados.push(`${s.tipo}:${s.idPedidoRecebido ?? '-'}`));
+      servico.cadastrarNovoPedidoForm(formulario());
+      const primeira = http.expectOne(`${BASE}/pedidos`);
+      primeira.flush(
+        { message: 'A chave de envio (Idempotency-Key) já foi usada em outro pedido, com outro conteúdo; este pedido não foi gravado.', idPedido: 57 },
+        { status: 422, statusText: 'Unprocessable Entity' },
+      );
+      await proximaTarefa();
+
+      expect(estados).toEqual(['NAO CARREGADO:-', 'ENVIANDO:-', 'NAO ENVIADO:57']);
+      expect(pedidoStore.state.statusCriar.mensagem).toBe(PEDIDO_JA_RECEBIDO(57));
+      expect(PEDIDO_JA_RECEBIDO(57)).toBe(
+        'O pedido 57 já tinha sido recebido pela Fornalha, com o conteúdo de antes das suas últimas mudanças no carrinho; ' +
+          'essas mudanças não foram gravadas.\nDeseja abrir o pedido 57 para alterá-lo? Para enviar o carrinho como um pedido novo, ' +
+          'toque de novo em "Fazer Pedido".',
+      );
+      expect(naoTratados).toEqual([]);
+      expect(carrinhoStore.state.itens.map((item) => item.produto)).toEqual([broa]);
+
+      servico.cadastrarNovoPedidoForm(formulario());
+      const segunda = http.expectOne(`${BASE}/pedidos`);
+      expect(segunda.request.headers.get('Idempotency-Key')).not.toBe(primeira.request.headers.get('Idempotency-Key'));
+      segunda.flush({ idPedido: 58 });
+      expect(pedidoStore.state.statusCriar.tipo).toBe(PedidoStatusTipo.ENVIADO);
     });
 
     it('an answer whose order number is 0 is no stored order', async () => {
@@ -329,6 +395,39 @@ describe(`PedidoService (TZ ${FUSO})`, () => {
       expect(naoTratados[0]).toBeInstanceOf(tipo);
     });
 
+    describe('carregarPedidoParaEdicao', () => {
+      const consulta = `${BASE}/pedidos?idCliente=7&idPedido=57&dataPedido=`;
+
+      it('shows the order found, loads a copy of it for editing and then hands it over to be opened', () => {
+        const abertos: Pedido[] = [];
+        servico.carregarPedidoParaEdicao(57, (p) => {
+          // Opened only once the editing screen can read the order from the store.
+          expect(servico.getPedidoEdicaoValue()).toEqual(p);
+          abertos.push(p);
+        });
+        http.expectOne(consulta).flush({ ...criarPedidoVazio(), idPedido: 57, dataPedido: '2020-05-09' });
+
+        expect(abertos.map((p) => p.idPedido)).toEqual([57]);
+        expect(pedidoStore.state.pedido).toBe(abertos[0]);
+        expect(pedidoStore.state.pedidoEdicao).not.toBe(abertos[0]);
+        expect(pedidoStore.state.statusAlterar.tipo).toBe(PedidoStatusTipo.CARREGADO);
+      });
+
+      it.each([
+        { caso: 'no order', responder: (r: TestRequest) => r.flush(criarPedidoVazio()), naoTratado: false },
+        { caso: 'a failure', responder: (r: TestRequest) => r.flush({ message: 'Pedido não encontrado.' }, { status: 404, statusText: 'Not Found' }), naoTratado: true },
+      ])('after $caso opens nothing and shows no order', async ({ responder, naoTratado }) => {
+        const edicao = servico.getPedidoEdicaoValue();
+        const abrir = vi.fn();
+        servico.carregarPedidoParaEdicao(57, abrir);
+        responder(http.expectOne(consulta));
+        if (naoTratado) await vi.waitFor(() => expect(naoTratados).toHaveLength(1));
+        expect(abrir).not.toHaveBeenCalled();
+        expect(await firstValueFrom(servico.obterPedido())).toEqual(criarPedidoVazio());
+        expect(servico.getPedidoEdicaoValue()).toBe(edicao);
+      });
+    });
+
     it('refuses to search without a client in the stored user', () => {
       usuario = {};
       expect(() => servico.pesquisarPedido({ idPedido: 57 })).toThrowError(new AppError(CLIENTE_DESCONHECIDO));
@@ -444,6 +543,24 @@ describe(`PedidoService (TZ ${FUSO})`, () => {
         .expectOne(`${BASE}/produtos/clientes/7`)
         .flush([produto(3, 'Sonho'), produto(2, 'Broa'), produto(1, 'Baguete')]);
       expect(nomes(pedidoStore.state.produtos)).toEqual(['Sonho', 'Baguete']);
+    });
+
+    it('a failed load keeps the list, tells so, and leaves the failure unhandled; the next load ends that', async () => {
+      servico.carregarPedidoEdicao(guardado());
+      const avisos: boolean[] = [];
+      servico.obterFalhaProdutos().subscribe((f) => avisos.push(f));
+      pedidoStore.carregarProdutos([produto(1, 'Baguete')]);
+      const antes = pedidoStore.state.produtos;
+
+      servico.listarProdutosPorCliente(7);
+      http.expectOne(`${BASE}/produtos/clientes/7`).flush({ message: 'Sessão inválida.' }, { status: 401, statusText: 'Unauthorized' });
+      await vi.waitFor(() => expect(naoTratados).toHaveLength(1));
+      expect(pedidoStore.state.produtos).toBe(antes);
+      expect(avisos.at(-1)).toBe(true);
+
+      servico.listarProdutosPorCliente(7);
+      http.expectOne(`${BASE}/produtos/clientes/7`).flush([produto(1, 'Baguete')]);
+      expect(avisos.at(-1)).toBe(false);
     });
 
     it('saves the form with every line, then shows the saved order both as shown and as edited', () => {

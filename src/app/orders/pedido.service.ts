@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, tap } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { EMPTY, Observable, TimeoutError, catchError, map, tap, throwError } from 'rxjs';
 import { CarrinhoStore } from '../catalogue/carrinho.store';
 import { lerListaProdutos } from '../catalogue/lista-produtos';
 import { ProdutosStore } from '../catalogue/produtos.store';
 import { ApiService } from '../core/api.service';
 import { AppError } from '../core/app-error';
 import { AuthService } from '../core/auth.service';
-import { CLIENTE_DESCONHECIDO, Mensagens } from '../core/mensagens';
+import { CLIENTE_DESCONHECIDO, Mensagens, NOVO_PEDIDO_SEM_RESPOSTA, PEDIDO_JA_RECEBIDO } from '../core/mensagens';
 import { Pedido, Produto, criarPedidoVazio } from '../core/models';
 import { adicionarDias, formatarData, getDiaSemana, isDomingo } from './calendario';
 import { DataEntregaDto } from './data-entrega.dto';
@@ -75,7 +76,9 @@ export class PedidoService {
 
   /**
    * Every attempt for the same cart carries the same Idempotency-Key, so the backend answers a retry after
-   * a lost answer with the order it already stored; a successful send starts a new key.
+   * a lost answer with the order it already stored; a successful send starts a new key. A cart changed
+   * after a lost answer is refused under that key with the number of the order the backend holds: the
+   * create state then names that order for the cart screen, and the next send goes under a new key.
    */
   cadastrarNovoPedido(pedido: Pedido): void {
     const chave = this.pedidoStore.getChaveNovoPedido();
@@ -84,7 +87,17 @@ export class PedidoService {
       .post<unknown>('/pedidos', pedido, { 'Idempotency-Key': chave })
       .pipe(
         map(lerPedidoCriado),
-        tap({ error: () => this.pedidoStore.setStatusNaoEnviadoCriar() }),
+        catchError((erro: unknown) => {
+          const recebido = pedidoJaRecebido(erro);
+          if (recebido !== undefined) {
+            this.pedidoStore.descartarChaveNovoPedido();
+            this.pedidoStore.setStatusNaoEnviadoCriar(PEDIDO_JA_RECEBIDO(recebido), recebido);
+            return EMPTY;
+          }
+          this.pedidoStore.setStatusNaoEnviadoCriar();
+          // Without an answer the order may or may not be stored; the kept key makes a second send safe.
+          return throwError(() => (isSemResposta(erro) ? new AppError(NOVO_PEDIDO_SEM_RESPOSTA) : erro));
+        }),
       )
       .subscribe((criado) => {
         // The products are read from the cart, so they go back before the cart is emptied.
@@ -230,8 +243,16 @@ export class PedidoService {
   listarProdutosPorCliente(idCliente: number): void {
     this.api
       .get<unknown>(`/produtos/clientes/${idCliente}`)
-      .pipe(map(lerListaProdutos))
+      .pipe(
+        map(lerListaProdutos),
+        tap({ error: () => this.pedidoStore.setFalhaProdutos() }),
+      )
       .subscribe((lista) => this.pedidoStore.carregarProdutos(lista));
+  }
+
+  /** Whether the last load of the products that can be added failed. */
+  obterFalhaProdutos(): Observable<boolean> {
+    return this.pedidoStore.state$.pipe(map((state) => state.falhaProdutos));
   }
 
   // ---- search and inactivation ----
@@ -242,17 +263,33 @@ export class PedidoService {
 
   /** A failed search leaves no order shown. */
   pesquisarPedido(filtro: FiltroPesquisaPedido): void {
+    this.buscarPedido(filtro).subscribe((pedido) => this.pedidoStore.carregarPedido(pedido));
+  }
+
+  /**
+   * Looks an order up by its number, as the search does, and once found loads it for editing and hands it
+   * to `abrir`, which opens the editing screen; back from there the search shows the order.
+   */
+  carregarPedidoParaEdicao(idPedido: number, abrir: (pedido: Pedido) => void): void {
+    this.buscarPedido({ idPedido }).subscribe((pedido) => {
+      this.pedidoStore.carregarPedido(pedido);
+      if (pedido.idPedido === 0) return;
+      this.carregarPedidoEdicao(pedido);
+      abrir(pedido);
+    });
+  }
+
+  private buscarPedido(filtro: FiltroPesquisaPedido): Observable<Pedido> {
     const idCliente = this.authService.getUsuarioLogado()?.idCliente;
     if (!isNumero(idCliente)) throw new AppError(CLIENTE_DESCONHECIDO);
     const idPedido = numeroDoFiltro(filtro.idPedido);
     const dataPedido = dataDoFiltro(filtro.dataPedido);
-    this.api
+    return this.api
       .get<unknown>(`/pedidos?idCliente=${idCliente}&idPedido=${idPedido}&dataPedido=${dataPedido}`)
       .pipe(
         map((resposta) => this.adapter.adapt(lerPedido(resposta))),
         tap({ error: () => this.pedidoStore.carregarPedido(criarPedidoVazio()) }),
-      )
-      .subscribe((pedido) => this.pedidoStore.carregarPedido(pedido));
+      );
   }
 
   obterPedido(): Observable<Pedido> {
@@ -265,6 +302,20 @@ export class PedidoService {
       .put<unknown>(`/pedidos/${pedido.idPedido}/inativar`, pedido)
       .subscribe(() => this.pedidoStore.carregarPedido(criarPedidoVazio()));
   }
+}
+
+/** The number of the order that the backend holds under the cart's key, from its refusal of a changed cart. */
+function pedidoJaRecebido(erro: unknown): number | undefined {
+  if (!(erro instanceof HttpErrorResponse) || erro.status !== 422) return undefined;
+  const corpo: unknown = erro.error;
+  if (typeof corpo !== 'object' || corpo === null) return undefined;
+  const idPedido = (corpo as { idPedido?: unknown }).idPedido;
+  return typeof idPedido === 'number' && Number.isInteger(idPedido) && idPedido > 0 ? idPedido : undefined;
+}
+
+/** No answer came at all: the service could not be reached, or the time limit ran out. */
+function isSemResposta(erro: unknown): boolean {
+  return (erro instanceof HttpErrorResponse && erro.status === 0) || erro instanceof TimeoutError;
 }
 
 function isNumero(valor: unknown): valor is number {

@@ -21,6 +21,7 @@ describe('PedidoStore', () => {
       pedido: criarPedidoVazio(),
       pedidoEdicao: criarPedidoVazio(),
       produtos: [],
+      falhaProdutos: false,
       statusCriar: new PedidoStatus(PedidoStatusTipo.NAO_CARREGADO, ''),
       statusAlterar: new PedidoStatus(PedidoStatusTipo.NAO_CARREGADO, ''),
     });

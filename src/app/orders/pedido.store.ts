@@ -24,6 +24,8 @@ export interface PedidoState {
   pedidoEdicao: Pedido;
   /** The client's products that can still be added to the order being edited. */
   produtos: Produto[];
+  /** The last load of those products failed: the list is not the client's list. */
+  falhaProdutos: boolean;
   statusCriar: PedidoStatus;
   statusAlterar: PedidoStatus;
   /** Set with the create state "ENVIADO". */
@@ -35,6 +37,7 @@ function estadoInicial(): PedidoState {
     pedido: criarPedidoVazio(),
     pedidoEdicao: criarPedidoVazio(),
     produtos: [],
+    falhaProdutos: false,
     statusCriar: new PedidoStatus(),
     statusAlterar: new PedidoStatus(),
   };
@@ -91,8 +94,14 @@ export class PedidoStore extends Store<PedidoState> {
     this.setPedidoEdicao(pedido);
   }
 
+  /** A loaded list, which ends a failure of the load before. */
   carregarProdutos(lista: Produto[]): void {
-    this.setProdutos(lista);
+    this.setState({ ...this.state, produtos: [...this.filtrarProdutosPedido(lista)], falhaProdutos: false });
+  }
+
+  /** The list keeps what it held. */
+  setFalhaProdutos(): void {
+    this.setState({ ...this.state, falhaProdutos: true });
   }
 
   // Appending and sorting publish once, so no reader ever sees the unsorted list.
@@ -136,8 +145,8 @@ export class PedidoStore extends Store<PedidoState> {
     this.setState({ ...this.state, statusCriar: new PedidoStatus(PedidoStatusTipo.ENVIADO, mensagem), pedidoCriado });
   }
 
-  setStatusNaoEnviadoCriar(mensagem = ''): void {
-    this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.NAO_ENVIADO, mensagem));
+  setStatusNaoEnviadoCriar(mensagem = '', idPedidoRecebido?: number): void {
+    this.setStatusCriar(new PedidoStatus(PedidoStatusTipo.NAO_ENVIADO, mensagem, idPedidoRecebido));
   }
 
   setStatusEnviandoAlterar(mensagem = ''): void {

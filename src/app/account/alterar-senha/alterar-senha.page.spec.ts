@@ -53,8 +53,6 @@ function tela(fixture: ComponentFixture<AlterarSenhaPage>) {
   };
 }
 
-const depoisDosTimers = () => new Promise((fim) => setTimeout(fim));
-
 describe('AlterarSenhaPage', () => {
   afterEach(() => {
     config.onUnhandledError = null;
@@ -226,7 +224,8 @@ describe('AlterarSenhaPage', () => {
       let mostrar!: () => void;
       notificacaoService.showSuccessToaster.mockReturnValue(new Promise<void>((fim) => (mostrar = fim)));
       tela.botao().click();
-      await depoisDosTimers();
+      await vi.waitFor(() => expect(notificacaoService.showSuccessToaster).toHaveBeenCalledOnce());
+      await fixture.whenStable();
       expect(tela.campo('senha').value).toBe('pão-quente');
 
       mostrar();
@@ -242,12 +241,12 @@ describe('AlterarSenhaPage', () => {
       config.onUnhandledError = naoTratado;
 
       tela.botao().click();
-      await depoisDosTimers();
+      // RxJS hands an unhandled failure on in a later task, and Ionic sets its state classes in an animation frame.
+      await vi.waitFor(() => expect(naoTratado).toHaveBeenCalledWith(falha));
+      await vi.waitFor(() => expect(tela.campo('senha').classList.contains('ion-touched')).toBe(true));
 
-      expect(naoTratado).toHaveBeenCalledWith(falha);
       expect(notificacaoService.showSuccessToaster).not.toHaveBeenCalled();
       expect([tela.campo('senha').value, tela.campo('senhaConfirmacao').value]).toEqual(['curta1', 'curta1']);
-      expect(tela.campo('senha').classList.contains('ion-touched')).toBe(true);
       expect(tela.habilitado()).toBe(true);
     });
 

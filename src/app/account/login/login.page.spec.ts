@@ -70,9 +70,8 @@ function tela(fixture: ComponentFixture<LoginPage>) {
   };
 }
 
-// RxJS reports an error nobody subscribed for from a timer; in the app it reaches the global handler.
-const depoisDosTimers = () => new Promise((fim) => setTimeout(fim));
-
+// RxJS reports an error nobody subscribed for from a timer; in the app it reaches the global handler, so the
+// tests wait for it to arrive there.
 describe('LoginPage', () => {
   afterEach(() => {
     config.onUnhandledError = null;
@@ -227,9 +226,8 @@ describe('LoginPage', () => {
       config.onUnhandledError = naoTratado;
 
       tela.tocar('Login');
-      await depoisDosTimers();
+      await vi.waitFor(() => expect(naoTratado).toHaveBeenCalledWith(falha));
 
-      expect(naoTratado).toHaveBeenCalledWith(falha);
       expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
       expect(tela.campo('login').value).toBe(' ana ');
       expect(tela.habilitado('Login')).toBe(true);
@@ -260,8 +258,7 @@ describe('LoginPage', () => {
       tela.tocar('Esqueci minha Senha');
       tela.digitar('email', 'ana@padaria.com.br');
       tela.tocar('Enviar');
-      await depoisDosTimers();
-      expect(config.onUnhandledError).toHaveBeenCalled();
+      await vi.waitFor(() => expect(config.onUnhandledError).toHaveBeenCalled());
       expect(notificacaoService.showSuccessToaster).not.toHaveBeenCalled();
     });
   });

@@ -10,7 +10,7 @@ import { config } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { AuthService } from '../../core/auth.service';
 import { ENVIRONMENT } from '../../core/environment.token';
-import { Mensagens } from '../../core/mensagens';
+import { Mensagens, PEDIDO_JA_RECEBIDO } from '../../core/mensagens';
 import { Produto, Usuario } from '../../core/models';
 import { NotificacaoService } from '../../core/notificacao.service';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
@@ -29,7 +29,8 @@ const BASE = 'http://api.teste/trigal';
 describe('CarrinhoPage', () => {
   let usuario: Partial<Usuario>;
   let toasts: string[];
-  let confirmacoes: { header: string; message: string; action: () => void }[];
+  let confirmacoes: { header: string; message: string; action: () => void; botoes?: { cancelar: string; confirmar: string } }[];
+  let navegacoes: string[];
   let naoTratados: unknown[];
   const onUnhandledError = config.onUnhandledError;
 
@@ -47,6 +48,7 @@ describe('CarrinhoPage', () => {
     usuario = { idCliente: 7, idUsuario: 3, login: 'ana', email: 'ana@padaria.test' };
     toasts = [];
     confirmacoes = [];
+    navegacoes = [];
     naoTratados = [];
     config.onUnhandledError = (erro) => naoTratados.push(erro);
     TestBed.configureTestingModule({
@@ -57,11 +59,18 @@ describe('CarrinhoPage', () => {
         { provide: LOCALE_ID, useValue: 'pt-BR' },
         { provide: ENVIRONMENT, useValue: { production: false, base_url: BASE, http_timeout: 10000 } },
         { provide: AuthService, useValue: { getUsuarioLogado: () => ({ ...usuario }) } },
-        { provide: NotificacaoService, useValue: { showErrorToaster: async (m: string) => void toasts.push(m) } },
+        {
+          provide: NotificacaoService,
+          useValue: { showErrorToaster: async (m: string) => void toasts.push(m), fechar: async () => void toasts.push('(fechado)') },
+        },
         {
           provide: AlertService,
-          useValue: { confirm: async (header: string, message: string, action: () => void) => void confirmacoes.push({ header, message, action }) },
+          useValue: {
+            confirm: async (header: string, message: string, action: () => void, botoes?: { cancelar: string; confirmar: string }) =>
+              void confirmacoes.push({ header, message, action, botoes }),
+          },
         },
+        { provide: NavController, useValue: { navigateForward: async (url: string) => void navegacoes.push(url) } },
       ],
     });
     // The collapsing header needs a real browser layout; its own tests cover it.
@@ -244,6 +253,31 @@ describe('CarrinhoPage', () => {
     expect(t.titulos()).toEqual(['Sonho']);
   });
 
+  it('a changed cart that the bakery already holds as an order offers that order once, and "Abrir pedido" opens it', async () => {
+    const sonho = produto(3, 'Sonho', 24);
+    const t = await abrir(sonho);
+    t.fazerPedido().click();
+    t.http
+      .expectOne(`${BASE}/pedidos`)
+      .flush({ message: 'Chave usada.', idPedido: 57 }, { status: 422, statusText: 'Unprocessable Entity' });
+    await vi.waitFor(() => expect(confirmacoes).toHaveLength(1));
+
+    expect(confirmacoes.map(({ header, message, botoes }) => [header, message, botoes])).toEqual([
+      ['Pedido já recebido', PEDIDO_JA_RECEBIDO(57), { cancelar: 'Agora não', confirmar: 'Abrir pedido' }],
+    ]);
+    // The toast of the earlier failure is closed first, so that it does not cover the dialog.
+    expect(toasts).toEqual(['(fechado)']);
+    expect(t.titulos()).toEqual(['Sonho']);
+
+    confirmacoes[0].action();
+    t.http.expectOne(`${BASE}/pedidos?idCliente=7&idPedido=57&dataPedido=`).flush({ idPedido: 57, dataPedido: '2026-12-24', produtos: [] });
+    expect(navegacoes).toEqual(['/app/pedidos/57']);
+    expect(TestBed.inject(PedidoStore).state.pedidoEdicao.idPedido).toBe(57);
+    // What the search and the editing put into the store does not offer the order a second time.
+    expect(confirmacoes).toHaveLength(1);
+    expect(naoTratados).toEqual([]);
+  });
+
   it('after a failed send keeps lines, quantities, notes and form, ready to send again', async () => {
     const sonho = produto(3, 'Sonho', 24);
     const t = await abrir(sonho);
@@ -253,10 +287,9 @@ describe('CarrinhoPage', () => {
 
     t.fazerPedido().click();
     t.http.expectOne(`${BASE}/pedidos`).flush({ message: 'Data no passado.' }, { status: 400, statusText: 'Bad Request' });
-    await new Promise((r) => setTimeout(r));
+    await vi.waitFor(() => expect(naoTratados).toHaveLength(1));
     await t.fixture.whenStable();
 
-    expect(naoTratados).toHaveLength(1);
     expect(t.titulos()).toEqual(['Sonho']);
     expect(TestBed.inject(CarrinhoStore).state.itens[0]).toEqual({ produto: sonho, observacao: 'sem açúcar' });
     expect(sonho.qtdSolicitada).toBe(24);

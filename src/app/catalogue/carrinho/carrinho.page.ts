@@ -10,10 +10,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, combineLatest, filter, map } from 'rxjs';
+import { Observable, combineLatest, distinctUntilChanged, filter, map } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { AuthService } from '../../core/auth.service';
-import { Mensagens } from '../../core/mensagens';
+import { Mensagens, PEDIDO_JA_RECEBIDO_TITULO } from '../../core/mensagens';
 import { ItemCarrinho } from '../../core/models';
 import { NotificacaoService } from '../../core/notificacao.service';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
@@ -91,6 +91,7 @@ export class CarrinhoPage implements OnInit {
     this.obterPedidoStatusCriar();
     this.obterCarrinhoStatus();
     this.onCarrinhoStatusChange();
+    this.onPedidoJaRecebido();
   }
 
   /** The order-sent card stays only until the user leaves the tab. */
@@ -187,6 +188,37 @@ export class CarrinhoPage implements OnInit {
         this.carrinhoForm.setValue(this.formularioCarrinhoInitialize());
         this.carrinhoForm.markAsPristine();
       });
+  }
+
+  /**
+   * A changed cart that was not sent because the bakery already holds the order of its first send: the
+   * user is told which order that is and may open it to change it. Each such state is offered once (the
+   * store publishes its whole state on every change of any part).
+   */
+  onPedidoJaRecebido(): void {
+    this.pedidoStatus$
+      ?.pipe(
+        distinctUntilChanged(),
+        filter((status) => status.tipo === PedidoStatusTipo.NAO_ENVIADO && status.idPedidoRecebido !== undefined),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((status) => void this.abrirPedidoRecebidoConfirmacao(status.idPedidoRecebido!, status.mensagem));
+  }
+
+  async abrirPedidoRecebidoConfirmacao(idPedido: number, mensagem: string): Promise<void> {
+    // The error toast of the lost answer no longer holds, and would cover the dialog.
+    await this.notificacao.fechar();
+    await this.alertService.confirm(PEDIDO_JA_RECEBIDO_TITULO, mensagem, () => this.abrirPedidoRecebido(idPedido), {
+      cancelar: 'Agora não',
+      confirmar: 'Abrir pedido',
+    });
+  }
+
+  /** Opens the order on the editing screen, over the orders search, once it has been read. */
+  abrirPedidoRecebido(idPedido: number): void {
+    this.pedidoService.carregarPedidoParaEdicao(idPedido, (pedido) => {
+      void this.navCtrl.navigateForward(`/app/pedidos/${pedido.idPedido}`);
+    });
   }
 
   removerItemCarrinhoConfirmacao(evento: RemoverItemEvento): void {

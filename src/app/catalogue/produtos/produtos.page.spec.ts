@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject, Subject } from 'rxjs';
@@ -198,5 +199,16 @@ describe('ProdutosPage', () => {
     const pagina = TestBed.createComponent(ProdutosPage).componentInstance;
     expect(() => pagina.pesquisarMeusProdutos()).toThrowError(new AppError(CLIENTE_DESCONHECIDO));
     expect(chamadas).toEqual([]);
+  });
+
+  it('on creation hands a record without a client to the global handler instead of failing the screen', () => {
+    configurar(true);
+    const erros: unknown[] = [];
+    TestBed.overrideProvider(ErrorHandler, { useValue: { handleError: (erro: unknown) => erros.push(erro) } });
+    usuario = { idCliente: '1' as unknown as number, login: 'ana' };
+    const fixture = TestBed.createComponent(ProdutosPage);
+    expect(() => fixture.detectChanges()).not.toThrow();
+    expect(erros).toEqual([new AppError(CLIENTE_DESCONHECIDO)]);
+    expect(chamadas).toEqual(['obterProdutosDisponiveis']);
   });
 });

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -51,6 +51,7 @@ export interface VistaProdutos {
 export class ProdutosPage implements OnInit {
   private readonly lojaService = inject(LojaService);
   private readonly authService = inject(AuthService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   produtos$?: Observable<Produto[]>;
   vista$?: Observable<VistaProdutos>;
@@ -76,7 +77,13 @@ export class ProdutosPage implements OnInit {
   // Runs once: the tab keeps this screen alive, so the list is reloaded only by the refresh button.
   ngOnInit(): void {
     this.obterProdutosDisponiveis();
-    this.pesquisarMeusProdutos();
+    try {
+      this.pesquisarMeusProdutos();
+    } catch (erro) {
+      // Raised from this hook, it would cancel the navigation into the signed-in area and leave the user on
+      // a blank screen without the tabs, and so without "Sair": like a failed load, it only gets its toast.
+      this.errorHandler.handleError(erro);
+    }
   }
 
   obterProdutosDisponiveis(): void {

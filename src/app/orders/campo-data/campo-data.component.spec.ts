@@ -13,10 +13,11 @@ registerLocaleData(localePt, 'pt-BR');
 
 @Component({
   imports: [ReactiveFormsModule, CampoDataComponent],
-  template: `<app-campo-data rotulo="Data da Produção" [limpavel]="limpavel" [formControl]="controle"></app-campo-data>`,
+  template: `<app-campo-data rotulo="Data da Produção" [limpavel]="limpavel" [aceitaPassado]="aceitaPassado" [formControl]="controle"></app-campo-data>`,
 })
 class Anfitriao {
   limpavel = false;
+  aceitaPassado = false;
   controle = new FormControl('', { nonNullable: true });
 }
 
@@ -26,7 +27,7 @@ describe(`CampoDataComponent (TZ ${FUSO})`, () => {
   let escolha: EscolhaData;
   let criados: { component: unknown; componentProps: Record<string, unknown>; cssClass: string }[];
 
-  function criar(valor: string, limpavel = false) {
+  function criar(valor: string, limpavel = false, aceitaPassado = false) {
     criados = [];
     TestBed.configureTestingModule({
       providers: [
@@ -44,6 +45,7 @@ describe(`CampoDataComponent (TZ ${FUSO})`, () => {
     });
     const fixture = TestBed.createComponent(Anfitriao);
     fixture.componentInstance.limpavel = limpavel;
+    fixture.componentInstance.aceitaPassado = aceitaPassado;
     fixture.componentInstance.controle.setValue(valor);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
@@ -91,6 +93,18 @@ describe(`CampoDataComponent (TZ ${FUSO})`, () => {
     await fixture.whenStable();
     expect(criados[0].componentProps['limpavel']).toBe(limpavel);
     expect(controle.value).toBe(valor(antes));
+  });
+
+  it.each([
+    { aceitaPassado: false, min: '2026-12-24' },
+    { aceitaPassado: true, min: undefined },
+  ])('with past days allowed $aceitaPassado, the calendar starts at $min, taken as it opens', async ({ aceitaPassado, min }) => {
+    const { campo } = criar(formatarDataIso(local(2026, 12, 23, 9, 0, 0)), false, aceitaPassado);
+    // The screen was made yesterday: the first day offered is the day the calendar opens.
+    vi.setSystemTime(local(2026, 12, 24, 0, 5, 0));
+    escolha = { papel: 'confirmar', valor: '2026-12-01' };
+    await campo.abrir();
+    expect(criados[0].componentProps['min']).toBe(min);
   });
 
   it('gives the calendar no day for an empty field and takes the pick at the current time', async () => {

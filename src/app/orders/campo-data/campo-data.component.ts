@@ -10,8 +10,9 @@ import { formatarData, formatarDataIso } from '../calendario';
 const DIA_ESCOLHIDO = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /**
- * A production date field: shows the day as DD/MM/YYYY and opens a calendar from today on. Its value is
- * ISO 8601 text with the device's offset (2020-05-09T14:30:05-03:00); picking a day keeps the time of day.
+ * A production date field: shows the day as DD/MM/YYYY and opens a calendar, from today on unless past days
+ * are allowed. Its value is ISO 8601 text with the device's offset (2020-05-09T14:30:05-03:00); picking a
+ * day keeps the time of day.
  */
 @Component({
   selector: 'app-campo-data',
@@ -27,6 +28,11 @@ export class CampoDataComponent implements ControlValueAccessor {
   readonly limpavel = input(false);
   /** The first day the calendar offers, YYYY-MM-DD; today when not given. */
   readonly minimo = input<string | undefined>();
+  /**
+   * Days before today can be picked: a search looks up any day, while an order is only taken for days the
+   * service accepts, from today on.
+   */
+  readonly aceitaPassado = input(false);
 
   readonly valor = signal('');
   readonly aberto = signal(false);
@@ -57,7 +63,8 @@ export class CampoDataComponent implements ControlValueAccessor {
       const escolha = await abrirSeletorData(this.modalCtrl, this.rotulo(), {
         // The calendar reads a date as written and ignores its offset, so it is given the local day.
         valor: data ? formatarDataIso(data).slice(0, 19) : undefined,
-        min: this.minimo() ?? formatarData(new Date()),
+        // Today as the calendar opens, which may be a later day than when the screen was made.
+        min: this.aceitaPassado() ? undefined : (this.minimo() ?? formatarData(new Date())),
         limpavel: this.limpavel(),
       });
       if (escolha.papel === 'confirmar') this.escolher(escolha.valor);

@@ -22,7 +22,7 @@ export type EscolhaData = { papel: 'confirmar'; valor: string } | { papel: 'limp
 export class SeletorDataComponent {
   /** The day shown first, as local date and time without offset. */
   valor?: string;
-  /** The first day offered, YYYY-MM-DD. */
+  /** The first day offered, YYYY-MM-DD; without it the calendar offers every day. */
   min?: string;
   /** The second button empties the field ("Limpar") instead of closing ("Cancelar"). */
   limpavel = false;

@@ -3,7 +3,8 @@ import { EscolhaData, SeletorDataComponent } from './seletor-data.component';
 
 export interface OpcoesSeletorData {
   valor?: string;
-  min: string;
+  /** The first day offered, YYYY-MM-DD; without it every day is offered. */
+  min?: string;
   limpavel: boolean;
 }
 

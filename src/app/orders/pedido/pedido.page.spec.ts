@@ -128,7 +128,6 @@ describe('PedidoPage', () => {
   const responderProdutos = (lista: Produto[]) => http.expectOne(`${BASE}/produtos/clientes/42`).flush(lista);
   const adicionaveis = () => firstValueFrom(TestBed.inject(PedidoService).obterProdutos()).then((l) => l.map((p) => p.desProduto));
   const tocar = (seletor: string) => el().querySelector<HTMLElement>(seletor)!.click();
-  const esperarModal = () => new Promise((fim) => setTimeout(fim));
 
   it('shows "Pedido: 57" with a back button to the search, the lines card and the form card', () => {
     criar();
@@ -197,9 +196,8 @@ describe('PedidoPage', () => {
     responderProdutos([{ ...CROISSANT }]);
     escolha = () => Object.assign(store.state.produtos[0], { qtdSolicitada: 6 });
     tocar('app-produtos-pedido ion-button.adicionar');
-    await esperarModal();
+    await vi.waitFor(() => expect(linhas().map((l) => l.desProduto)).toEqual(['Broa', 'Croissant', 'Pão francês', 'Sonho']));
     await fixture.whenStable();
-    expect(linhas().map((l) => l.desProduto)).toEqual(['Broa', 'Croissant', 'Pão francês', 'Sonho']);
 
     const remover = (nome: string) =>
       [...el().querySelectorAll<HTMLElement>('app-produtos-pedido .linha')]
@@ -249,8 +247,10 @@ describe('PedidoPage', () => {
   it('opens the selection list with the addable products; "Fechar" adds nothing; one product per opening', async () => {
     criar();
     responderProdutos([{ ...CROISSANT }]);
+    const abertura = vi.spyOn(pagina(), 'listarProdutoSelecao');
     tocar('app-produtos-pedido ion-button.adicionar');
-    await esperarModal();
+    // The opening that the tap started, until the list is closed.
+    await abertura.mock.results[0].value;
     expect(modais).toHaveLength(1);
     expect(modais[0].component).toBe(ListaProdutosComponent);
     expect((await firstValueFrom(modais[0].componentProps.produtos)).map((p) => p.desProduto)).toEqual(['Croissant']);
@@ -325,8 +325,8 @@ describe('PedidoPage', () => {
       linhas()[1].qtdSolicitada = 20;
       alterar();
       http.expectOne(`${BASE}/pedidos/57`).flush({ message: 'O pedido 57 está inativo e não pode ser alterado.' }, { status: 409, statusText: 'Conflict' });
+      await vi.waitFor(() => expect(naoTratados).toHaveLength(1));
       await fixture.whenStable();
-      await new Promise((fim) => setTimeout(fim));
 
       expect(store.state.statusAlterar.tipo).toBe(PedidoStatusTipo.NAO_ENVIADO);
       expect((naoTratados[0] as HttpErrorResponse).error.message).toBe('O pedido 57 está inativo e não pode ser alterado.');

@@ -139,7 +139,7 @@ export class PedidoPage implements OnInit {
     try {
       const modal = await this.modalCtrl.create({
         component: ListaProdutosComponent,
-        componentProps: { produtos: this.produtos$ },
+        componentProps: { produtos: this.produtos$, falhaCarregamento: this.pedidoService.obterFalhaProdutos() },
         htmlAttributes: { 'aria-label': 'Lista Produtos' },
       });
       await modal.present();

@@ -156,10 +156,9 @@ describe('PedidosPage', () => {
     pagina.filtrosForm.setValue({ dataPedido: '', idPedido: 58 });
     pesquisar();
     http.expectOne(consulta(58, '')).flush({ message: 'Nenhum pedido encontrado.' }, { status: 404, statusText: 'Not Found' });
+    await vi.waitFor(() => expect(naoTratados).toHaveLength(1));
     await fixture.whenStable();
-    await new Promise((fim) => setTimeout(fim));
     expect(tituloDoCartao()).toBeUndefined();
-    expect(naoTratados).toHaveLength(1);
     expect((naoTratados[0] as HttpErrorResponse).error).toEqual({ message: 'Nenhum pedido encontrado.' });
     expect(toasts).toEqual([]);
   });

@@ -10,7 +10,7 @@ describe('ListaProdutosComponent', () => {
   let fechamentos: unknown[][];
   const croissant: Produto = { idProduto: 2, desProduto: 'Croissant', qtdLoteMinimo: 4, qtdMultiplo: 2 };
 
-  function criar(lista: Produto[]) {
+  function criar(lista: Produto[], falhou?: boolean) {
     fechamentos = [];
     TestBed.configureTestingModule({
       providers: [
@@ -22,6 +22,7 @@ describe('ListaProdutosComponent', () => {
     const fixture = TestBed.createComponent(ListaProdutosComponent);
     // The modal controller sets the stream as a plain property.
     fixture.componentInstance.produtos = new BehaviorSubject(lista);
+    if (falhou !== undefined) fixture.componentInstance.falhaCarregamento = new BehaviorSubject(falhou);
     fixture.detectChanges();
     return { fixture, el: fixture.nativeElement as HTMLElement };
   }
@@ -55,9 +56,23 @@ describe('ListaProdutosComponent', () => {
     expect(produto.qtdSolicitada).toBe(4);
   });
 
-  it('says so when every product of the client is already in the order', () => {
-    const { el } = criar([]);
+  it.each([
+    { caso: 'the list loaded', falhou: false, texto: 'Todos os produtos do seu cliente já estão no pedido.' },
+    { caso: 'nothing told of the load', falhou: undefined, texto: 'Todos os produtos do seu cliente já estão no pedido.' },
+    {
+      caso: 'the load failed',
+      falhou: true,
+      texto: 'Não foi possível carregar a lista de produtos. Volte à pesquisa e abra o pedido de novo para tentar outra vez.',
+    },
+  ])('an empty list after $caso says "$texto"', ({ falhou, texto }) => {
+    const { el } = criar([], falhou);
     expect(el.querySelector('app-card-produto')).toBeNull();
-    expect(el.querySelector('.vazia')?.textContent).toBe('Todos os produtos do seu cliente já estão no pedido.');
+    expect(el.querySelector('.vazia')?.textContent?.trim()).toBe(texto);
+  });
+
+  it('a failed reload keeps the products it showed', () => {
+    const { el } = criar([croissant], true);
+    expect(el.querySelectorAll('app-card-produto')).toHaveLength(1);
+    expect(el.querySelector('.vazia')).toBeNull();
   });
 });

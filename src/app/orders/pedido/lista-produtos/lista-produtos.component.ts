@@ -14,7 +14,7 @@ import { ParallaxHeader } from '../../../core/parallax-header.directive';
 
 /**
  * The products that can still be added to the order, shown in a modal: it closes with the product picked,
- * or with nothing on "Fechar". Its stream is set as a property by the modal controller.
+ * or with nothing on "Fechar". Its streams are set as properties by the modal controller.
  */
 @Component({
   selector: 'app-lista-produtos',
@@ -24,6 +24,8 @@ import { ParallaxHeader } from '../../../core/parallax-header.directive';
 })
 export class ListaProdutosComponent {
   produtos?: Observable<Produto[]>;
+  /** Whether the list failed to load: an empty list then says nothing of the order. */
+  falhaCarregamento?: Observable<boolean>;
 
   private readonly modalCtrl = inject(ModalController);
 
