@@ -70,7 +70,10 @@ describe('CarrinhoPage', () => {
               void confirmacoes.push({ header, message, action, botoes }),
           },
         },
-        { provide: NavController, useValue: { navigateForward: async (url: string) => void navegacoes.push(url) } },
+        {
+          provide: NavController,
+          useValue: { navigateForward: async (url: string) => void navegacoes.push(url), navigateRoot: async () => true },
+        },
       ],
     });
     // The collapsing header needs a real browser layout; its own tests cover it.

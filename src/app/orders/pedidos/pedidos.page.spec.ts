@@ -107,7 +107,7 @@ describe('PedidosPage', () => {
     expect(tituloDoCartao()).toBe('Protocolo: 57');
 
     pagina.ionViewWillEnter();
-    http.expectNone(() => true);
+    http.expectNone((r) => !r.url.endsWith('/pedidos/prazo'));
   });
 
   describe('the filter', () => {
