@@ -26,7 +26,12 @@ process.on('SIGTERM', () => encerrar(0));
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 // The demo clients and users are created only on request: here, for a first look at the app.
-iniciar('backend', npm, ['run', '-s', '-w', 'server', 'start'], { PORT: apiPort, SEED_DEMO: process.env.SEED_DEMO ?? 'true' });
+// Development: with no mail server, the log shows each reset link.
+iniciar('backend', npm, ['run', '-s', '-w', 'server', 'start'], {
+  PORT: apiPort,
+  SEED_DEMO: process.env.SEED_DEMO ?? 'true',
+  NODE_ENV: process.env.NODE_ENV ?? 'development',
+});
 iniciar('app', process.execPath, ['scripts/ng.mjs', 'serve', '--port', '8100'], {
   FORNALHA_BASE_URL: process.env.FORNALHA_BASE_URL ?? `http://localhost:${apiPort}/trigal`,
 });

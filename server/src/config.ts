@@ -39,6 +39,10 @@ export interface Config {
   passwordHashConcurrency: number;
   /** How many days after today a production date may be. */
   orderMaxDaysAhead: number;
+  /** NODE_ENV=development (npm start): the outbox's reset links are also logged, for a quick try. */
+  desenvolvimento: boolean;
+  /** Open connections one client address (an IPv6 /64) may hold; the trusted proxies are exempt. */
+  maxConnectionsPerAddress: number;
 }
 
 export const PADROES = {
@@ -59,6 +63,7 @@ export const PADROES = {
   SESSION_MAX_DAYS: '90',
   PASSWORD_HASH_CONCURRENCY: '2',
   ORDER_MAX_DAYS_AHEAD: '365',
+  MAX_CONNECTIONS_PER_ADDRESS: '50',
 } as const;
 
 const DIA_MS = 24 * 60 * 60_000;
@@ -203,5 +208,11 @@ export function carregarConfig(env: Ambiente = process.env): Config {
       64,
     ),
     orderMaxDaysAhead: dias(texto(env, 'ORDER_MAX_DAYS_AHEAD', PADROES.ORDER_MAX_DAYS_AHEAD)),
+    desenvolvimento: env.NODE_ENV?.trim() === 'development',
+    maxConnectionsPerAddress: inteiroPositivo(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      texto(env, 'MAX_CONNECTIONS_PER_ADDRESS', PADROES.MAX_CONNECTIONS_PER_ADDRESS),
+      100_000,
+    ),
   };
 }

@@ -200,8 +200,10 @@ export class ContasServico {
     await this.redefinicoes.criar(hashToken(token), usuario.idUsuario, new Date(agora.getTime() + VALIDADE_REDEFINICAO_MS));
     const link = `${this.deps.config.publicUrl}${CAMINHO_REDEFINICAO}?token=${token}`;
     const arquivo = await this.deps.correio.enviar(emailRedefinicao(usuario, link));
-    // Only in outbox mode, where there is no real mailbox to read the link from.
-    if (arquivo) this.deps.log.info({ arquivo, link }, 'E-mail de redefinição de senha gravado na caixa de saída');
+    // A live link in a log is a password for whoever reads it: only while developing, with no mailbox to read it from.
+    if (arquivo && this.deps.config.desenvolvimento) {
+      this.deps.log.info({ arquivo, link }, 'E-mail de redefinição de senha gravado na caixa de saída');
+    }
   }
 
   /** Upgrades a hash of an older kind or cost while the password is at hand; a failure leaves the old one. */
