@@ -161,6 +161,15 @@ describe('logins and addresses stored before the canonical form', () => {
         ])
         .execute();
       await db.insertInto('funcionario').values({ idFuncionario: 1, login: 'joana', nome: 'Joana', senhaHash, criadoEm: '2026-03-01T00:00:00.000Z' }).execute();
+      // Counters kept under the old keys: logins in lower case, IPv6 addresses one by one.
+      await db
+        .insertInto('entrada_conhecida')
+        .values([
+          { escopo: 'cliente', login: 'ána', endereco: '2001:db8:5:6::9', em: '2026-03-01T00:00:00.000Z' },
+          { escopo: 'cliente', login: 'ána', endereco: '2001:db8:5:6::a', em: '2026-03-05T00:00:00.000Z' },
+        ])
+        .execute();
+      await db.insertInto('entrada_falha').values({ escopo: 'cliente', login: 'ｓｔｒａｓｓｅ', endereco: '2001:db8:5:6::9', em: '2026-03-10T14:59:00.000Z' }).execute();
 
       await assert.rejects(migrar(db), /Migração 006 interrompida, nada foi alterado: .*usuários 2 \("strasse"\) e 3 \("Straße"\)/);
       assert.deepEqual(
@@ -169,6 +178,12 @@ describe('logins and addresses stored before the canonical form', () => {
       );
       await db.updateTable('usuario').set({ login: 'carla' }).where('idUsuario', '=', 3).execute();
       assert.deepEqual(await migrar(db), ['006_identificadores_canonicos']);
+      assert.deepEqual(await db.selectFrom('entrada_conhecida').select(['login', 'endereco', 'em']).execute(), [
+        { login: 'ána', endereco: '2001:db8:5:6::/64', em: '2026-03-05T00:00:00.000Z' },
+      ]);
+      assert.deepEqual(await db.selectFrom('entrada_falha').select(['login', 'endereco']).execute(), [
+        { login: 'strasse', endereco: '2001:db8:5:6::/64' },
+      ]);
       await antigo.fechar();
 
       const amb = await criarAmbiente({ banco: base });

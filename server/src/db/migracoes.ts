@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { formaCanonica } from '../regras/identificadores.ts';
+import { origemDe } from '../seguranca/origem.ts';
 import { diferencas } from './diferencas.ts';
 
 const flag = sql`check ("flgAtivo" in ('S', 'N'))`;
@@ -286,13 +287,21 @@ function colisoes(linhas: ReadonlyArray<{ id: number; texto: string }>): string[
     .map((grupo) => grupo.map((l) => `${l.id} (${JSON.stringify(l.texto)})`).join(' e '));
 }
 
-/** The sign-in counters' logins were kept in lower case; rows that now meet are merged. */
+/**
+ * The sign-in counters' logins were kept in lower case, and IPv6 addresses one by one; now logins are
+ * in canonical form and an IPv6 address counts by its /64. Rows that now meet are merged.
+ */
 async function reescreverChavesEntrada(db: Kysely<any>): Promise<void> {
   for (const tabela of ['entrada_falha', 'entrada_reserva']) {
     const logins = await db.selectFrom(tabela).select('login').distinct().execute();
     for (const { login } of logins) {
       const forma = formaCanonica(login);
       if (forma !== login) await db.updateTable(tabela).set({ login: forma }).where('login', '=', login).execute();
+    }
+    const enderecos = await db.selectFrom(tabela).select('endereco').distinct().execute();
+    for (const { endereco } of enderecos) {
+      const origem = origemDe(endereco);
+      if (origem !== endereco) await db.updateTable(tabela).set({ endereco: origem }).where('endereco', '=', endereco).execute();
     }
   }
   const linhas = await db.selectFrom('entrada_login').selectAll().execute();
@@ -309,7 +318,8 @@ async function reescreverChavesEntrada(db: Kysely<any>): Promise<void> {
   const conhecidas = await db.selectFrom('entrada_conhecida').selectAll().execute();
   for (const linha of conhecidas) {
     const forma = formaCanonica(linha.login);
-    if (forma === linha.login) continue;
+    const origem = origemDe(linha.endereco);
+    if (forma === linha.login && origem === linha.endereco) continue;
     await db
       .deleteFrom('entrada_conhecida')
       .where('escopo', '=', linha.escopo)
@@ -318,7 +328,7 @@ async function reescreverChavesEntrada(db: Kysely<any>): Promise<void> {
       .execute();
     await db
       .insertInto('entrada_conhecida')
-      .values({ ...linha, login: forma })
+      .values({ ...linha, login: forma, endereco: origem })
       .onConflict((oc) => oc.columns(['escopo', 'login', 'endereco']).doUpdateSet({ em: linha.em }).where('entrada_conhecida.em', '<', linha.em))
       .execute();
   }
