@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { escreverPolitica } from '../scripts/politica-conteudo.mjs';
 import { E2E } from './e2e.config';
-import { PERCURSOS, assentar } from './percursos';
+import { vigiarPolitica } from './politica';
 
 declare global {
   interface Window {
@@ -15,23 +15,7 @@ declare global {
   }
 }
 
-/** Every report of the page's Content-Security-Policy: the browser's events and its console lines. */
-async function vigiarPolitica(page: Page): Promise<string[]> {
-  const violacoes: string[] = [];
-  await page.exposeFunction('__violacaoDaPolitica', (texto: string) => void violacoes.push(texto));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      (window as unknown as { __violacaoDaPolitica(t: string): void }).__violacaoDaPolitica(
-        `${e.effectiveDirective} ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
-      );
-    });
-  });
-  page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) violacoes.push(m.text());
-  });
-  return violacoes;
-}
-
+// Every screen and dialog is walked under the policy, with no violation allowed, by the accessibility tours.
 test.describe('the content security policy of the built app', () => {
   test('index.html carries it, with a hash for each inline script and the service in connect-src', async ({ page }) => {
     const resposta = await page.request.get('/index.html');
@@ -86,13 +70,4 @@ test.describe('the content security policy of the built app', () => {
       rmSync(pasta, { recursive: true, force: true });
     }
   });
-
-  for (const percurso of PERCURSOS) {
-    test(`${percurso.nome}: every screen works under it, with no violation`, async ({ page }) => {
-      test.setTimeout(90_000);
-      const violacoes = await vigiarPolitica(page);
-      await percurso.percorrer(page, (estado) => assentar(page, estado));
-      expect(violacoes, violacoes.join('\n')).toEqual([]);
-    });
-  }
 });
