@@ -137,7 +137,7 @@ export class ContasServico {
    * mail happen after the answer has gone, so neither the answer nor its timing tells which exist.
    */
   async solicitarRedefinicao(email: string, ip: string): Promise<{ email: string }> {
-    // Counted, looked up and sent to in one canonical form: another spelling is the same mailbox.
+    // Counted and looked up in one canonical form (another spelling is the same mailbox); mailed as stored.
     const canonico = formaCanonica(email);
     if (temCaractereProibido(email) || !isEmailValido(canonico)) throw requisicaoInvalida(MENSAGENS.EMAIL_INVALIDO);
     const espera = await this.pedidosRedefinicao.consumir([`email:${canonico}`, `ip:${origemDe(ip)}`]);
