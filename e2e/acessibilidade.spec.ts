@@ -2,14 +2,16 @@ import { expect, test } from '@playwright/test';
 import { TAMANHOS, foraDaColuna, transbordos } from './aparencia';
 import { examinar } from './axe';
 import { PERCURSOS, assentar } from './percursos';
+import { vigiarPolitica } from './politica';
 
 for (const tamanho of TAMANHOS) {
   test.describe(`every screen and dialog at ${tamanho.nome} size`, () => {
     test.use(tamanho.uso);
 
     for (const percurso of PERCURSOS) {
-      test(`${percurso.nome}: no accessibility finding of any impact, nothing wider than its box${tamanho.largo ? ', one centred column' : ''}`, async ({ page }) => {
+      test(`${percurso.nome}: no accessibility finding of any impact, nothing wider than its box${tamanho.largo ? ', one centred column' : ''}, nothing the content policy refuses`, async ({ page }) => {
         test.setTimeout(90_000);
+        const violacoes = await vigiarPolitica(page);
         const achados: string[] = [];
         await percurso.percorrer(page, async (estado) => {
           await assentar(page, estado);
@@ -18,6 +20,7 @@ for (const tamanho of TAMANHOS) {
           if (tamanho.largo) for (const c of await foraDaColuna(page)) achados.push(`${estado}: ${c}`);
         });
         expect(achados, achados.join('\n')).toEqual([]);
+        expect(violacoes, violacoes.join('\n')).toEqual([]);
       });
     }
   });

@@ -60,6 +60,8 @@ iniciar('backend', npm, ['run', '-s', '-w', 'server', 'start'], {
   APP_PORT: appPort,
   SEED_DEMO: process.env.SEED_DEMO ?? 'true',
   LOG_FORMAT: process.env.LOG_FORMAT || 'linha',
+  // Development: with no mail server, the log shows each reset link.
+  NODE_ENV: process.env.NODE_ENV ?? 'development',
 });
 
 // The dev server's output is passed on as it comes; it is read only to know when its first build is done.

@@ -1,15 +1,19 @@
 // Runs the Angular CLI with the backend address fixed at build time from FORNALHA_BASE_URL. After a
-// build it adds the preloads of the first screens to index.html (scripts/precarga.mjs).
+// build it adds the preloads of the first screens to index.html (scripts/precarga.mjs), then the
+// Content-Security-Policy computed from the final page (scripts/politica-conteudo.mjs).
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { escreverPrecargas } from './precarga.mjs';
+import { escreverPolitica } from './politica-conteudo.mjs';
+import { atualizarServiceWorker, escreverPrecargas } from './precarga.mjs';
 
 const require = createRequire(import.meta.url);
 const ngBin = require.resolve('@angular/cli/bin/ng.js');
 const args = process.argv.slice(2);
 const baseUrl = process.env.FORNALHA_BASE_URL;
+// The app's own default (src/environments), for the policy's connect-src.
+const BASE_URL_PADRAO = 'http://localhost:3000/trigal';
 if (baseUrl) {
   if (!/^https?:\/\/[^/]+(\/.*)?$/.test(baseUrl) || baseUrl.endsWith('/')) {
     console.error(`FORNALHA_BASE_URL deve ser um endereço http(s) sem barra no fim, por exemplo https://api.padaria.com.br/trigal (recebido: ${baseUrl})`);
@@ -45,6 +49,8 @@ child.on('exit', (code, signal) => {
     if (existsSync(estatisticas)) {
       try {
         escreverPrecargas(base, navegador);
+        // Last: the policy hashes whatever inline script the page holds by now.
+        atualizarServiceWorker(navegador, escreverPolitica(navegador, baseUrl ?? BASE_URL_PADRAO));
       } catch (erro) {
         console.error(erro instanceof Error ? erro.message : erro);
         process.exit(1);

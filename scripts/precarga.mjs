@@ -104,7 +104,7 @@ export function escreverPrecargas(pastaBase, pastaNavegador) {
  * The service worker checks every file it keeps against the hash its manifest names, and a changed
  * index.html would fail that check: the app would never be kept for use without a network.
  */
-function atualizarServiceWorker(pastaNavegador, html) {
+export function atualizarServiceWorker(pastaNavegador, html) {
   const caminho = join(pastaNavegador, 'ngsw.json');
   if (!existsSync(caminho)) return;
   const manifesto = JSON.parse(readFileSync(caminho, 'utf8'));

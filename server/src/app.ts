@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Socket } from 'node:net';
 import { setTimeout as esperar } from 'node:timers/promises';
 import Fastify, {
   type FastifyError,
@@ -14,6 +15,7 @@ import { diferencas } from './db/diferencas.ts';
 import { opcoesLog } from './log.ts';
 import { MENSAGENS } from './mensagens.ts';
 import { configurarAutenticacao } from './plugins/auth.ts';
+import { limitarConexoesPorEndereco, opcoesPrazos, proxiesConfiaveis } from './plugins/conexoes.ts';
 import { CABECALHOS_SEGURANCA, configurarCabecalhosSeguranca } from './plugins/cabecalhos-seguranca.ts';
 import { criarCorreio } from './plugins/correio.ts';
 import { configurarErros } from './plugins/erros.ts';
@@ -72,6 +74,30 @@ function erroAntesDaRota(erro: FastifyError, request: FastifyRequest, reply: Fas
   void reply.status(500).send({ message: MENSAGENS.ERRO_INTERNO });
 }
 
+const RECUSAS_DO_CLIENTE: Record<string, [status: number, texto: string, mensagem: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'A requisição demorou demais para chegar.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Os cabeçalhos da requisição são grandes demais.'],
+};
+
+/**
+ * What Node answers itself, before Fastify sees a request (a header too large, a request that took too
+ * long to arrive, bytes that are no HTTP): with the same headers and the same { message } as the rest.
+ */
+function erroDoCliente(this: FastifyInstance, erro: Error & { code?: string }, socket: Socket): void {
+  if (erro.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, texto, mensagem] = RECUSAS_DO_CLIENTE[erro.code ?? ''] ?? [400, 'Bad Request', MENSAGENS.REQUISICAO_INVALIDA];
+  const corpo = JSON.stringify({ message: mensagem });
+  const cabecalhos = Object.entries({
+    ...CABECALHOS_SEGURANCA,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(corpo)),
+    connection: 'close',
+  }).map(([nome, valor]) => `${nome}: ${valor}\r\n`);
+  this.log.info({ codigo: erro.code }, 'Requisição recusada antes de ser lida');
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${texto}\r\n${cabecalhos.join('')}\r\n${corpo}`);
+  socket.destroy(erro);
+}
+
 export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<FastifyInstance> {
   const { banco } = opcoes;
   const relogio = opcoes.relogio ?? (() => new Date());
@@ -80,12 +106,17 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     bodyLimit: 256 * 1024,
     trustProxy: confiancaProxy(config.trustProxy),
     frameworkErrors: erroAntesDaRota,
+    clientErrorHandler: erroDoCliente,
+    ...opcoesPrazos(),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitarConexoesPorEndereco(app.server, config.maxConnectionsPerAddress, proxiesConfiaveis(config.trustProxy));
 
   app.setValidatorCompiler(compiladorValidacao);
   configurarErros(app);
   configurarAutenticacao(app);
 
+  // First, so that the answers the CORS plugin gives itself (preflights) carry them too.
+  configurarCabecalhosSeguranca(app);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
@@ -93,7 +124,6 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  configurarCabecalhosSeguranca(app);
 
   const { db, gravar } = banco;
   const sessoes = new SessoesRepositorio(db, {
@@ -113,6 +143,12 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   });
 
   const correio = criarCorreio(config, app.log);
+  if (correio.caixaDeSaida && !config.desenvolvimento) {
+    app.log.warn(
+      { caixaDeSaida: config.outboxDir },
+      'SMTP_URL vazia: os e-mails (links de redefinição de senha, avisos de troca de senha) ficam na caixa de saída e não chegam aos usuários. Defina SMTP_URL.',
+    );
+  }
   // Per process, on purpose: the cap protects this process's CPU, whatever the other instances do.
   const hashes = new LimiteHashes({ simultaneos: config.passwordHashConcurrency });
   const esperarPor = opcoes.esperar ?? ((ms: number) => esperar(ms));

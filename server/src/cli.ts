@@ -11,6 +11,7 @@ import { popularSeVazio } from './db/semente.ts';
 import { isDataCalendario } from './regras/datas.ts';
 import type { Tabelas } from './db/tipos.ts';
 import { isEmailValido } from './regras/email.ts';
+import { formaCanonica, temCaractereProibido } from './regras/identificadores.ts';
 import { formatarDataBr } from './regras/entrega.ts';
 import { folhaEmCsv } from './relatorios/folha-csv.ts';
 import { folhaEmTexto } from './relatorios/folha-texto.ts';
@@ -207,7 +208,10 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       const login = texto(opcoes, 'login', 100);
       const email = texto(opcoes, 'email', 254);
       const nome = texto(opcoes, 'nome');
-      if (!isEmailValido(email)) throw new ErroUso(`E-mail inválido: ${email}.`);
+      if (temCaractereProibido(login) || formaCanonica(login) === '') {
+        throw new ErroUso('O login não pode ter caracteres de controle ou invisíveis, nem ficar vazio.');
+      }
+      if (temCaractereProibido(email) || !isEmailValido(formaCanonica(email))) throw new ErroUso(`E-mail inválido: ${JSON.stringify(email)}.`);
       if (!(await new ClientesRepositorio(db).existe(idCliente))) throw new ErroUso(`O cliente ${idCliente} não existe.`);
       const usuarios = new UsuariosRepositorio(db);
       if (await usuarios.buscarPorLogin(login)) throw new ErroUso(`O login ${login} já está em uso.`);
@@ -305,6 +309,9 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
     case 'novo-funcionario': {
       const login = texto(opcoes, 'login', 100);
       const nome = texto(opcoes, 'nome');
+      if (temCaractereProibido(login) || normalizarLogin(login) === '') {
+        throw new ErroUso('O login não pode ter caracteres de controle ou invisíveis, nem ficar vazio.');
+      }
       const funcionarios = new FuncionariosRepositorio(db);
       if (await funcionarios.buscarPorLogin(login)) throw new ErroUso(`Já existe um funcionário com o login ${normalizarLogin(login)}.`);
       const papel = opcoes['papel'] === undefined ? 'producao' : texto(opcoes, 'papel', 20);

@@ -49,6 +49,10 @@ export interface Config {
   pedidosFechamDiasAntes: number;
   /** Whether the user who creates, changes or inactivates an order gets an e-mail about it. */
   pedidosEmail: boolean;
+  /** NODE_ENV=development (npm start): the outbox's reset links are also logged, for a quick try. */
+  desenvolvimento: boolean;
+  /** Open connections one client address (an IPv6 /64) may hold; the trusted proxies are exempt. */
+  maxConnectionsPerAddress: number;
 }
 
 export const PADROES = {
@@ -74,6 +78,7 @@ export const PADROES = {
   ORDER_MAX_DAYS_AHEAD: '365',
   PEDIDOS_FECHAM_DIAS_ANTES: '1',
   PEDIDOS_EMAIL: 'true',
+  MAX_CONNECTIONS_PER_ADDRESS: '100',
 } as const;
 
 const DIA_MS = 24 * 60 * 60_000;
@@ -260,5 +265,11 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     pedidosFechamAs: horaFechamento(texto(env, 'PEDIDOS_FECHAM_AS')),
     pedidosFechamDiasAntes: diasAntes(texto(env, 'PEDIDOS_FECHAM_DIAS_ANTES', PADROES.PEDIDOS_FECHAM_DIAS_ANTES)),
     pedidosEmail: simOuNao('PEDIDOS_EMAIL', texto(env, 'PEDIDOS_EMAIL', PADROES.PEDIDOS_EMAIL)),
+    desenvolvimento: env.NODE_ENV?.trim() === 'development',
+    maxConnectionsPerAddress: inteiroPositivo(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      texto(env, 'MAX_CONNECTIONS_PER_ADDRESS', PADROES.MAX_CONNECTIONS_PER_ADDRESS),
+      100_000,
+    ),
   };
 }

@@ -2,6 +2,7 @@
 export const MENSAGENS = {
   SESSAO_INVALIDA: 'Sessão inválida. Saia e entre novamente.',
   LOGIN_INVALIDO: 'Usuário ou senha inválidos.',
+  LOGIN_CARACTERES: 'O usuário não pode ter caracteres de controle ou invisíveis.',
   PEDIDO_NAO_ENCONTRADO: 'Pedido não encontrado.',
   NENHUM_PEDIDO: 'Nenhum pedido encontrado.',
   DATA_PASSADA: 'A data de produção não pode ser anterior a hoje.',

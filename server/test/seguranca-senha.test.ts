@@ -69,6 +69,14 @@ describe('PUT /trigal/seguranca/alterarSenha', () => {
     ['five characters', { senha: '12345', senhaConfirmacao: '12345', idUsuario: DEMO.demo }, 400, 'A senha deve ter pelo menos 6 caracteres.'],
     ['blanks only', { senha: '        ', senhaConfirmacao: '        ', idUsuario: DEMO.demo }, 400, 'A senha não pode ser formada só por espaços.'],
     ['tabs and no-break spaces only', { senha: '\t\u00a0\t\u00a0\t\u00a0', senhaConfirmacao: '\t\u00a0\t\u00a0\t\u00a0', idUsuario: DEMO.demo }, 400, 'A senha não pode ser formada só por espaços.'],
+    ...['\u200b', '\u2800', '\u3164', '\u00ad'].map(
+      (c): [string, object, number, string] => [
+        `six U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} only`,
+        { senha: c.repeat(6), senhaConfirmacao: c.repeat(6), idUsuario: DEMO.demo },
+        400,
+        'A senha não pode ser formada só por espaços.',
+      ],
+    ),
     ['huge password', { senha: 'x'.repeat(201), senhaConfirmacao: 'x'.repeat(201), idUsuario: DEMO.demo }, 400, 'O campo senha deve ter no máximo 200 caracteres.'],
     ['no user number', { senha: 'nova-senha', senhaConfirmacao: 'nova-senha' }, 400, 'O campo idUsuario é obrigatório.'],
     ['user number as text', { senha: 'nova-senha', senhaConfirmacao: 'nova-senha', idUsuario: '1' }, 400, 'O campo idUsuario deve ser um número inteiro.'],
@@ -154,6 +162,7 @@ describe('password reset by e-mail', () => {
       ['broa-de-milho', 'broa-de-fuba', /A senha e a confirmação devem ser iguais\./],
       ['broa', 'broa', /A senha deve ter pelo menos 6 caracteres\./],
       ['          ', '          ', /A senha não pode ser formada só por espaços\./],
+      ['\u2800\u3164\u200b\u00ad\u2800\u3164', '\u2800\u3164\u200b\u00ad\u2800\u3164', /A senha não pode ser formada só por espaços\./],
     ];
     for (const [senha, senhaConfirmacao, mensagem] of recusados) {
       const recusado = await enviarFormulario(amb, { token, senha, senhaConfirmacao });
@@ -369,8 +378,12 @@ describe('the reset request', () => {
 });
 
 describe('secrets never reach the log', () => {
-  it('passwords, session tokens and the Authorization header are absent; the reset link only in its outbox line', async () => {
-    const amb = await criarAmbiente();
+  const casos: Array<[nome: string, env: Record<string, string>, linkNoLog: boolean]> = [
+    ['in production without SMTP: never a reset link, one warning at start-up', {}, false],
+    ['while developing (NODE_ENV=development): the reset link in its outbox line alone', { NODE_ENV: 'development' }, true],
+  ];
+  for (const [nome, env, linkNoLog] of casos) it(`passwords, session tokens and the Authorization header are absent; ${nome}`, async () => {
+    const amb = await criarAmbiente({ env });
     try {
       const token = await amb.entrar('demo');
       await amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha: 'segredo-novo', senhaConfirmacao: 'segredo-novo', idUsuario: DEMO.demo } });
@@ -378,8 +391,9 @@ describe('secrets never reach the log', () => {
       await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'demo', senha: 'tentativa-errada' } });
       await solicitar(amb, 'demo@fornalha.com.br');
       const resetToken = (await linkRecebido(amb, 'demo@fornalha.com.br')).searchParams.get('token')!;
-      for (let i = 0; i < 50 && !amb.linhasLog.some((l) => l.includes('caixa de saída')); i++) await esperar(10);
-      const linhaOutbox = amb.linhasLog.find((l) => l.includes('caixa de saída'))!;
+      const gravado = (l: string) => l.includes('gravado na caixa de saída');
+      for (let i = 0; i < 50 && linkNoLog && !amb.linhasLog.some(gravado); i++) await esperar(10);
+      const linhaOutbox = amb.linhasLog.find(gravado);
       // The query parser decodes names, so these all reach the page as its token.
       for (const nome of ['token', '%74oken', 'tok%65n', '%74%6F%6B%65%6E']) {
         const pagina = await amb.pedir({ method: 'GET', url: `${CAMINHO}?${nome}=${resetToken}` });
@@ -394,8 +408,11 @@ describe('secrets never reach the log', () => {
       }
       assert.deepEqual(
         amb.linhasLog.filter((l) => l.includes(resetToken)),
-        [linhaOutbox],
+        linkNoLog ? [linhaOutbox] : [],
       );
+      const avisos = amb.linhasLog.filter((l) => l.includes('SMTP_URL vazia'));
+      assert.equal(avisos.length, linkNoLog ? 0 : 1);
+      if (!linkNoLog) assert.equal(JSON.parse(avisos[0]!).level, 40);
     } finally {
       await amb.fechar();
     }

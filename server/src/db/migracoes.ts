@@ -1,4 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { formaCanonica } from '../regras/identificadores.ts';
+import { origemDe } from '../seguranca/origem.ts';
 import { diferencas } from './diferencas.ts';
 import { formaDeBusca } from '../regras/busca.ts';
 
@@ -273,6 +275,124 @@ const limitesNoBanco: Migration = {
   },
 };
 
+
+/** Rows whose texts become one in canonical form: the migration cannot choose between them. */
+function colisoes(linhas: ReadonlyArray<{ id: number; texto: string }>): string[] {
+  const porForma = new Map<string, Array<{ id: number; texto: string }>>();
+  for (const linha of linhas) {
+    const forma = formaCanonica(linha.texto);
+    porForma.set(forma, [...(porForma.get(forma) ?? []), linha]);
+  }
+  return [...porForma.values()]
+    .filter((grupo) => grupo.length > 1)
+    .map((grupo) => grupo.map((l) => `${l.id} (${JSON.stringify(l.texto)})`).join(' e '));
+}
+
+/**
+ * The sign-in counters' logins were kept in lower case, and IPv6 addresses one by one; now logins are
+ * in canonical form and an IPv6 address counts by its /64. Rows that now meet are merged.
+ */
+async function reescreverChavesEntrada(db: Kysely<any>): Promise<void> {
+  for (const tabela of ['entrada_falha', 'entrada_reserva']) {
+    const logins = await db.selectFrom(tabela).select('login').distinct().execute();
+    for (const { login } of logins) {
+      const forma = formaCanonica(login);
+      if (forma !== login) await db.updateTable(tabela).set({ login: forma }).where('login', '=', login).execute();
+    }
+    const enderecos = await db.selectFrom(tabela).select('endereco').distinct().execute();
+    for (const { endereco } of enderecos) {
+      const origem = origemDe(endereco);
+      if (origem !== endereco) await db.updateTable(tabela).set({ endereco: origem }).where('endereco', '=', endereco).execute();
+    }
+  }
+  const linhas = await db.selectFrom('entrada_login').selectAll().execute();
+  for (const linha of linhas) {
+    const forma = formaCanonica(linha.login);
+    if (forma === linha.login) continue;
+    await db.deleteFrom('entrada_login').where('escopo', '=', linha.escopo).where('login', '=', linha.login).execute();
+    await db
+      .insertInto('entrada_login')
+      .values({ ...linha, login: forma })
+      .onConflict((oc) => oc.columns(['escopo', 'login']).doNothing())
+      .execute();
+  }
+  const conhecidas = await db.selectFrom('entrada_conhecida').selectAll().execute();
+  for (const linha of conhecidas) {
+    const forma = formaCanonica(linha.login);
+    const origem = origemDe(linha.endereco);
+    if (forma === linha.login && origem === linha.endereco) continue;
+    await db
+      .deleteFrom('entrada_conhecida')
+      .where('escopo', '=', linha.escopo)
+      .where('login', '=', linha.login)
+      .where('endereco', '=', linha.endereco)
+      .execute();
+    await db
+      .insertInto('entrada_conhecida')
+      .values({ ...linha, login: forma, endereco: origem })
+      .onConflict((oc) => oc.columns(['escopo', 'login', 'endereco']).doUpdateSet({ em: linha.em }).where('entrada_conhecida.em', '<', linha.em))
+      .execute();
+  }
+}
+
+/**
+ * Logins and e-mail addresses in one canonical form, the same on both databases (PostgreSQL's
+ * collation also ignored accents of width and invisible characters; SQLite's only folded ASCII). The
+ * users keep what was typed, for the profile and the mail, beside the canonical forms, which are
+ * unique; staff logins were already kept normalised and are rewritten. Two rows that would become one
+ * stop the migration, before anything is changed, with their numbers: one of them must be renamed by
+ * hand, since no rule can tell which account is the real one.
+ */
+const identificadoresCanonicos: Migration = {
+  async up(db: Kysely<any>) {
+    const usuarios: Array<{ idUsuario: number; login: string; email: string }> = await db
+      .selectFrom('usuario')
+      .select(['idUsuario', 'login', 'email'])
+      .orderBy('idUsuario')
+      .execute();
+    const funcionarios: Array<{ idFuncionario: number; login: string }> = await db
+      .selectFrom('funcionario')
+      .select(['idFuncionario', 'login'])
+      .orderBy('idFuncionario')
+      .execute();
+    const problemas = [
+      ...colisoes(usuarios.map((u) => ({ id: u.idUsuario, texto: u.login }))).map((c) => `logins dos usuários ${c}`),
+      ...colisoes(usuarios.map((u) => ({ id: u.idUsuario, texto: u.email }))).map((c) => `e-mails dos usuários ${c}`),
+      ...colisoes(funcionarios.map((f) => ({ id: f.idFuncionario, texto: f.login }))).map((c) => `logins dos funcionários ${c}`),
+    ];
+    if (problemas.length > 0) {
+      throw new Error(
+        `Migração 006 interrompida, nada foi alterado: ficariam iguais os ${problemas.join('; os ')}. ` +
+          'Troque o login ou o e-mail de um deles no banco (UPDATE usuario SET login = \'…\' WHERE "idUsuario" = …) e inicie de novo.',
+      );
+    }
+
+    const d = diferencas(db);
+    await db.schema.alterTable('usuario').addColumn('loginCanonico', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema.alterTable('usuario').addColumn('emailCanonico', 'text', (c) => c.notNull().defaultTo('')).execute();
+    for (const u of usuarios) {
+      await db
+        .updateTable('usuario')
+        .set({ loginCanonico: formaCanonica(u.login), emailCanonico: formaCanonica(u.email) })
+        .where('idUsuario', '=', u.idUsuario)
+        .execute();
+    }
+    await db.schema.createIndex('usuario_login_canonico_uq').unique().on('usuario').column('loginCanonico').execute();
+    await db.schema.createIndex('usuario_email_canonico_uq').unique().on('usuario').column('emailCanonico').execute();
+    if (d.tipo === 'postgres') {
+      // The old uniqueness under ICU's rules would refuse spellings that the canonical form tells apart.
+      await sql`alter table usuario alter column login type text collate "default", alter column email type text collate "default"`.execute(db);
+    }
+    for (const f of funcionarios) {
+      const forma = formaCanonica(f.login);
+      if (forma !== f.login) await db.updateTable('funcionario').set({ login: forma }).where('idFuncionario', '=', f.idFuncionario).execute();
+    }
+    await reescreverChavesEntrada(db);
+    // "Has this address signed in lately?", asked by the password-hash queue.
+    await db.schema.createIndex('entrada_conhecida_endereco_idx').on('entrada_conhecida').columns(['endereco', 'em']).execute();
+  },
+};
+
 /**
  * When an order last changed, and when each day's sheet was printed: a sheet printed again marks the
  * orders that changed since the print before it.
@@ -371,6 +491,7 @@ const migracoes: Record<string, Migration> = {
   '003_uso_da_sessao': usoDaSessao,
   '004_chave_idempotencia_por_usuario': chavePorUsuario,
   '005_limites_no_banco': limitesNoBanco,
+  '006_identificadores_canonicos': identificadoresCanonicos,
   '008_alteracoes_e_impressoes': alteracoesEImpressoes,
   '009_escritorio': escritorio,
 };

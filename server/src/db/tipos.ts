@@ -17,8 +17,12 @@ export interface ClienteTabela {
 export interface UsuarioTabela {
   idUsuario: Generated<number>;
   idCliente: number;
+  /** As typed when the user was registered: shown, and mail goes to it. */
   login: string;
   email: string;
+  /** The forms that are looked up and unique (see regras/identificadores.ts). */
+  loginCanonico: string;
+  emailCanonico: string;
   nome: string;
   senhaHash: string;
   flgAtivo: FlagColuna;
@@ -86,7 +90,7 @@ export interface RedefinicaoSenhaTabela {
 /** A member of the bakery's staff: reads the day's orders on the bakery's page. */
 export interface FuncionarioTabela {
   idFuncionario: Generated<number>;
-  /** Lower case: logins compare without regard to case. */
+  /** In canonical form (see regras/identificadores.ts). */
   login: string;
   nome: string;
   senhaHash: string;
@@ -133,7 +137,7 @@ export type EscopoEntrada = 'cliente' | 'padaria';
 /** One row per login that has tried to sign in: reservations take it first, as a lock. */
 export interface EntradaLoginTabela {
   escopo: EscopoEntrada;
-  /** Lower case. */
+  /** In canonical form. */
   login: string;
   /** The earliest moment the next slowed-down check may run, or '' for none. */
   proximaVez: string;

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Flag, FuncionarioTabela, Papel, Tabelas } from '../db/tipos.ts';
+import { formaCanonica } from '../regras/identificadores.ts';
 
 export type Funcionario = Selectable<FuncionarioTabela>;
 
@@ -11,9 +12,9 @@ export interface FuncionarioSessao {
   papel: Papel;
 }
 
-/** Logins are kept and looked up in lower case. */
+/** Logins are kept and looked up in canonical form. */
 export function normalizarLogin(login: string): string {
-  return login.trim().toLowerCase();
+  return formaCanonica(login);
 }
 
 export class FuncionariosRepositorio {

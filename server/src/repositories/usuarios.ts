@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Flag, NovoUsuario, Tabelas, Usuario } from '../db/tipos.ts';
+import { formaCanonica } from '../regras/identificadores.ts';
 
 /** What a signed-in request knows about its user. */
 export interface UsuarioSessao {
@@ -13,16 +14,16 @@ export interface UsuarioSessao {
 export class UsuariosRepositorio {
   constructor(private readonly db: Kysely<Tabelas>) {}
 
-  /** Logins and e-mail addresses compare without regard to case. */
+  /** Logins and e-mail addresses compare in their canonical form, the same on both databases. */
   buscarPorLogin(login: string): Promise<Usuario | undefined> {
-    return this.db.selectFrom('usuario').selectAll().where('login', '=', login).executeTakeFirst();
+    return this.db.selectFrom('usuario').selectAll().where('loginCanonico', '=', formaCanonica(login)).executeTakeFirst();
   }
 
   buscarAtivoPorEmail(email: string): Promise<Usuario | undefined> {
     return this.db
       .selectFrom('usuario')
       .selectAll()
-      .where('email', '=', email)
+      .where('emailCanonico', '=', formaCanonica(email))
       .where('flgAtivo', '=', 'S')
       .executeTakeFirst();
   }
@@ -37,10 +38,10 @@ export class UsuariosRepositorio {
     return linha !== undefined;
   }
 
-  async criar(usuario: NovoUsuario): Promise<number> {
+  async criar(usuario: Omit<NovoUsuario, 'loginCanonico' | 'emailCanonico'>): Promise<number> {
     const { idUsuario } = await this.db
       .insertInto('usuario')
-      .values(usuario)
+      .values({ ...usuario, loginCanonico: formaCanonica(usuario.login), emailCanonico: formaCanonica(usuario.email) })
       .returning('idUsuario')
       .executeTakeFirstOrThrow();
     return idUsuario;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Gravar } from '../db/gravacao-em-grupo.ts';
 import type { EscopoEntrada, Tabelas } from '../db/tipos.ts';
+import { formaCanonica } from '../regras/identificadores.ts';
 
 /**
  * The sign-in limits.
@@ -25,6 +26,8 @@ export type ReservaEntrada =
       aceita: true;
       /** How long to hold the check back. */
       atrasoMs: number;
+      /** The login, or anyone, signed in lately from this address: its check goes before the unknown ones. */
+      conhecida: boolean;
       /** The password was wrong: the attempt counts. */
       falhou(): Promise<void>;
       /** Signed in: the attempt is given back and the address's failures for this login forgotten. */
@@ -70,7 +73,7 @@ export interface EstadoEntrada {
 
 export type DecisaoEntrada =
   | { aceita: false; esperaMs: number }
-  | { aceita: true; atrasoMs: number; proximaVez: number };
+  | { aceita: true; atrasoMs: number; proximaVez: number; conhecido: boolean };
 
 /** The rules above, applied to one attempt. */
 export function decidirEntrada(estado: EstadoEntrada, endereco: string, agora: number, regras: RegrasEntrada): DecisaoEntrada {
@@ -83,13 +86,13 @@ export function decidirEntrada(estado: EstadoEntrada, endereco: string, agora: n
   }
   const falhasDoLogin = estado.falhas.length + estado.emCurso.length;
   const conhecido = (estado.conhecidaEm ?? -Infinity) > agora - regras.enderecoConhecidoMs;
-  if (falhasDoLogin < regras.lentidaoAPartirDe || conhecido) return { aceita: true, atrasoMs: 0, proximaVez: estado.proximaVez };
+  if (falhasDoLogin < regras.lentidaoAPartirDe || conhecido) return { aceita: true, atrasoMs: 0, proximaVez: estado.proximaVez, conhecido };
   const degrau = Math.floor((falhasDoLogin - regras.lentidaoAPartirDe) / regras.lentidaoAPartirDe);
   const intervalo = Math.min(regras.intervaloMaximoMs, regras.intervaloInicialMs * 2 ** degrau);
   const vez = Math.max(agora, estado.proximaVez);
   const atrasoMs = vez - agora;
   if (atrasoMs > regras.esperaMaximaMs) return { aceita: false, esperaMs: atrasoMs };
-  return { aceita: true, atrasoMs, proximaVez: vez + intervalo };
+  return { aceita: true, atrasoMs, proximaVez: vez + intervalo, conhecido };
 }
 
 /** Addresses where a login signed in that it keeps: the latest ones. */
@@ -117,7 +120,7 @@ export class TentativasEntradaNoBanco implements TentativasEntrada {
   ) {}
 
   async reservar(login: string, endereco: string): Promise<ReservaEntrada> {
-    const chave = login.toLowerCase();
+    const chave = formaCanonica(login);
     const { escopo, regras } = this;
     const decisao = await this.banco.gravar(async (trx) => {
       const agora = this.relogio().getTime();
@@ -127,7 +130,7 @@ export class TentativasEntradaNoBanco implements TentativasEntrada {
         .onConflict((oc) => oc.columns(['escopo', 'login']).doUpdateSet((eb) => ({ proximaVez: eb.ref('entrada_login.proximaVez') })))
         .returning('proximaVez')
         .executeTakeFirstOrThrow();
-      const [falhas, emCurso, conhecida] = await Promise.all([
+      const [falhas, emCurso, conhecida, enderecoConhecido] = await Promise.all([
         trx
           .selectFrom('entrada_falha')
           .select(['endereco', 'em'])
@@ -151,6 +154,14 @@ export class TentativasEntradaNoBanco implements TentativasEntrada {
           .where('login', '=', chave)
           .where('endereco', '=', endereco)
           .executeTakeFirst(),
+        trx
+          .selectFrom('entrada_conhecida')
+          .select('login')
+          .where('endereco', '=', endereco)
+          .where('em', '>', iso(agora - regras.enderecoConhecidoMs))
+          .where('escopo', '=', escopo)
+          .limit(1)
+          .executeTakeFirst(),
       ]);
       const estado: EstadoEntrada = {
         falhas: falhas.map((f) => ({ endereco: f.endereco, em: instante(f.em) })),
@@ -173,7 +184,7 @@ export class TentativasEntradaNoBanco implements TentativasEntrada {
         .values({ escopo, login: chave, endereco, em: iso(agora) })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { ...decidida, idReserva: id };
+      return { ...decidida, conhecido: decidida.conhecido || enderecoConhecido !== undefined, idReserva: id };
     });
     if (!decisao.aceita) return decisao;
 
@@ -191,6 +202,7 @@ export class TentativasEntradaNoBanco implements TentativasEntrada {
     return {
       aceita: true,
       atrasoMs: decisao.atrasoMs,
+      conhecida: decisao.conhecido,
       falhou: () => encerrar((trx, em) => trx.insertInto('entrada_falha').values({ escopo, login: chave, endereco, em }).execute()),
       entrou: () =>
         encerrar(async (trx, em) => {
@@ -210,7 +222,7 @@ export class TentativasEntradaNoBanco implements TentativasEntrada {
   }
 
   async esquecerLogin(login: string): Promise<void> {
-    const chave = login.toLowerCase();
+    const chave = formaCanonica(login);
     await this.banco.gravar(async (trx) => {
       await trx.deleteFrom('entrada_falha').where('escopo', '=', this.escopo).where('login', '=', chave).execute();
       await trx.updateTable('entrada_login').set({ proximaVez: '' }).where('escopo', '=', this.escopo).where('login', '=', chave).execute();

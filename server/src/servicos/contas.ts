@@ -6,6 +6,7 @@ import type { Tabelas } from '../db/tipos.ts';
 import { ErroApi, naoAutorizado, proibido, requisicaoInvalida } from '../erro-api.ts';
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
 import { isEmailValido } from '../regras/email.ts';
+import { formaCanonica, temCaractereProibido } from '../regras/identificadores.ts';
 import type { Correio } from '../plugins/correio.ts';
 import type { SegundoPlano } from '../plugins/segundo-plano.ts';
 import { ClientesRepositorio } from '../repositories/clientes.ts';
@@ -14,6 +15,7 @@ import type { SessoesRepositorio } from '../repositories/sessoes.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
 import type { LimiteHashes } from '../seguranca/limite-hashes.ts';
 import { LimitadorNoBanco, type Limitador } from '../seguranca/limitador.ts';
+import { origemDe } from '../seguranca/origem.ts';
 import {
   conferirSenha,
   gerarHashSenha,
@@ -78,15 +80,22 @@ export class ContasServico {
     this.redefinicoes = new RedefinicoesRepositorio(deps.db);
   }
 
-  async entrar(login: string, senha: string, endereco: string): Promise<UsuarioEntrada> {
-    const reserva = await this.tentativasEntrada.reservar(login, endereco);
+  /**
+   * Every spelling of a login (case, width, invisible characters) is one account and one count; one
+   * with control or format characters is refused before anything is counted.
+   */
+  async entrar(login: string, senha: string, ip: string): Promise<UsuarioEntrada> {
+    if (temCaractereProibido(login)) throw requisicaoInvalida(MENSAGENS.LOGIN_CARACTERES);
+    const endereco = origemDe(ip);
+    const chave = formaCanonica(login);
+    const reserva = await this.tentativasEntrada.reservar(chave, endereco);
     if (!reserva.aceita) throw recusaPorExcesso(reserva.esperaMs);
     let desfecho: 'entrou' | 'falhou' | undefined;
     try {
       if (reserva.atrasoMs > 0) await this.deps.esperar(reserva.atrasoMs);
-      const usuario = await this.deps.usuarios.buscarPorLogin(login);
+      const usuario = await this.deps.usuarios.buscarPorLogin(chave);
       const hash = usuario?.senhaHash ?? (await hashParaLoginInexistente());
-      const confere = await this.deps.hashes.executar(endereco, () => conferirSenha(senha, hash));
+      const confere = await this.deps.hashes.executar(endereco, () => conferirSenha(senha, hash), { prioritario: reserva.conhecida });
       if (!usuario || !confere || usuario.flgAtivo !== 'S' || !(await new ClientesRepositorio(this.deps.db).isAtivo(usuario.idCliente))) {
         desfecho = 'falhou';
         throw naoAutorizado(MENSAGENS.LOGIN_INVALIDO);
@@ -110,12 +119,13 @@ export class ContasServico {
     usuario: UsuarioSessao,
     tokenHashAtual: string,
     corpo: { idUsuario: number; senha: string; senhaConfirmacao: string },
-    endereco: string,
+    ip: string,
   ): Promise<void> {
     if (corpo.idUsuario !== usuario.idUsuario) throw proibido(MENSAGENS.OUTRA_SENHA);
     const problema = problemaNovaSenha(corpo.senha, corpo.senhaConfirmacao);
     if (problema) throw requisicaoInvalida(problema);
-    const senhaHash = await this.deps.hashes.executar(endereco, () => gerarHashSenha(corpo.senha));
+    // A signed-in user: ahead of whoever floods the sign-in with made-up logins.
+    const senhaHash = await this.deps.hashes.executar(origemDe(ip), () => gerarHashSenha(corpo.senha), { prioritario: true });
     const agora = this.deps.relogio();
     await this.deps.db.transaction().execute((trx) =>
       registrarNovaSenha(trx, this.deps.sessoes, { idUsuario: usuario.idUsuario, senhaHash, agora, manterSessao: tokenHashAtual }),
@@ -127,9 +137,11 @@ export class ContasServico {
    * Same answer, at once, whether or not the address belongs to someone: the lookup, the link and the
    * mail happen after the answer has gone, so neither the answer nor its timing tells which exist.
    */
-  async solicitarRedefinicao(email: string, endereco: string): Promise<{ email: string }> {
-    if (!isEmailValido(email)) throw requisicaoInvalida(MENSAGENS.EMAIL_INVALIDO);
-    const espera = await this.pedidosRedefinicao.consumir([`email:${email.toLowerCase()}`, `ip:${endereco}`]);
+  async solicitarRedefinicao(email: string, ip: string): Promise<{ email: string }> {
+    // Counted and looked up in one canonical form (another spelling is the same mailbox); mailed as stored.
+    const canonico = formaCanonica(email);
+    if (temCaractereProibido(email) || !isEmailValido(canonico)) throw requisicaoInvalida(MENSAGENS.EMAIL_INVALIDO);
+    const espera = await this.pedidosRedefinicao.consumir([`email:${canonico}`, `ip:${origemDe(ip)}`]);
     if (espera > 0) throw recusaPorExcesso(espera);
     this.deps.segundoPlano.executar('link de redefinição de senha', () => this.enviarLinkRedefinicao(email));
     return { email };
@@ -144,7 +156,8 @@ export class ContasServico {
    * failures of the login. The link is looked up before anything is hashed: a made-up token costs one
    * query, never a hash.
    */
-  async redefinirSenha(token: string, senha: string, senhaConfirmacao: string, endereco: string): Promise<ResultadoRedefinicao> {
+  async redefinirSenha(token: string, senha: string, senhaConfirmacao: string, ip: string): Promise<ResultadoRedefinicao> {
+    const endereco = origemDe(ip);
     const espera = await this.formulariosRedefinicao.consumir([`ip:${endereco}`]);
     if (espera > 0) throw recusaPorExcesso(espera);
     const dono = await this.donoDoLink(token, this.deps.relogio());
@@ -152,7 +165,8 @@ export class ContasServico {
     const problema = problemaNovaSenha(senha, senhaConfirmacao);
     if (problema) return { tipo: 'senha-invalida', mensagem: problema };
 
-    const senhaHash = await this.deps.hashes.executar(endereco, () => gerarHashSenha(senha));
+    // The link was valid: whoever holds it goes ahead of the made-up sign-ins.
+    const senhaHash = await this.deps.hashes.executar(endereco, () => gerarHashSenha(senha), { prioritario: true });
     const agora = this.deps.relogio();
     const trocou = await this.deps.db.transaction().execute(async (trx) => {
       // Checked again: the same link may have been used while this password was being hashed.
@@ -187,14 +201,16 @@ export class ContasServico {
     await this.redefinicoes.criar(hashToken(token), usuario.idUsuario, new Date(agora.getTime() + VALIDADE_REDEFINICAO_MS));
     const link = `${this.deps.config.publicUrl}${CAMINHO_REDEFINICAO}?token=${token}`;
     const arquivo = await this.deps.correio.enviar(emailRedefinicao(usuario, link));
-    // Only in outbox mode, where there is no real mailbox to read the link from.
-    if (arquivo) this.deps.log.info({ arquivo, link }, 'E-mail de redefinição de senha gravado na caixa de saída');
+    // A live link in a log is a password for whoever reads it: only while developing, with no mailbox to read it from.
+    if (arquivo && this.deps.config.desenvolvimento) {
+      this.deps.log.info({ arquivo, link }, 'E-mail de redefinição de senha gravado na caixa de saída');
+    }
   }
 
   /** Upgrades a hash of an older kind or cost while the password is at hand; a failure leaves the old one. */
   private async atualizarHash(idUsuario: number, anterior: string, senha: string, endereco: string): Promise<void> {
     try {
-      const novo = await this.deps.hashes.executar(endereco, () => gerarHashSenha(senha));
+      const novo = await this.deps.hashes.executar(endereco, () => gerarHashSenha(senha), { prioritario: true });
       await this.deps.usuarios.trocarHash(idUsuario, anterior, novo);
     } catch (erro) {
       this.deps.log.warn({ err: erro }, 'Hash da senha não atualizado; fica o anterior');

@@ -5,6 +5,7 @@ import type { Papel, Tabelas } from '../db/tipos.ts';
 import { naoEncontrado, requisicaoInvalida } from '../erro-api.ts';
 import type { Autor } from '../repositories/auditoria.ts';
 import type { Pagina } from '../repositories/clientes.ts';
+import { temCaractereProibido } from '../regras/identificadores.ts';
 import { FuncionariosRepositorio, normalizarLogin, type Funcionario } from '../repositories/funcionarios.ts';
 import { gerarToken, hashToken, isFormatoToken } from '../seguranca/tokens.ts';
 import { conferir, deslocamento, ErroValidacao, POR_PAGINA, registrar, textoObrigatorio } from './escritorio-comum.ts';
@@ -64,6 +65,8 @@ export class EquipeServico {
     const problemas: Record<string, string> = {};
     const login = textoObrigatorio(problemas, 'login', 'O login', dados.login, 100);
     if (!problemas['login'] && !LOGIN.test(login)) problemas['login'] = 'O login não pode ter espaços.';
+    // Invisible and control characters would make one account look like another.
+    if (!problemas['login'] && temCaractereProibido(login)) problemas['login'] = 'O login não pode ter caracteres de controle ou invisíveis.';
     const nome = textoObrigatorio(problemas, 'nome', 'O nome', dados.nome, 120);
     const papel = dados.papel ?? 'producao';
     if (!isPapel(papel)) problemas['papel'] = 'O papel deve ser producao ou escritorio.';

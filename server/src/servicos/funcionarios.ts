@@ -6,6 +6,8 @@ import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
 import { FuncionariosRepositorio, normalizarLogin, type FuncionarioSessao } from '../repositories/funcionarios.ts';
 import { SessoesFuncionarioRepositorio } from '../repositories/sessoes-funcionario.ts';
 import type { LimiteHashes } from '../seguranca/limite-hashes.ts';
+import { temCaractereProibido } from '../regras/identificadores.ts';
+import { origemDe } from '../seguranca/origem.ts';
 import { conferirSenha, hashParaLoginInexistente } from '../seguranca/senhas.ts';
 import { TentativasEntradaNoBanco, type TentativasEntrada } from '../seguranca/tentativas-entrada.ts';
 import { gerarToken, hashToken, isFormatoToken } from '../seguranca/tokens.ts';
@@ -38,9 +40,12 @@ export class FuncionariosServico {
 
   /** The new session's token, for the cookie. Only failures count towards the limit. */
   async entrar(login: string, senha: string, ip: string): Promise<{ token: string; funcionario: FuncionarioSessao }> {
-    if (login.trim() === '' || senha === '') throw requisicaoInvalida('Informe o usuário e a senha.');
+    if (temCaractereProibido(login)) throw requisicaoInvalida(MENSAGENS.LOGIN_CARACTERES);
+    const chave = normalizarLogin(login);
+    if (chave === '' || senha === '') throw requisicaoInvalida('Informe o usuário e a senha.');
+    const origem = origemDe(ip);
     // Reserved before anything is awaited, so guesses sent all at once count as they arrive.
-    const reserva = await this.tentativas.reservar(normalizarLogin(login), ip);
+    const reserva = await this.tentativas.reservar(chave, origem);
     if (!reserva.aceita) {
       throw new ErroApi(429, muitasTentativas(reserva.esperaMs), { 'retry-after': String(Math.ceil(reserva.esperaMs / 1000)) });
     }
@@ -48,9 +53,9 @@ export class FuncionariosServico {
     let funcionario: Awaited<ReturnType<FuncionariosRepositorio['buscarPorLogin']>>;
     try {
       if (reserva.atrasoMs > 0) await this.deps.esperar(reserva.atrasoMs);
-      funcionario = await this.funcionarios.buscarPorLogin(login);
+      funcionario = await this.funcionarios.buscarPorLogin(chave);
       const hash = funcionario?.senhaHash ?? (await hashParaLoginInexistente());
-      const confere = await this.deps.hashes.executar(ip, () => conferirSenha(senha, hash));
+      const confere = await this.deps.hashes.executar(origem, () => conferirSenha(senha, hash), { prioritario: reserva.conhecida });
       if (!funcionario || !confere || funcionario.flgAtivo !== 'S') {
         desfecho = 'falhou';
         throw naoAutorizado(MENSAGENS.LOGIN_INVALIDO);

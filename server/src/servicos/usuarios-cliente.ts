@@ -6,6 +6,7 @@ import type { Tabelas, Usuario } from '../db/tipos.ts';
 import { naoEncontrado, requisicaoInvalida } from '../erro-api.ts';
 import type { Correio } from '../plugins/correio.ts';
 import { isEmailValido } from '../regras/email.ts';
+import { temCaractereProibido } from '../regras/identificadores.ts';
 import type { Autor } from '../repositories/auditoria.ts';
 import { ClientesRepositorio, type Pagina } from '../repositories/clientes.ts';
 import { RedefinicoesRepositorio } from '../repositories/redefinicoes.ts';
@@ -26,7 +27,7 @@ export const SEM_SENHA = '!convite';
 
 const LOGIN = /^[^\s\u0000-\u001f\u007f]+$/;
 
-export type UsuarioEscritorio = Omit<Usuario, 'senhaHash'>;
+export type UsuarioEscritorio = Omit<Usuario, 'senhaHash' | 'loginCanonico' | 'emailCanonico'>;
 
 interface Dependencias {
   db: Kysely<Tabelas>;
@@ -65,9 +66,11 @@ export class UsuariosClienteServico {
     const problemas: Record<string, string> = {};
     const login = textoObrigatorio(problemas, 'login', 'O login', dados.login, 100);
     if (!problemas['login'] && !LOGIN.test(login)) problemas['login'] = 'O login não pode ter espaços.';
+    // Invisible and control characters would make one account look like another.
+    if (!problemas['login'] && temCaractereProibido(login)) problemas['login'] = 'O login não pode ter caracteres de controle ou invisíveis.';
     const nome = textoObrigatorio(problemas, 'nome', 'O nome', dados.nome, 120);
     const email = textoObrigatorio(problemas, 'email', 'O e-mail', dados.email, 254);
-    if (!problemas['email'] && !isEmailValido(email)) problemas['email'] = 'Informe um endereço de e-mail válido.';
+    if (!problemas['email'] && (temCaractereProibido(email) || !isEmailValido(email))) problemas['email'] = 'Informe um endereço de e-mail válido.';
     const usuarios = new UsuariosRepositorio(this.deps.db);
     if (!problemas['login'] && (await usuarios.buscarPorLogin(login))) problemas['login'] = 'Este login já está em uso.';
     conferir(problemas);
