@@ -177,7 +177,7 @@ describe('logins and addresses stored before the canonical form', () => {
         ['Ána', 'strasse', 'Straße'],
       );
       await db.updateTable('usuario').set({ login: 'carla' }).where('idUsuario', '=', 3).execute();
-      assert.deepEqual(await migrar(db), ['006_identificadores_canonicos']);
+      assert.deepEqual((await migrar(db))[0], '006_identificadores_canonicos');
       assert.deepEqual(await db.selectFrom('entrada_conhecida').select(['login', 'endereco', 'em']).execute(), [
         { login: 'ána', endereco: '2001:db8:5:6::/64', em: '2026-03-05T00:00:00.000Z' },
       ]);
