@@ -1,4 +1,4 @@
-import { Component, OnChanges, OnInit, SimpleChanges, input } from '@angular/core';
+import { Component, OnChanges, OnInit, SimpleChanges, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
 /** The three fields the counter works on; every use passes a `Produto`. */
@@ -16,6 +16,7 @@ export interface ItemContavel {
   selector: 'app-contador-item',
   imports: [IonButton],
   templateUrl: './contador-item.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './contador-item.component.scss',
 })
 export class ContadorItemComponent implements OnChanges, OnInit {

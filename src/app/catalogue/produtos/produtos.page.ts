@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -38,6 +38,7 @@ export const CARTOES_PRIMEIRA_TELA = 3;
     ParallaxHeader,
   ],
   templateUrl: './produtos.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './produtos.page.scss',
 })
 export class ProdutosPage implements OnInit {
