@@ -23,11 +23,11 @@ node24_preparar() {
 
   # The newest 24.x the registry names; offline, the newest one already in the cache.
   local versao pasta
-  versao=$(npm view "$pacote@24" version --json 2>/dev/null | tr -d '[]", ' | grep -E '^24\.[0-9]+\.[0-9]+$' | sort -V | tail -1)
+  versao=$(npm view "$pacote@24" version --json 2>/dev/null | tr -d '[]", ' | grep -E '^24\.[0-9]+\.[0-9]+$' | sort -V | tail -1 || true)
   if [ -n "$versao" ]; then
     pasta="$cache/node-$versao"
   else
-    pasta=$(ls -d "$cache"/node-24.* 2>/dev/null | sort -V | tail -1)
+    pasta=$(ls -d "$cache"/node-24.* 2>/dev/null | sort -V | tail -1 || true)
     if [ -z "$pasta" ]; then
       echo "node24: não foi possível consultar $pacote no registro do npm, e não há Node 24 em $cache." >&2
       return 1
