@@ -53,9 +53,8 @@ interface Linha {
 /** Runs one of the load scripts beside this file in a worker thread and hands back its result. */
 function emWorker<Pedido, Resultado>(script: string, pedido: Pedido): Promise<Resultado> {
   return new Promise((resolve, reject) => {
-    // Loaders given with --import do not reach worker threads on Node 20: the worker registers tsx itself.
-    const arquivo = path.join(path.dirname(process.argv[1]!), script);
-    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(arquivo)});`, { eval: true, workerData: pedido });
+    // The worker inherits this process's --import tsx.
+    const worker = new Worker(path.join(path.dirname(process.argv[1]!), script), { workerData: pedido });
     worker.once('message', (resultado: Resultado) => {
       resolve(resultado);
       void worker.terminate();

@@ -12,7 +12,7 @@ const saida = join(mkdtempSync(join(tmpdir(), 'fornalha-chunks-')), 'www');
 execFileSync(process.execPath, ['scripts/ng.mjs', 'build', '--stats-json', '--output-path', saida], { stdio: 'ignore' });
 
 // The build's stats are esbuild's metafile: each lazy chunk names the module it was split from.
-const { outputs } = JSON.parse(readFileSync(join(saida, 'stats.json'), 'utf8'));
+const { outputs } = JSON.parse(readFileSync(join(saida, 'browser-stats.json'), 'utf8'));
 const paginas = Object.entries(outputs)
   .filter(([, saidaJs]) => saidaJs.entryPoint?.endsWith('.module.ts'))
   .map(([, saidaJs]) => ({ modulo: saidaJs.entryPoint.replace(/^src\/app\//, ''), bytes: saidaJs.bytes }))

@@ -40,12 +40,16 @@ function pastasDeSaida() {
   return { base, navegador: join(base, navegador) };
 }
 
-const child = spawn(process.execPath, [ngBin, ...args], { stdio: 'inherit' });
+// The build's chunk optimizer folds the code shared by the screens into main and into the first lazy
+// chunk that imports it (the home screen's grows from 29 kB to 132 kB): each screen keeps its own chunks,
+// and the first screens' preloads below stay what they need.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '0', ...process.env };
+const child = spawn(process.execPath, [ngBin, ...args], { stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => {
   if (code === 0 && construir) {
     const { base, navegador } = pastasDeSaida();
-    const estatisticas = join(base, 'stats.json');
+    const estatisticas = join(base, 'browser-stats.json');
     if (existsSync(estatisticas)) {
       try {
         escreverPrecargas(base, navegador);

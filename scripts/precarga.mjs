@@ -5,7 +5,7 @@
 //     <link rel="modulepreload">;
 //   - the chunks of the signed-in area's first screen, through a small inline script that adds them
 //     only when a sign-in is stored, so that the sign-in screen does not pay for them.
-// It reads the build's stats.json (esbuild's metafile). Route modules listed here that are missing
+// It reads the build's browser-stats.json (esbuild's metafile). Route modules listed here that are missing
 // from the build stop it, so that a renamed module cannot silently lose its preload.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -81,7 +81,7 @@ function scriptDaSessao(arquivos) {
  */
 export function escreverPrecargas(pastaBase, pastaNavegador) {
   if (!existsSync(PRIMEIRAS_TELAS.inicio.modulos[0])) return;
-  const metafile = JSON.parse(readFileSync(join(pastaBase, 'stats.json'), 'utf8'));
+  const metafile = JSON.parse(readFileSync(join(pastaBase, 'browser-stats.json'), 'utf8'));
   const caminhoIndex = join(pastaNavegador, 'index.html');
   let html = readFileSync(caminhoIndex, 'utf8');
   if (html.includes(MARCA)) return;

@@ -3,10 +3,10 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { iniciarCheckpoint, LIMITE_WAL_PAGINAS, type Checkpoint } from './checkpoint.ts';
+import { iniciarCheckpoint, LIMITE_WAL_PAGINAS, type Checkpoint } from './sqlite/checkpoint.ts';
 import { diferencas } from './diferencas.ts';
-import { dialetoSqlite } from './dialeto-sqlite.ts';
-import { gravacaoEmGrupo, type Gravar } from './gravacao-em-grupo.ts';
+import { dialetoSqlite } from './sqlite/dialeto-sqlite.ts';
+import { gravacaoEmGrupo, type Gravar } from './sqlite/gravacao-em-grupo.ts';
 import type { Tabelas } from './tipos.ts';
 
 export type DestinoBanco =

@@ -1,4 +1,5 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import { formaCanonica } from '../regras/identificadores.ts';
 import { origemDe } from '../seguranca/origem.ts';
 import { diferencas } from './diferencas.ts';

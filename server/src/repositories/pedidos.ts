@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { ConsultaPreparada } from '../db/consulta-preparada.ts';
+import { ConsultaPreparada } from '../db/sqlite/consulta-preparada.ts';
 import { paraAlterar } from '../db/diferencas.ts';
 import type { Flag, Tabelas } from '../db/tipos.ts';
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Gravar } from '../db/gravacao-em-grupo.ts';
+import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
 
 /** Counts events (reset requests, reset form posts) per key within a sliding window. */

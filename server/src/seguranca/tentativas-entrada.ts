@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Gravar } from '../db/gravacao-em-grupo.ts';
+import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { EscopoEntrada, Tabelas } from '../db/tipos.ts';
 import { formaCanonica } from '../regras/identificadores.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
-import type { Gravar } from '../db/gravacao-em-grupo.ts';
+import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
 import { ErroApi, naoAutorizado, proibido, requisicaoInvalida } from '../erro-api.ts';
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Gravar } from '../db/gravacao-em-grupo.ts';
+import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
 import { ErroApi, naoAutorizado, requisicaoInvalida } from '../erro-api.ts';
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';

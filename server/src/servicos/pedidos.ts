@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Gravar } from '../db/gravacao-em-grupo.ts';
+import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Flag, Tabelas } from '../db/tipos.ts';
 import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
 import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';

@@ -2,16 +2,26 @@ import assert from 'node:assert/strict';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql, type Generated } from 'kysely';
-import { ConsultaPreparada } from '../../src/db/consulta-preparada.ts';
-import { dialetoSqlite } from '../../src/db/dialeto-sqlite.ts';
+import {
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteDialect,
+  sql,
+  type Dialect,
+  type Generated,
+} from 'kysely';
+import { ConsultaPreparada } from '../../src/db/sqlite/consulta-preparada.ts';
+import { dialetoSqlite } from '../../src/db/sqlite/dialeto-sqlite.ts';
 
 interface Tabelas {
   nota: { id: Generated<number>; dono: number; texto: string };
 }
 
-async function banco() {
-  const db = new Kysely<Tabelas>({ dialect: dialetoSqlite(new SQLite(':memory:')) });
+async function banco(dialeto: (sqlite: SQLite.Database) => Dialect = dialetoSqlite) {
+  const db = new Kysely<Tabelas>({ dialect: dialeto(new SQLite(':memory:')) });
   await sql`create table nota (id integer primary key, dono integer not null, texto text not null)`.execute(db);
   await db
     .insertInto('nota')
@@ -56,6 +66,24 @@ describe('a prepared query', () => {
     });
   });
 
+  it("writes each database's own SQL when one definition serves SQLite and PostgreSQL", async () => {
+    const textos: string[] = [];
+    const postgres = new Kysely<Tabelas>({
+      dialect: {
+        createAdapter: () => new PostgresAdapter(),
+        createDriver: () => new DummyDriver(),
+        createIntrospector: (db) => new PostgresIntrospector(db),
+        createQueryCompiler: () => new PostgresQueryCompiler(),
+      },
+      log: (evento) => void textos.push(evento.query.sql),
+    });
+    const sqlite = await banco();
+    for (const db of [sqlite, postgres, sqlite, postgres]) await notas.executar(db, { dono: 1, texto: 'a' });
+    assert.equal(textos.length, 2);
+    assert.ok(textos.every((texto) => texto.includes('$1') && !texto.includes('?')), textos.join('\n'));
+    assert.deepEqual((await notas.executar(sqlite, { dono: 2, texto: 'zz' })).map((n) => n.texto), ['c', 'd']);
+  });
+
   it('refuses a query that writes a parameter into its text instead of binding it', async () => {
     const inline = new ConsultaPreparada((db: Kysely<Tabelas>, p: { texto: string }) =>
       db.selectFrom('nota').select('id').where('texto', '=', sql.lit(p.texto)),
@@ -64,50 +92,59 @@ describe('a prepared query', () => {
   });
 });
 
-describe('the SQLite connection', () => {
-  it('keeps a query made outside a transaction out of it, however long the transaction waits', async () => {
-    const db = await banco();
-    let contagem: Promise<{ total: number }> | undefined;
-    const transacao = db.transaction().execute(async (trx) => {
-      await trx.insertInto('nota').values({ dono: 3, texto: 'provisória' }).execute();
-      contagem = db.selectFrom('nota').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      await esperar(20);
-      throw new Error('desfeita');
+// What the service's dialect keeps of Kysely's own, checked on both: an upgrade of Kysely that changes it
+// shows on its dialect first.
+const dialetos: Array<[string, (sqlite: SQLite.Database) => Dialect]> = [
+  ["the service's dialect", dialetoSqlite],
+  ["Kysely's dialect", (database) => new SqliteDialect({ database })],
+];
+
+for (const [nome, dialeto] of dialetos) {
+  describe(`the SQLite connection of ${nome}`, () => {
+    it('keeps a query made outside a transaction out of it, however long the transaction waits', async () => {
+      const db = await banco(dialeto);
+      let contagem: Promise<{ total: number }> | undefined;
+      const transacao = db.transaction().execute(async (trx) => {
+        await trx.insertInto('nota').values({ dono: 3, texto: 'provisória' }).execute();
+        contagem = db.selectFrom('nota').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+        await esperar(20);
+        throw new Error('desfeita');
+      });
+      await assert.rejects(transacao, /desfeita/);
+      assert.equal((await contagem!).total, 4);
     });
-    await assert.rejects(transacao, /desfeita/);
-    assert.equal((await contagem!).total, 4);
-  });
 
-  it('serves those who wait for it in the order they asked', async () => {
-    const db = await banco();
-    const ordem: number[] = [];
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        db.transaction().execute(async (trx) => {
-          await trx.selectFrom('nota').select('id').execute();
-          ordem.push(i);
-        }),
-      ),
-    );
-    assert.deepEqual(ordem, Array.from({ length: 20 }, (_, i) => i));
-  });
+    it('serves those who wait for it in the order they asked', async () => {
+      const db = await banco(dialeto);
+      const ordem: number[] = [];
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          db.transaction().execute(async (trx) => {
+            await trx.selectFrom('nota').select('id').execute();
+            ordem.push(i);
+          }),
+        ),
+      );
+      assert.deepEqual(ordem, Array.from({ length: 20 }, (_, i) => i));
+    });
 
-  it("undoes, at a controlled transaction's savepoint, only what came after it", async () => {
-    const db = await banco();
-    const trx = await db.startTransaction().execute();
-    await trx.insertInto('nota').values({ dono: 3, texto: 'fica' }).execute();
-    const ponto = await trx.savepoint('antes da "segunda"').execute();
-    await ponto.insertInto('nota').values({ dono: 3, texto: 'sai' }).execute();
-    await ponto.rollbackToSavepoint('antes da "segunda"').execute();
-    await trx.commit().execute();
-    assert.deepEqual((await db.selectFrom('nota').select('texto').where('dono', '=', 3).execute()).map((n) => n.texto), ['fica']);
-  });
+    it("undoes, at a controlled transaction's savepoint, only what came after it", async () => {
+      const db = await banco(dialeto);
+      const trx = await db.startTransaction().execute();
+      await trx.insertInto('nota').values({ dono: 3, texto: 'fica' }).execute();
+      const ponto = await trx.savepoint('antes da "segunda"').execute();
+      await ponto.insertInto('nota').values({ dono: 3, texto: 'sai' }).execute();
+      await ponto.rollbackToSavepoint('antes da "segunda"').execute();
+      await trx.commit().execute();
+      assert.deepEqual((await db.selectFrom('nota').select('texto').where('dono', '=', 3).execute()).map((n) => n.texto), ['fica']);
+    });
 
-  it('a statement kept prepared follows changes of the table it reads', async () => {
-    const db = await banco();
-    const todas = () => sql<Record<string, unknown>>`select * from nota where id = 1`.execute(db);
-    assert.deepEqual((await todas()).rows, [{ id: 1, dono: 1, texto: 'a' }]);
-    await sql`alter table nota add column cor text default 'azul'`.execute(db);
-    assert.deepEqual((await todas()).rows, [{ id: 1, dono: 1, texto: 'a', cor: 'azul' }]);
+    it('a statement kept prepared follows changes of the table it reads', async () => {
+      const db = await banco(dialeto);
+      const todas = () => sql<Record<string, unknown>>`select * from nota where id = 1`.execute(db);
+      assert.deepEqual((await todas()).rows, [{ id: 1, dono: 1, texto: 'a' }]);
+      await sql`alter table nota add column cor text default 'azul'`.execute(db);
+      assert.deepEqual((await todas()).rows, [{ id: 1, dono: 1, texto: 'a', cor: 'azul' }]);
+    });
   });
-});
+}

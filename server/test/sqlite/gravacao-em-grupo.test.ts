@@ -1,19 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql, type Generated } from 'kysely';
-import { dialetoSqlite } from '../../src/db/dialeto-sqlite.ts';
-import { gravacaoEmGrupo } from '../../src/db/gravacao-em-grupo.ts';
+import { Kysely, SqliteDialect, sql, type Dialect, type Generated } from 'kysely';
+import { dialetoSqlite } from '../../src/db/sqlite/dialeto-sqlite.ts';
+import { gravacaoEmGrupo } from '../../src/db/sqlite/gravacao-em-grupo.ts';
 
 interface Tabelas {
   nota: { id: Generated<number>; texto: string };
   item: { id: Generated<number>; idNota: number };
 }
 
-async function banco() {
+// Kysely's own dialect too: an upgrade of Kysely that breaks what group commit relies on shows there first.
+const dialetos: Array<[string, (sqlite: SQLite.Database) => Dialect]> = [
+  ["the service's dialect", dialetoSqlite],
+  ["Kysely's dialect", (database) => new SqliteDialect({ database })],
+];
+
+async function banco(dialeto: (sqlite: SQLite.Database) => Dialect) {
   const comandos: string[] = [];
   const db = new Kysely<Tabelas>({
-    dialect: dialetoSqlite(new SQLite(':memory:')),
+    dialect: dialeto(new SQLite(':memory:')),
     log: (evento) => void comandos.push(evento.query.sql),
   });
   await sql`pragma foreign_keys = on`.execute(db);
@@ -25,73 +31,75 @@ async function banco() {
 
 const textos = async (db: Kysely<Tabelas>) => (await db.selectFrom('nota').select('texto').orderBy('id').execute()).map((n) => n.texto);
 
-describe('group commit', () => {
-  it('units sent in the same turn of the event loop share one transaction and one commit', async () => {
-    const { db, gravar, comandos } = await banco();
-    const ids = await Promise.all(
-      ['a', 'b', 'c'].map((texto) =>
-        gravar(async (trx) => (await trx.insertInto('nota').values({ texto }).returning('id').executeTakeFirstOrThrow()).id),
-      ),
-    );
-    assert.deepEqual(ids, [1, 2, 3]);
-    assert.deepEqual(comandos.filter((c) => c === 'commit'), ['commit']);
-    assert.deepEqual(await textos(db), ['a', 'b', 'c']);
-  });
+for (const [nome, dialeto] of dialetos) {
+  describe(`group commit on ${nome}`, () => {
+    it('units sent in the same turn of the event loop share one transaction and one commit', async () => {
+      const { db, gravar, comandos } = await banco(dialeto);
+      const ids = await Promise.all(
+        ['a', 'b', 'c'].map((texto) =>
+          gravar(async (trx) => (await trx.insertInto('nota').values({ texto }).returning('id').executeTakeFirstOrThrow()).id),
+        ),
+      );
+      assert.deepEqual(ids, [1, 2, 3]);
+      assert.deepEqual(comandos.filter((c) => c === 'commit'), ['commit']);
+      assert.deepEqual(await textos(db), ['a', 'b', 'c']);
+    });
 
-  // The refused unit first writes, then fails: what it wrote must go with it, and only it.
-  for (const posicao of [0, 1, 3]) {
-    it(`a unit refused at position ${posicao} of its batch fails alone and leaves nothing behind`, async () => {
-      const { db, gravar } = await banco();
-      const unidades = ['a', 'b', 'c', 'd'].map((texto, i) =>
+    // The refused unit first writes, then fails: what it wrote must go with it, and only it.
+    for (const posicao of [0, 1, 3]) {
+      it(`a unit refused at position ${posicao} of its batch fails alone and leaves nothing behind`, async () => {
+        const { db, gravar } = await banco(dialeto);
+        const unidades = ['a', 'b', 'c', 'd'].map((texto, i) =>
+          gravar(async (trx) => {
+            await trx.insertInto('nota').values({ texto }).execute();
+            if (i === posicao) throw new Error(`recusada ${texto}`);
+            return texto;
+          }),
+        );
+        const resultados = await Promise.allSettled(unidades);
+        assert.deepEqual(
+          resultados.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message)),
+          ['a', 'b', 'c', 'd'].map((texto, i) => (i === posicao ? `recusada ${texto}` : texto)),
+        );
+        assert.deepEqual(await textos(db), ['a', 'b', 'c', 'd'].filter((_, i) => i !== posicao));
+      });
+    }
+
+    it('a unit that breaks a constraint does not take its batch with it', async () => {
+      const { db, gravar } = await banco(dialeto);
+      await gravar((trx) => trx.insertInto('nota').values({ texto: 'repetida' }).execute());
+      const resultados = await Promise.allSettled(
+        ['x', 'repetida', 'y'].map((texto) => gravar((trx) => trx.insertInto('nota').values({ texto }).execute())),
+      );
+      assert.deepEqual(resultados.map((r) => r.status), ['fulfilled', 'rejected', 'fulfilled']);
+      assert.match(String((resultados[1] as PromiseRejectedResult).reason), /UNIQUE constraint failed/);
+      assert.deepEqual(await textos(db), ['repetida', 'x', 'y']);
+    });
+
+    it('no unit is answered as stored when the commit fails', async () => {
+      const { db, gravar } = await banco(dialeto);
+      const resultados = await Promise.allSettled([
+        gravar((trx) => trx.insertInto('nota').values({ texto: 'boa' }).execute()),
         gravar(async (trx) => {
-          await trx.insertInto('nota').values({ texto }).execute();
-          if (i === posicao) throw new Error(`recusada ${texto}`);
-          return texto;
+          // Checked only at commit: the whole batch's commit fails.
+          await sql`pragma defer_foreign_keys = on`.execute(trx);
+          await trx.insertInto('item').values({ idNota: 999 }).execute();
         }),
-      );
-      const resultados = await Promise.allSettled(unidades);
-      assert.deepEqual(
-        resultados.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message)),
-        ['a', 'b', 'c', 'd'].map((texto, i) => (i === posicao ? `recusada ${texto}` : texto)),
-      );
-      assert.deepEqual(await textos(db), ['a', 'b', 'c', 'd'].filter((_, i) => i !== posicao));
+      ]);
+      assert.deepEqual(resultados.map((r) => r.status), ['rejected', 'rejected']);
+      assert.deepEqual(await textos(db), []);
     });
-  }
 
-  it('a unit that breaks a constraint does not take its batch with it', async () => {
-    const { db, gravar } = await banco();
-    await gravar((trx) => trx.insertInto('nota').values({ texto: 'repetida' }).execute());
-    const resultados = await Promise.allSettled(
-      ['x', 'repetida', 'y'].map((texto) => gravar((trx) => trx.insertInto('nota').values({ texto }).execute())),
-    );
-    assert.deepEqual(resultados.map((r) => r.status), ['fulfilled', 'rejected', 'fulfilled']);
-    assert.match(String((resultados[1] as PromiseRejectedResult).reason), /UNIQUE constraint failed/);
-    assert.deepEqual(await textos(db), ['repetida', 'x', 'y']);
-  });
-
-  it('no unit is answered as stored when the commit fails', async () => {
-    const { db, gravar } = await banco();
-    const resultados = await Promise.allSettled([
-      gravar((trx) => trx.insertInto('nota').values({ texto: 'boa' }).execute()),
-      gravar(async (trx) => {
-        // Checked only at commit: the whole batch's commit fails.
-        await sql`pragma defer_foreign_keys = on`.execute(trx);
-        await trx.insertInto('item').values({ idNota: 999 }).execute();
-      }),
-    ]);
-    assert.deepEqual(resultados.map((r) => r.status), ['rejected', 'rejected']);
-    assert.deepEqual(await textos(db), []);
-  });
-
-  it('a unit sent while a batch is being written goes into the next batch', async () => {
-    const { db, gravar, comandos } = await banco();
-    let tardia: Promise<unknown> | undefined;
-    await gravar(async (trx) => {
-      tardia = gravar((outra) => outra.insertInto('nota').values({ texto: 'depois' }).execute());
-      await trx.insertInto('nota').values({ texto: 'antes' }).execute();
+    it('a unit sent while a batch is being written goes into the next batch', async () => {
+      const { db, gravar, comandos } = await banco(dialeto);
+      let tardia: Promise<unknown> | undefined;
+      await gravar(async (trx) => {
+        tardia = gravar((outra) => outra.insertInto('nota').values({ texto: 'depois' }).execute());
+        await trx.insertInto('nota').values({ texto: 'antes' }).execute();
+      });
+      await tardia;
+      assert.deepEqual(await textos(db), ['antes', 'depois']);
+      assert.equal(comandos.filter((c) => c === 'commit').length, 2);
     });
-    await tardia;
-    assert.deepEqual(await textos(db), ['antes', 'depois']);
-    assert.equal(comandos.filter((c) => c === 'commit').length, 2);
   });
-});
+}

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { CarrinhoStatus } from '../catalogue/carrinho-status';
@@ -28,7 +28,7 @@ describe('EncerrarSessaoService', () => {
     localStorage.clear();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { production: false, base_url: BASE, http_timeout: 10000 } },
       ],

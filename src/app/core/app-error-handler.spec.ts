@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, ErrorHandler, OnInit, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { Component, ErrorHandler, OnInit, provideBrowserGlobalErrorListeners, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TimeoutError, config, throwError } from 'rxjs';
 import { AppError } from './app-error';
@@ -86,14 +86,16 @@ describe('AppErrorHandler', () => {
   });
 });
 
-@Component({ template: `<button (click)="falhar()">x</button>` })
+@Component({ changeDetection: ChangeDetectionStrategy.Eager,
+ template: `<button (click)="falhar()">x</button>` })
 class TelaQueFalhaNoToque {
   falhar(): void {
     throw new AppError('toque');
   }
 }
 
-@Component({ template: `` })
+@Component({ changeDetection: ChangeDetectionStrategy.Eager,
+ template: `` })
 class TelaQueFalhaAoIniciar implements OnInit {
   ngOnInit(): void {
     throw new AppError('gancho');

@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { CHAVE_USUARIO } from './auth.service';
@@ -17,7 +17,7 @@ describe('autorizacaoInterceptor', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([autorizacaoInterceptor])),
+        provideHttpClient(withXhr(), withInterceptors([autorizacaoInterceptor])),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { production: false, base_url: BASE, http_timeout: 10000 } },
       ],

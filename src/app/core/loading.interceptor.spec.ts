@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpErrorResponse, HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpEventType, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -55,7 +55,7 @@ describe('LoadingInterceptor', () => {
     indicadores = new LoadingControllerFalso();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([loadingInterceptor])),
+        provideHttpClient(withXhr(), withInterceptors([loadingInterceptor])),
         provideHttpClientTesting(),
         { provide: LoadingController, useValue: indicadores },
       ],
@@ -230,7 +230,7 @@ describe('LoadingInterceptor', () => {
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({
         providers: [
-          provideHttpClient(
+          provideHttpClient(withXhr(), 
             withInterceptors([
               loadingInterceptor,
               () => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ErrorHandler } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ErrorHandler, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ERRO_SEM_CONTENT, ERRO_SEM_TOOLBAR, ParallaxHeader, calcularFaixa } from './parallax-header.directive';
 
@@ -29,7 +29,7 @@ const TELA_COMPLETA = `
   </ion-header>
   <ion-content></ion-content>`;
 
-@Component({ imports: [ParallaxHeader], schemas: [CUSTOM_ELEMENTS_SCHEMA], template: TELA_COMPLETA })
+@Component({ imports: [ParallaxHeader], schemas: [CUSTOM_ELEMENTS_SCHEMA], changeDetection: ChangeDetectionStrategy.Eager, template: TELA_COMPLETA })
 class Tela {}
 
 /** Runs the animation frames requested so far, by hand (Angular's scheduler asks for some too). */
@@ -70,6 +70,8 @@ async function montar(template: string, { aguardar = true } = {}): Promise<Monta
   let scrollTop = 0;
   Object.defineProperty(area, 'scrollTop', { configurable: true, get: () => scrollTop });
   const content = raiz.querySelector('ion-content');
+  // In the document, as Ionic's scrolling area is: a detached element has no computed style.
+  if (content) content.appendChild(area);
   if (content) Object.assign(content, { getScrollElement: async () => area });
 
   if (aguardar) {
@@ -194,7 +196,7 @@ describe('ParallaxHeader', () => {
     expect(botoes.querySelector<HTMLElement>('ion-back-button')!.style.color).toBe(BRANCO);
     expect(toolbar.querySelector('ion-buttons')).toBeNull();
 
-    expect(fundo.style.background).toContain(COR_TOOLBAR);
+    expect(fundo.style.backgroundColor).toContain(COR_TOOLBAR);
     expect(area.hasAttribute('parallax')).toBe(true);
     // 140 + the area's own 10 px − the 56 px toolbar.
     expect(area.style.paddingTop).toBe('94px');
@@ -239,14 +241,14 @@ describe('ParallaxHeader', () => {
     rolar(42);
     rodarQuadros();
     expect(cor.style).toMatchObject({ height: '98px', opacity: '1' });
-    expect(fundo.style.background).toBe('transparent');
+    expect(fundo.style.backgroundColor).toBe('transparent');
     expect(botoes.parentElement).toBe(imagem);
 
     rolar(84);
     rodarQuadros();
     expect(cor.style).toMatchObject({ height: '56px', opacity: '0' });
     expect(imagem.style).toMatchObject({ height: '56px', opacity: '0' });
-    expect(fundo.style.background).toContain(COR_TOOLBAR);
+    expect(fundo.style.backgroundColor).toContain(COR_TOOLBAR);
     expect(toolbar.lastElementChild).toBe(botoes);
     expect(botoes.getAttribute('slot')).toBe('start');
     expect(botoes.style.position).toBe('');

@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { config, firstValueFrom } from 'rxjs';
@@ -33,7 +33,7 @@ describe(`PedidoService (TZ ${FUSO})`, () => {
     usuario = { idCliente: 7, idUsuario: 3, login: 'ana', email: 'ana@padaria.test' };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { production: false, base_url: BASE, http_timeout: 10000 } },
         { provide: AuthService, useValue: { getUsuarioLogado: () => (usuario ? { ...usuario } : usuario) } },

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -48,6 +48,7 @@ export const USUARIO_DESCONHECIDO = 'Não foi possível identificar o seu usuár
     PageHeaderComponent,
   ],
   templateUrl: './alterar-senha.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './alterar-senha.page.scss',
 })
 export class AlterarSenhaPage {

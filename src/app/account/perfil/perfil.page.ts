@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -17,6 +17,7 @@ import { EncerrarSessaoService } from '../encerrar-sessao.service';
   selector: 'app-perfil',
   imports: [IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar, ParallaxHeader],
   templateUrl: './perfil.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './perfil.page.scss',
 })
 export class PerfilPage {

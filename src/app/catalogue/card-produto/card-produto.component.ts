@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -29,6 +29,7 @@ export interface AddItemEvento {
     RegrasLoteComponent,
   ],
   templateUrl: './card-produto.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './card-produto.component.scss',
 })
 export class CardProdutoComponent {

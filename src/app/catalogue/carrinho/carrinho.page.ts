@@ -1,5 +1,5 @@
 import { AsyncPipe, DatePipe } from '@angular/common';
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -66,6 +66,7 @@ type CarrinhoForm = FormGroup<{
     ReactiveFormsModule,
   ],
   templateUrl: './carrinho.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './carrinho.page.scss',
 })
 export class CarrinhoPage implements OnInit {

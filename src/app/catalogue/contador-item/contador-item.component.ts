@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnChanges, OnInit, SimpleChanges, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, OnInit, SimpleChanges, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { Observable, Subscription, expand, fromEvent, merge, take, takeUntil, timer } from 'rxjs';
 
@@ -29,6 +29,7 @@ export function intervaloRepeticao(n: number): number {
   selector: 'app-contador-item',
   imports: [IonButton],
   templateUrl: './contador-item.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './contador-item.component.scss',
 })
 export class ContadorItemComponent implements OnChanges, OnInit {

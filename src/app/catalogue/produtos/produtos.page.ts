@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -46,6 +46,7 @@ export interface VistaProdutos {
     ParallaxHeader,
   ],
   templateUrl: './produtos.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './produtos.page.scss',
 })
 export class ProdutosPage implements OnInit {

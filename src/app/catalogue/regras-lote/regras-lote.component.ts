@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -10,6 +10,7 @@ import { Produto } from '../../core/models';
   selector: 'app-regras-lote',
   imports: [IonBadge, IonItem, IonLabel, IonList],
   templateUrl: './regras-lote.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './regras-lote.component.scss',
 })
 export class RegrasLoteComponent {

@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
-import { Component, LOCALE_ID } from '@angular/core';
+import { Component, LOCALE_ID, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -13,6 +13,7 @@ registerLocaleData(localePt, 'pt-BR');
 
 @Component({
   imports: [ReactiveFormsModule, CampoDataComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-campo-data rotulo="Data da Produção" [limpavel]="limpavel" [aceitaPassado]="aceitaPassado" [formControl]="controle"></app-campo-data>`,
 })
 class Anfitriao {

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, LOCALE_ID, computed, forwardRef, inject, input, signal } from '@angular/core';
+import { Component, LOCALE_ID, computed, forwardRef, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIconComponent } from '../../core/ion-icon.component';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -19,6 +19,7 @@ const DIA_ESCOLHIDO = /^(\d{4})-(\d{2})-(\d{2})/;
   imports: [IonIconComponent],
   templateUrl: './campo-data.component.html',
   styleUrl: './campo-data.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CampoDataComponent), multi: true }],
 })
 export class CampoDataComponent implements ControlValueAccessor {

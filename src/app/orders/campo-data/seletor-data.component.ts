@@ -1,4 +1,4 @@
-import { Component, ViewEncapsulation, inject } from '@angular/core';
+import { Component, ViewEncapsulation, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -17,6 +17,7 @@ export type EscolhaData = { papel: 'confirmar'; valor: string } | { papel: 'limp
   imports: [IonButton, IonButtons, IonDatetime],
   templateUrl: './seletor-data.component.html',
   styleUrl: './seletor-data.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   encapsulation: ViewEncapsulation.None,
 })
 export class SeletorDataComponent {

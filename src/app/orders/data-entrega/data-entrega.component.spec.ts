@@ -3,7 +3,7 @@ import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { formatarDataHora, formatarDataIso } from '../calendario';
 import { PedidoService } from '../pedido.service';
 import { FUSO, noFuso } from '../testing/fusos';
@@ -14,7 +14,7 @@ registerLocaleData(localePt, 'pt-BR');
 const local = (ano: number, mes: number, dia: number, h = 10, mi = 0) => new Date(ano, mes - 1, dia, h, mi);
 
 function criar(valor: string | null) {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), { provide: LOCALE_ID, useValue: 'pt-BR' }] });
+  TestBed.configureTestingModule({ providers: [provideHttpClient(withXhr()), { provide: LOCALE_ID, useValue: 'pt-BR' }] });
   const controle = new FormControl<string | null>(valor);
   const fixture = TestBed.createComponent(DataEntregaComponent);
   fixture.componentRef.setInput('dataPedido', controle);

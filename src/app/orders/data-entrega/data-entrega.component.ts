@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl } from '@angular/forms';
 import { DataEntregaDto } from '../data-entrega.dto';
@@ -10,6 +10,7 @@ import { PedidoService } from '../pedido.service';
   selector: 'app-data-entrega',
   imports: [DatePipe],
   templateUrl: './data-entrega.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './data-entrega.component.scss',
 })
 export class DataEntregaComponent implements OnInit {

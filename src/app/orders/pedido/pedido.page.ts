@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -58,6 +58,7 @@ type PedidoForm = FormGroup<{ [K in keyof FormularioPedido]: FormControl<Formula
     ReactiveFormsModule,
   ],
   templateUrl: './pedido.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './pedido.page.scss',
 })
 export class PedidoPage implements OnInit {

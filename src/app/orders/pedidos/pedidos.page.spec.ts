@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -51,7 +51,7 @@ describe('PedidosPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { production: false, base_url: BASE, http_timeout: 10000 } },
         { provide: AuthService, useValue: { getUsuarioLogado: () => ({ idCliente: 42, idUsuario: 7, login: 'ana', email: 'a@b.c' }) } },

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -51,6 +51,7 @@ import { PesquisaPedidosModel } from './pesquisa-pedidos.model';
     ReactiveFormsModule,
   ],
   templateUrl: './pedidos.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './pedidos.page.scss',
 })
 export class PedidosPage {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -31,6 +31,7 @@ export interface RemoverItemEvento {
     TextareaToggleComponent,
   ],
   templateUrl: './card-item.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './card-item.component.scss',
 })
 export class CardItemComponent {

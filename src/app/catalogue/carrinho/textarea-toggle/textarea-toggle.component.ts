@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, EventEmitter, Input, Output, forwardRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, EventEmitter, Input, Output, forwardRef, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonIconComponent } from '../../../core/ion-icon.component';
 import { addIcons } from 'ionicons';
@@ -14,6 +14,7 @@ import { addOutline, removeOutline } from 'ionicons/icons';
   imports: [IonIconComponent],
   templateUrl: './textarea-toggle.component.html',
   styleUrl: './textarea-toggle.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TextareaToggleComponent), multi: true }],
 })
 export class TextareaToggleComponent implements ControlValueAccessor {

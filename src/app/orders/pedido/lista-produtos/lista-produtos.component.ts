@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { ParallaxHeader } from '../../../core/parallax-header.directive';
   selector: 'app-lista-produtos',
   imports: [AsyncPipe, CardProdutoComponent, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ParallaxHeader],
   templateUrl: './lista-produtos.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './lista-produtos.component.scss',
 })
 export class ListaProdutosComponent {

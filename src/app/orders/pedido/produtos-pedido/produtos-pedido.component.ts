@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -23,6 +23,7 @@ export interface RemoverProdutoEvento {
   selector: 'app-produtos-pedido',
   imports: [ContadorItemComponent, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIconComponent],
   templateUrl: './produtos-pedido.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './produtos-pedido.component.scss',
 })
 export class ProdutosPedidoComponent {

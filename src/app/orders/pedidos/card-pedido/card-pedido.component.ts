@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, LOCALE_ID, computed, inject, input, output } from '@angular/core';
+import { Component, LOCALE_ID, computed, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -33,6 +33,7 @@ export interface PedidoEvento {
     SituacaoTransform,
   ],
   templateUrl: './card-pedido.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './card-pedido.component.scss',
 })
 export class CardPedidoComponent {

@@ -24,41 +24,6 @@ const BEGIN = CompiledQuery.raw('begin immediate');
 const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
 
-/**
- * The one connection, handed to one user at a time in the order they asked. Kysely's own lock for
- * single-connection dialects wakes every waiter at each release and lets them race for it, which under
- * a burst costs time in proportion to the queue and lets a waiter lose again and again.
- */
-class FilaDeEspera {
-  private ocupada = false;
-  private readonly espera: Array<() => void> = [];
-  private inicio = 0;
-
-  obter(): Promise<void> | undefined {
-    if (!this.ocupada) {
-      this.ocupada = true;
-      return undefined;
-    }
-    return new Promise((resolve) => this.espera.push(resolve));
-  }
-
-  liberar(): void {
-    if (this.inicio < this.espera.length) {
-      const proximo = this.espera[this.inicio]!;
-      this.espera[this.inicio++] = undefined as never;
-      if (this.inicio > 1024 && this.inicio * 2 > this.espera.length) {
-        this.espera.splice(0, this.inicio);
-        this.inicio = 0;
-      }
-      proximo();
-      return;
-    }
-    this.espera.length = 0;
-    this.inicio = 0;
-    this.ocupada = false;
-  }
-}
-
 /** better-sqlite3 with every statement prepared once and reused, instead of once per query. */
 class ConexaoSqlite implements DatabaseConnection {
   private readonly comandos = new Map<string, Statement>();
@@ -101,9 +66,12 @@ function identificador(nome: string): string {
   return `"${nome.replaceAll('"', '""')}"`;
 }
 
+/**
+ * The one connection. Kysely hands it to one user at a time itself, since the adapter says the dialect
+ * has a single connection (SqliteAdapter's supportsMultipleConnections).
+ */
 class DriverSqlite implements Driver {
   private readonly conexao: ConexaoSqlite;
-  private readonly fila = new FilaDeEspera();
 
   constructor(private readonly sqlite: Database) {
     this.conexao = new ConexaoSqlite(sqlite);
@@ -112,13 +80,10 @@ class DriverSqlite implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    await this.fila.obter();
     return this.conexao;
   }
 
-  async releaseConnection(): Promise<void> {
-    this.fila.liberar();
-  }
+  async releaseConnection(): Promise<void> {}
 
   async beginTransaction(conexao: DatabaseConnection): Promise<void> {
     await conexao.executeQuery(BEGIN);
@@ -176,10 +141,9 @@ class AdaptadorSqlite extends SqliteAdapter {
   }
 }
 
-/** Kysely's SQLite dialect with prepared statements kept and a fair queue for the connection. */
+/** Kysely's SQLite dialect with prepared statements kept, immediate transactions and a migration lock. */
 export function dialetoSqlite(sqlite: Database): Dialect {
   return {
-    // The driver queues its users itself (see FilaDeEspera): Kysely's own lock lives in its SQLite driver, not used here.
     createAdapter: () => new AdaptadorSqlite(sqlite.memory ? ':memory:' : sqlite.name),
     createDriver: () => new DriverSqlite(sqlite),
     createQueryCompiler: () => new SqliteQueryCompiler(),

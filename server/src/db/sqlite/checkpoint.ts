@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 /** Pages the WAL may reach before the serving connection copies it back itself (4 KiB each). */
 export const LIMITE_WAL_PAGINAS = 10_000;
 
-// Plain JavaScript: a worker thread does not inherit the loader that runs this file.
+// Plain JavaScript: the worker needs no loader, whatever runs this file.
 const CODIGO = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.modulo);

@@ -15,13 +15,28 @@ interface Compilada {
 }
 
 /**
+ * Kysely shows no handle on a database's dialect: each dialect is told by the SQL it writes for one small
+ * query, compiled once per database and per transaction (a new object for each).
+ */
+const dialetos = new WeakMap<Kysely<any>, string>();
+
+function dialetoDe(db: Kysely<any>): string {
+  let dialeto = dialetos.get(db);
+  if (dialeto === undefined) {
+    dialeto = db.selectFrom('t').select('c').where('c', '=', 0).compile().sql;
+    dialetos.set(db, dialeto);
+  }
+  return dialeto;
+}
+
+/**
  * A query written once with Kysely's builder and compiled once per database, then run with new values:
  * no building and compiling per request, and the same SQL text every time, so the driver keeps its
  * statement prepared. The SQL comes from the dialect of the database it runs on, so the same definition
  * serves SQLite and PostgreSQL.
  */
 export class ConsultaPreparada<P extends Record<string, unknown>, R> {
-  private readonly compiladas = new WeakMap<object, Compilada>();
+  private readonly compiladas = new Map<string, Compilada>();
 
   constructor(private readonly montar: (db: Kysely<any>, p: Parametros<P>) => Compilable<R>) {}
 
@@ -46,9 +61,9 @@ export class ConsultaPreparada<P extends Record<string, unknown>, R> {
     return { sql, query, fontes };
   }
 
-  /** The compiled form of this database's dialect; transactions share their database's. */
+  /** The compiled form of this database's dialect. */
   private paraBanco(db: Kysely<any>): Compilada {
-    const chave = db.getExecutor().adapter;
+    const chave = dialetoDe(db);
     let compilada = this.compiladas.get(chave);
     if (!compilada) {
       compilada = this.compilar(db);
