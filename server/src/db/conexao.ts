@@ -6,12 +6,21 @@ import pg from 'pg';
 import { iniciarCheckpoint, LIMITE_WAL_PAGINAS, type Checkpoint } from './checkpoint.ts';
 import { diferencas } from './diferencas.ts';
 import { dialetoSqlite } from './dialeto-sqlite.ts';
+import { Disponibilidade, isBancoIndisponivel } from './falhas.ts';
 import { gravacaoEmGrupo, type Gravar } from './gravacao-em-grupo.ts';
 import type { Tabelas } from './tipos.ts';
 
 export type DestinoBanco =
   | { tipo: 'sqlite'; arquivo: string }
-  | { tipo: 'postgres'; url: string; tamanhoPool?: number };
+  | {
+      tipo: 'postgres';
+      url: string;
+      tamanhoPool?: number;
+      /** How long to wait for a connection (a new one, or a turn in the pool); 0 for ever. */
+      limiteConexaoMs?: number;
+      /** How long one query may go unanswered; 0 for ever. */
+      limiteConsultaMs?: number;
+    };
 
 export interface Banco {
   db: Kysely<Tabelas>;
@@ -26,6 +35,8 @@ export interface Banco {
    */
   verificarMudancasExternas(): void;
   aoMudarExternamente(ouvinte: () => void): void;
+  /** Lost and back again: the service logs each change once. */
+  disponibilidade: Disponibilidade;
   /** SQLite only: a consistent copy of the whole database into a new file, while it is in use. */
   copiarPara?(arquivo: string): Promise<void>;
   fechar(): Promise<void>;
@@ -36,9 +47,21 @@ export interface OpcoesBanco {
 }
 
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
-export function destinoDaConfig(config: { databaseUrl: string; databaseFile: string; databasePoolSize: number }): DestinoBanco {
+export function destinoDaConfig(config: {
+  databaseUrl: string;
+  databaseFile: string;
+  databasePoolSize: number;
+  databaseConnectTimeoutMs?: number;
+  databaseQueryTimeoutMs?: number;
+}): DestinoBanco {
   return config.databaseUrl
-    ? { tipo: 'postgres', url: config.databaseUrl, tamanhoPool: config.databasePoolSize }
+    ? {
+        tipo: 'postgres',
+        url: config.databaseUrl,
+        tamanhoPool: config.databasePoolSize,
+        limiteConexaoMs: config.databaseConnectTimeoutMs,
+        limiteConsultaMs: config.databaseQueryTimeoutMs,
+      }
     : { tipo: 'sqlite', arquivo: config.databaseFile };
 }
 
@@ -79,7 +102,7 @@ export function explicarFalhaConexao(erro: unknown, destino: DestinoBanco): unkn
 /** A SQLite file (or ':memory:') when given a path. */
 export function abrirBanco(destino: DestinoBanco | string, opcoes: OpcoesBanco = {}): Banco {
   const alvo: DestinoBanco = typeof destino === 'string' ? { tipo: 'sqlite', arquivo: destino } : destino;
-  return alvo.tipo === 'postgres' ? abrirPostgres(alvo.url, alvo.tamanhoPool ?? 10, opcoes) : abrirSqlite(alvo.arquivo, opcoes);
+  return alvo.tipo === 'postgres' ? abrirPostgres(alvo, opcoes) : abrirSqlite(alvo.arquivo, opcoes);
 }
 
 interface Ouvintes {
@@ -116,6 +139,7 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
   return {
     db,
     gravar: gravacaoEmGrupo(db),
+    disponibilidade: new Disponibilidade(),
     verificarMudancasExternas() {
       const agora = performance.now();
       if (agora < proximaVerificacao) return;
@@ -148,19 +172,85 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
 
 const INT8 = 20;
 
-function abrirPostgres(url: string, tamanhoPool: number, { intervaloVerificacaoMs = 100 }: OpcoesBanco): Banco {
+type ClientePg = pg.PoolClient;
+
+/**
+ * The pool as Kysely sees it, with each connection watched: a failure that says the server is gone or
+ * frozen marks the database lost (once), an answer marks it back, and a connection whose query was left
+ * unanswered is thrown away instead of going back to the pool, where the next request would wait on it.
+ */
+function poolVigiado(pool: pg.Pool, disponibilidade: Disponibilidade) {
+  const vigiados = new WeakMap<ClientePg, { cliente: ClientePg; quebrado: boolean; consultar: ClientePg['query'] }>();
+  const vigiar = (cliente: ClientePg) => {
+    const estado = {
+      cliente,
+      quebrado: false,
+      consultar: ((texto: unknown, parametros?: unknown) => {
+        // A cursor (a stream of rows) goes straight through.
+        if (typeof texto !== 'string') return cliente.query(texto as never);
+        if (estado.quebrado) return Promise.reject(new Error('Connection terminated: the query before this one got no answer'));
+        return cliente.query(texto, parametros as unknown[]).then(
+          (resultado) => {
+            disponibilidade.respondeu();
+            return resultado;
+          },
+          (erro: unknown) => {
+            if (isBancoIndisponivel(erro)) {
+              estado.quebrado = true;
+              disponibilidade.falhou(erro);
+            } else {
+              disponibilidade.respondeu();
+            }
+            throw erro;
+          },
+        );
+      }) as ClientePg['query'],
+    };
+    return estado;
+  };
+  return {
+    async connect() {
+      let cliente: ClientePg;
+      try {
+        cliente = await pool.connect();
+      } catch (erro) {
+        if (isBancoIndisponivel(erro)) disponibilidade.falhou(erro);
+        throw erro;
+      }
+      let estado = vigiados.get(cliente);
+      if (!estado) {
+        estado = vigiar(cliente);
+        vigiados.set(cliente, estado);
+      }
+      const atual = estado;
+      return {
+        query: atual.consultar,
+        release: (destruir?: boolean) => atual.cliente.release(destruir || atual.quebrado),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+function abrirPostgres(
+  { url, tamanhoPool = 10, limiteConexaoMs = 0, limiteConsultaMs = 0 }: Extract<DestinoBanco, { tipo: 'postgres' }>,
+  { intervaloVerificacaoMs = 100 }: OpcoesBanco,
+): Banco {
   const pool = new pg.Pool({
     connectionString: url,
     max: tamanhoPool,
+    connectionTimeoutMillis: limiteConexaoMs,
+    ...(limiteConsultaMs > 0 ? { query_timeout: limiteConsultaMs } : {}),
     // Counts come back as bigint, which pg hands over as text; every count here fits a JavaScript number.
     types: {
       getTypeParser: ((oid: number, formato?: 'text' | 'binary') =>
         oid === INT8 ? (valor: string) => Number(valor) : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
     },
   });
+  const disponibilidade = new Disponibilidade();
   // A connection that breaks while idle (the server restarted) is dropped by the pool; the next query opens another.
-  pool.on('error', (erro) => console.error('Conexão com o PostgreSQL perdida:', erro.message));
-  const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('error', (erro) => disponibilidade.falhou(erro));
+  const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool: poolVigiado(pool, disponibilidade) as never }) });
   const { validadeMs } = diferencas(db).memoria;
   let proximaVerificacao = performance.now() + validadeMs;
   const { lista, avisar } = ouvintes();
@@ -169,6 +259,7 @@ function abrirPostgres(url: string, tamanhoPool: number, { intervaloVerificacaoM
     db,
     // Several instances write side by side: one transaction per unit of writing, each on a connection of the pool.
     gravar: (trabalho) => db.transaction().execute(trabalho),
+    disponibilidade,
     verificarMudancasExternas() {
       const agora = performance.now();
       if (agora < proximaVerificacao) return;

@@ -35,7 +35,7 @@ export const TEXTO_COM_CARACTERE_INVALIDO =
  * any text of the value, names of members included.
  */
 function temTextoInvalido(valor: unknown, profundidade = 0): boolean {
-  if (typeof valor === 'string') return valor.includes('\u0000') || !(valor as { isWellFormed(): boolean }).isWellFormed();
+  if (typeof valor === 'string') return valor.includes('\u0000') || !(valor as unknown as { isWellFormed(): boolean }).isWellFormed();
   if (typeof valor !== 'object' || valor === null || profundidade > 32) return false;
   if (Array.isArray(valor)) return valor.some((item) => temTextoInvalido(item, profundidade + 1));
   for (const [nome, item] of Object.entries(valor)) {
