@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { iniciarCheckpoint, LIMITE_WAL_PAGINAS, type Checkpoint } from './checkpoint.ts';
+import { iniciarCheckpoint, LIMITE_WAL_BYTES, LIMITE_WAL_PAGINAS, type Checkpoint } from './checkpoint.ts';
 import { diferencas } from './diferencas.ts';
 import { dialetoSqlite } from './dialeto-sqlite.ts';
 import { Disponibilidade, isBancoIndisponivel } from './falhas.ts';
@@ -127,6 +127,9 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma(`wal_autocheckpoint = ${LIMITE_WAL_PAGINAS}`);
+    // Once copied back, the log shrinks to this size instead of keeping all it ever took: on a full disk
+    // the space it gives back goes to new orders.
+    sqlite.pragma(`journal_size_limit = ${LIMITE_WAL_BYTES}`);
     checkpoint = iniciarCheckpoint(arquivo);
   }
 

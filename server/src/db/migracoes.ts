@@ -284,9 +284,21 @@ const provedor: MigrationProvider = {
   getMigrations: async () => migracoes,
 };
 
+async function contarExecutadas(db: Kysely<any>): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
 /** Brings the database up to the latest structure (or to the one named); a no-op when it already is. */
 export async function migrar(db: Kysely<any>, ate?: keyof typeof migracoes): Promise<string[]> {
   const migrator = new Migrator({ db, provider: provedor });
+  // Taking the migrations' lock writes, which a full disk refuses: with nothing to do the service starts
+  // on reads alone. Executed migrations that this version does not know still go through the migrator,
+  // which refuses them.
+  if (!ate) {
+    const conhecidas = await migrator.getMigrations();
+    if (conhecidas.every((m) => m.executedAt) && (await contarExecutadas(db)) === conhecidas.length) return [];
+  }
   const { error, results } = ate ? await migrator.migrateTo(ate) : await migrator.migrateToLatest();
   if (error) {
     throw error instanceof Error ? error : new Error(String(error));
