@@ -63,11 +63,8 @@ export class Disponibilidade {
     this.avisar(true, '');
   }
 
+  // Without listeners (the CLI) nothing is said: the failure reaches the caller, which tells it.
   private avisar(disponivel: boolean, motivo: string): void {
-    if (this.ouvintes.length === 0) {
-      console.error(disponivel ? 'Banco de dados de volta.' : `Banco de dados indisponível: ${motivo}`);
-      return;
-    }
     for (const ouvinte of this.ouvintes) ouvinte(disponivel, motivo);
   }
 }
