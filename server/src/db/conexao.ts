@@ -8,6 +8,7 @@ import { diferencas } from './diferencas.ts';
 import { dialetoSqlite } from './dialeto-sqlite.ts';
 import { Disponibilidade, isBancoIndisponivel } from './falhas.ts';
 import { gravacaoEmGrupo, type Gravar } from './gravacao-em-grupo.ts';
+import { CANAL_MUDANCAS } from './migracoes.ts';
 import type { Tabelas } from './tipos.ts';
 
 export type DestinoBanco =
@@ -29,7 +30,8 @@ export interface Banco {
   /**
    * Calls the listeners when what this instance keeps in memory may be out of date: on SQLite, when
    * another connection (the CLI, another instance) committed changes since the last look; on
-   * PostgreSQL, which gives no such signal, once every `memoria.validadeMs` (see diferencas.ts).
+   * PostgreSQL, when the database tells of a change to a table kept in memory, and at every look while
+   * it cannot tell (the connection that listens is down).
    * Changes made through this connection do not count: the code that makes them keeps its caches.
    * Looks at most once per `intervaloVerificacaoMs`, since every request asks.
    */
@@ -254,9 +256,9 @@ function abrirPostgres(
   // A connection that breaks while idle (the server restarted) is dropped by the pool; the next query opens another.
   pool.on('error', (erro) => disponibilidade.falhou(erro));
   const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool: poolVigiado(pool, disponibilidade) as never }) });
-  const { validadeMs } = diferencas(db).memoria;
-  let proximaVerificacao = performance.now() + validadeMs;
+  let proximaVerificacao = 0;
   const { lista, avisar } = ouvintes();
+  const avisos = ouvirMudancas(url, limiteConexaoMs, avisar);
 
   return {
     db,
@@ -264,12 +266,69 @@ function abrirPostgres(
     gravar: (trabalho) => db.transaction().execute(trabalho),
     disponibilidade,
     verificarMudancasExternas() {
+      // While the database tells of changes, its word is enough; without it, as often as SQLite looks.
+      if (avisos.ouvindo) return;
       const agora = performance.now();
       if (agora < proximaVerificacao) return;
-      proximaVerificacao = agora + Math.max(validadeMs, intervaloVerificacaoMs);
+      proximaVerificacao = agora + intervaloVerificacaoMs;
       avisar();
     },
     aoMudarExternamente: (ouvinte) => void lista.push(ouvinte),
-    fechar: () => db.destroy(),
+    async fechar() {
+      await avisos.parar();
+      await db.destroy();
+    },
   };
+}
+
+/** Pause before listening again once the connection that listens was lost. */
+const ESPERA_REOUVIR_MS = 1_000;
+
+/**
+ * A connection of its own that listens on CANAL_MUDANCAS and calls `avisar` at each change (see the
+ * migration that adds the triggers). While it is not listening (not yet, or lost with the server),
+ * `ouvindo` is false and the caller must not trust what it keeps; once it listens again, everything kept
+ * is dropped once, for what was missed meanwhile.
+ */
+function ouvirMudancas(url: string, limiteConexaoMs: number, avisar: () => void) {
+  let cliente: pg.Client | undefined;
+  let parado = false;
+  let relogio: NodeJS.Timeout | undefined;
+  const estado = {
+    ouvindo: false,
+    async parar() {
+      parado = true;
+      clearTimeout(relogio);
+      estado.ouvindo = false;
+      await cliente?.end().catch(() => {});
+    },
+  };
+  const perder = (atual: pg.Client) => {
+    if (cliente !== atual) return;
+    estado.ouvindo = false;
+    cliente = undefined;
+    void atual.end().catch(() => {});
+    if (!parado) {
+      relogio = setTimeout(ouvir, ESPERA_REOUVIR_MS);
+      relogio.unref();
+    }
+  };
+  const ouvir = () => {
+    const atual = new pg.Client({ connectionString: url, connectionTimeoutMillis: limiteConexaoMs, keepAlive: true });
+    cliente = atual;
+    atual.on('error', () => perder(atual));
+    atual.on('end', () => perder(atual));
+    atual.on('notification', () => avisar());
+    atual
+      .connect()
+      .then(() => atual.query(`listen ${CANAL_MUDANCAS}`))
+      .then(() => {
+        if (cliente !== atual || parado) return;
+        estado.ouvindo = true;
+        avisar();
+      })
+      .catch(() => perder(atual));
+  };
+  ouvir();
+  return estado;
 }

@@ -272,12 +272,46 @@ const limitesNoBanco: Migration = {
   },
 };
 
+/** The channel on which PostgreSQL tells every instance that what they keep in memory changed. */
+export const CANAL_MUDANCAS = 'fornalha_mudancas';
+
+/**
+ * What the instances keep in memory (sessions with their users, the clients' product lists) is told
+ * changed by the database itself, whoever writes (an instance, the CLI, an operator's SQL): each
+ * instance listens and drops its copies. SQLite has its own signal (data_version).
+ */
+const TABELAS_EM_MEMORIA = { usuario: 'insert or update or delete', sessao: 'update or delete', cliente: 'insert or update or delete', produto: 'insert or update or delete', cliente_produto: 'insert or update or delete' } as const;
+
+const avisosDeMudanca: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (diferencas(db).tipo !== 'postgres') return;
+    await sql`create or replace function fornalha_avisar_mudanca() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify(${sql.lit(CANAL_MUDANCAS)}, tg_table_name);
+        return null;
+      end $$`.execute(db);
+    for (const [tabela, eventos] of Object.entries(TABELAS_EM_MEMORIA)) {
+      await sql`create trigger ${sql.id(`${tabela}_avisar_mudanca`)} after ${sql.raw(eventos)} or truncate on ${sql.table(tabela)}
+        for each statement execute function fornalha_avisar_mudanca()`.execute(db);
+    }
+  },
+
+  async down(db: Kysely<unknown>) {
+    if (diferencas(db).tipo !== 'postgres') return;
+    for (const tabela of Object.keys(TABELAS_EM_MEMORIA)) {
+      await sql`drop trigger if exists ${sql.id(`${tabela}_avisar_mudanca`)} on ${sql.table(tabela)}`.execute(db);
+    }
+    await sql`drop function if exists fornalha_avisar_mudanca()`.execute(db);
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
   '003_uso_da_sessao': usoDaSessao,
   '004_chave_idempotencia_por_usuario': chavePorUsuario,
   '005_limites_no_banco': limitesNoBanco,
+  '007_avisos_de_mudanca': avisosDeMudanca,
 };
 
 const provedor: MigrationProvider = {
