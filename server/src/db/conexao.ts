@@ -262,8 +262,11 @@ function abrirPostgres(
 
   return {
     db,
-    // Several instances write side by side: one transaction per unit of writing, each on a connection of the pool.
-    gravar: (trabalho) => db.transaction().execute(trabalho),
+    // As on SQLite, the units that arrive together share a transaction: a round trip for BEGIN and one for
+    // COMMIT per batch instead of per unit, where most of a small write's time goes. Batches run side by
+    // side on half the pool (the other half is the reads'), as other instances' do; a unit refused, or
+    // caught in a deadlock, is redone alone.
+    gravar: gravacaoEmGrupo(db, { simultaneos: Math.max(1, Math.floor(tamanhoPool / 2)) }),
     disponibilidade,
     verificarMudancasExternas() {
       // While the database tells of changes, its word is enough; without it, as often as SQLite looks.
