@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely';
+import { isBancoIndisponivel } from './falhas.ts';
 
 /**
  * A unit of writing: all of it or none of it is stored. It may use only the transaction it is given, and
@@ -79,7 +80,12 @@ export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1 }: { simul
       await db.transaction().execute(async (trx) => {
         for (const { trabalho } of lote) valores.push(await trabalho(trx));
       });
-    } catch {
+    } catch (erro) {
+      // A database that is away would only make each unit wait out its time limit again.
+      if (isBancoIndisponivel(erro)) {
+        lote.forEach((p) => p.rejeitar(erro));
+        return;
+      }
       await gravarSeparados(lote);
       return;
     }
