@@ -15,7 +15,9 @@ import { PACOTE } from '../servidor.ts';
 const PORTAS = Array.from({ length: 10 }, (_, i) => 55460 + i);
 const PRAZO_TESTE_MS = 90_000;
 
-const binarios = execFileSync('bash', [path.join(PACOTE, '..', 'scripts', 'postgres-bin.sh')], { encoding: 'utf8' }).trim();
+// The suite may run against a server elsewhere (TEST_DATABASE_URL) on a machine without PostgreSQL's programs.
+const binarios = spawnSync('bash', [path.join(PACOTE, '..', 'scripts', 'postgres-bin.sh')], { encoding: 'utf8' }).stdout.trim();
+const semBinarios = binarios ? undefined : "PostgreSQL's server programs (initdb, pg_ctl) are not installed here";
 const raiz = process.getuid?.() === 0;
 
 function como(programa: string, args: string[]): void {
@@ -47,9 +49,9 @@ async function ate<T>(obter: () => Promise<T>, aceito: (valor: T) => boolean, pr
   }
 }
 
-describe('a PostgreSQL that goes away under the service', { timeout: PRAZO_TESTE_MS * 3 }, () => {
-  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-queda-'));
-  const dados = path.join(pasta, 'dados');
+describe('a PostgreSQL that goes away under the service', { skip: semBinarios, timeout: PRAZO_TESTE_MS * 3 }, () => {
+  let pasta = '';
+  let dados = '';
   let porta = 0;
   let amb: Ambiente;
   let token: string;
@@ -61,6 +63,8 @@ describe('a PostgreSQL that goes away under the service', { timeout: PRAZO_TESTE
   const pararPg = () => como('pg_ctl', ['-D', dados, '-m', 'fast', '-w', '-t', '30', 'stop']);
 
   before(async () => {
+    pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-queda-'));
+    dados = path.join(pasta, 'dados');
     if (raiz) fs.chownSync(pasta, Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })), Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' })));
     for (const candidata of PORTAS) {
       if (await portaLivre(candidata)) {
@@ -86,7 +90,7 @@ describe('a PostgreSQL that goes away under the service', { timeout: PRAZO_TESTE
     } catch {
       // Already stopped.
     }
-    fs.rmSync(pasta, { recursive: true, force: true });
+    if (pasta) fs.rmSync(pasta, { recursive: true, force: true });
   });
 
   const pedidos = () => amb.pedir({ method: 'GET', url: `/trigal/pedidos?idCliente=${DEMO.cliente1}&idPedido=${DEMO.pedidoAmanha}&dataPedido=`, token });
