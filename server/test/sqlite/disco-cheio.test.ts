@@ -32,7 +32,7 @@ function podeMontar(): string | undefined {
 const semDisco = podeMontar();
 
 describe('a full disk under SQLite', { skip: semDisco, timeout: PRAZO_MS }, () => {
-  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-disco-'));
+  let pasta = '';
   let dono: ChildProcess;
   /** The small disk as this process sees it: through the namespace of the process that holds it. */
   let disco = '';
@@ -47,6 +47,7 @@ describe('a full disk under SQLite', { skip: semDisco, timeout: PRAZO_MS }, () =
   const env = () => ({ ...process.env, DATABASE_URL: '', DATABASE_FILE: path.join(pasta, 'fornalha.db'), OUTBOX_DIR: path.join(pasta, 'outbox'), LOG_LEVEL: 'info' });
 
   before(async () => {
+    pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-disco-'));
     dono = spawn('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', `mount -t tmpfs -o size=${TAMANHO_DISCO} tmpfs "$0" && echo pronto && exec sleep ${PRAZO_MS / 1000}`, pasta], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -63,7 +64,7 @@ describe('a full disk under SQLite', { skip: semDisco, timeout: PRAZO_MS }, () =
   after(async () => {
     await servidor?.matar();
     dono?.kill('SIGKILL');
-    fs.rmSync(pasta, { recursive: true, force: true });
+    if (pasta) fs.rmSync(pasta, { recursive: true, force: true });
   });
 
   const pedir = (caminho: string, init: RequestInit = {}) =>
