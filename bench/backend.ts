@@ -1,7 +1,8 @@
 // Load figures of the backend on loopback: the product list and the order creation beside a bare
 // Fastify route that answers {} (the ceiling), the product list at a fixed 1000 requests a second, and
 // every order sent twice at once with one Idempotency-Key, checked afterwards for lost and doubled orders.
-// Run: npm run bench:backend (not part of the tests).
+// Run: npm run bench:backend (not part of the tests); with BENCH_DATABASE_URL (an empty PostgreSQL database)
+// the same cases run on PostgreSQL right after SQLite, and their ratio is printed.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -12,7 +13,7 @@ import type { Result } from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { carregarConfig } from '../server/src/config.ts';
-import { abrirBanco, type Banco } from '../server/src/db/conexao.ts';
+import { abrirBanco, destinoDaConfig, type Banco } from '../server/src/db/conexao.ts';
 import { migrar } from '../server/src/db/migracoes.ts';
 import { popularSeVazio } from '../server/src/db/semente.ts';
 import { dataNoFuso, somarDias } from '../server/src/regras/datas.ts';
@@ -148,17 +149,24 @@ async function pedidosMarcados(banco: Banco, marca: string) {
   return { novos: linhas.length, chaves };
 }
 
-async function principal(): Promise<void> {
+/** The figures set side by side when both databases are measured in one run. */
+interface Resumo {
+  lista: number;
+  pedidos: number;
+  corrida: number;
+}
+
+async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-bench-'));
   const config = carregarConfig({
     DATABASE_FILE: path.join(pasta, 'fornalha.db'),
     OUTBOX_DIR: path.join(pasta, 'outbox'),
     LOG_LEVEL: 'warn',
+    DATABASE_URL: urlPostgres,
+    DATABASE_POOL_SIZE: process.env['DATABASE_POOL_SIZE'],
   });
-  // BENCH_DATABASE_URL: an empty PostgreSQL database instead of a SQLite file (the plain path: a pool, a
-  // transaction per write).
-  const urlPostgres = process.env['BENCH_DATABASE_URL'];
-  const banco = abrirBanco(urlPostgres ? { tipo: 'postgres', url: urlPostgres, tamanhoPool: config.databasePoolSize } : config.databaseFile);
+  // The service's own settings: the pool size and time limits it runs with.
+  const banco = abrirBanco(destinoDaConfig(config));
   await migrar(banco.db);
   await popularSeVazio(banco.db, { senha: config.seedPassword, relogio: () => new Date(), fusoPadaria: config.bakeryTz });
   const app = await buildApp(config, { banco });
@@ -281,10 +289,24 @@ async function principal(): Promise<void> {
     );
     console.log(`  p99 da lista a 1000 req/s: ${p99.toFixed(2)} ms`);
     console.log('(µs/req: tempo ocupado da thread do serviço por requisição; latências do autocannon em milissegundos inteiros)');
+    return { lista: listaR.requests.average, pedidos: pedidos.requests.average, corrida: pedidosPorSegundo };
   } finally {
     await teto.close();
     await app.close();
     fs.rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+// BENCH_DATABASE_URL: an empty PostgreSQL database, measured right after the SQLite file in the same run
+// (the database is left with the orders of the run).
+async function principal(): Promise<void> {
+  const sqlite = await rodar(undefined);
+  const urlPostgres = process.env['BENCH_DATABASE_URL'];
+  if (!urlPostgres) return;
+  const postgres = await rodar(urlPostgres);
+  console.log('\nPostgreSQL / SQLite, na mesma execução (meta: ≥ 0,50):');
+  for (const [caso, chave] of [['GET produtos do cliente', 'lista'], ['POST pedidos (3 itens)', 'pedidos'], ['par em corrida (pedidos/s)', 'corrida']] as const) {
+    console.log(`  ${caso.padEnd(27)} ${postgres[chave].toFixed(0).padStart(6)} / ${sqlite[chave].toFixed(0).padStart(6)} = ${(postgres[chave] / sqlite[chave]).toFixed(2)}`);
   }
 }
 

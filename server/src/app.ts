@@ -137,6 +137,10 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     sessoes.limparCache();
     produtos.limparCache();
   });
+  banco.disponibilidade.aoMudar((disponivel, motivo) => {
+    if (disponivel) app.log.info('Banco de dados de volta: as requisições são atendidas de novo');
+    else app.log.error({ motivo }, 'Banco de dados indisponível: as requisições são respondidas com 503 até ele voltar');
+  });
   app.addHook('onRequest', (_request, _reply, done) => {
     banco.verificarMudancasExternas();
     done();

@@ -14,6 +14,10 @@ export interface Config {
   databaseUrl: string;
   /** Connections to PostgreSQL that one instance keeps open at most. */
   databasePoolSize: number;
+  /** How long a request waits for a connection to PostgreSQL before it is answered 503. */
+  databaseConnectTimeoutMs: number;
+  /** How long PostgreSQL may take to answer one query before the request is answered 503. */
+  databaseQueryTimeoutMs: number;
   corsOrigins: string[];
   bakeryTz: string;
   /** SMTP connection URL; when empty, mail goes to `outboxDir`. */
@@ -60,6 +64,9 @@ export const PADROES = {
   HOST: 'localhost',
   DATABASE_FILE: 'data/fornalha.db',
   DATABASE_POOL_SIZE: '10',
+  // Together they keep the answer of a frozen database under 10 s: a wait for a connection, or one query.
+  DATABASE_CONNECT_TIMEOUT_MS: '3000',
+  DATABASE_QUERY_TIMEOUT_MS: '5000',
   // The port of the app's dev server, which the default CORS origin and app address follow.
   APP_PORT: '8100',
   // The dev server (on APP_PORT), then the native shells: Android's web view (https by default since
@@ -239,6 +246,16 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     databaseFile,
     databaseUrl: urlPostgres(texto(env, 'DATABASE_URL')),
     databasePoolSize: inteiroPositivo('DATABASE_POOL_SIZE', texto(env, 'DATABASE_POOL_SIZE', PADROES.DATABASE_POOL_SIZE), 1000),
+    databaseConnectTimeoutMs: inteiroPositivo(
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      texto(env, 'DATABASE_CONNECT_TIMEOUT_MS', PADROES.DATABASE_CONNECT_TIMEOUT_MS),
+      600_000,
+    ),
+    databaseQueryTimeoutMs: inteiroPositivo(
+      'DATABASE_QUERY_TIMEOUT_MS',
+      texto(env, 'DATABASE_QUERY_TIMEOUT_MS', PADROES.DATABASE_QUERY_TIMEOUT_MS),
+      600_000,
+    ),
     corsOrigins: texto(env, 'CORS_ORIGINS', PADROES.CORS_ORIGINS.replace('http://localhost:8100', appLocal))
       .split(',')
       .map((origem) => origem.trim())

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { Banco } from '../src/db/conexao.ts';
+import { TEXTO_COM_CARACTERE_INVALIDO } from '../src/plugins/validacao.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
 import { emParalelo } from './carga.ts';
 
@@ -316,3 +317,59 @@ describe(`malformed requests to every operation (seed ${SEMENTE}; TEST_SEED=${SE
     });
   }
 });
+
+describe('texts that a database cannot hold as sent', () => {
+  let amb: Ambiente;
+  let token: string;
+  let antes: string;
+
+  before(async () => {
+    amb = await criarAmbiente();
+    token = await amb.entrar('demo');
+    antes = await fotografia(amb.banco);
+  });
+  after(() => amb.fechar());
+
+  // A NUL, which PostgreSQL refuses, and halves of surrogate pairs, which would be stored as U+FFFD.
+  const RUINS = { nulo: 'a\u0000b', alto: 'a\ud800b', baixo: 'a\udc00', invertido: '\udc00\ud800' };
+  const json = (corpo: unknown) => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify(corpo) });
+  const casos: Array<[string, (texto: string) => InjectCaso]> = [
+    ['order notes', (t) => ({ method: 'POST', url: '/trigal/pedidos', ...json({ ...NOVO_PEDIDO, observacao: `linha\n${t}` }) })],
+    ['order production date', (t) => ({ method: 'POST', url: '/trigal/pedidos', ...json({ ...NOVO_PEDIDO, dataPedido: t }) })],
+    ['member name of a line', (t) => ({ method: 'POST', url: '/trigal/pedidos', ...json({ ...NOVO_PEDIDO, produtos: [{ ...LINHA, [t]: 1 }] }) })],
+    ['notes of an order changed', (t) => ({ method: 'PUT', url: `/trigal/pedidos/${DEMO.pedidoAmanha}`, ...json({ ...PEDIDO_EDITADO, observacao: t }) })],
+    ['sign-in login', (t) => ({ method: 'POST', url: '/trigal/seguranca/login', ...json({ login: `demo${t}`, senha: 'fornalha123' }) })],
+    ['sign-in password', (t) => ({ method: 'POST', url: '/trigal/seguranca/login', ...json({ login: 'demo', senha: `fornalha123${t}` }) })],
+    ['reset request e-mail', (t) => ({ method: 'POST', url: '/trigal/seguranca/recuperarSenha', ...json({ email: `demo${t}@fornalha.com.br` }) })],
+    ['new password', (t) => ({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', ...json({ senha: `nova-senha${t}`, senhaConfirmacao: `nova-senha${t}`, idUsuario: DEMO.demo }) })],
+    ['search query', (t) => ({ method: 'GET', url: `/trigal/pedidos?idCliente=1&idPedido=&dataPedido=${encodeURIComponent(t.replace(/[\ud800-\udfff]/g, ''))}%00` })],
+  ];
+
+  for (const [onde, montar] of casos) {
+    it(`${onde}: refused with 400 and one message`, async () => {
+      for (const [nome, texto] of Object.entries(RUINS)) {
+        const resposta = await amb.pedir({ ...montar(texto), token });
+        assert.equal(resposta.statusCode, 400, `${nome}: ${resposta.body}`);
+        assert.deepEqual(resposta.json(), { message: TEXTO_COM_CARACTERE_INVALIDO }, nome);
+      }
+    });
+  }
+
+  it('changed nothing, and notes keep line breaks, tabs and whole surrogate pairs', async () => {
+    assert.equal(await fotografia(amb.banco), antes);
+    const observacao = 'primeira linha\n\tcom tab\r\nsegunda 🥐 ç';
+    const resposta = await amb.pedir({
+      method: 'POST',
+      url: '/trigal/pedidos',
+      token,
+      headers: { 'content-type': 'application/json', 'idempotency-key': 'texto-valido' },
+      payload: JSON.stringify({ ...NOVO_PEDIDO, observacao }),
+    });
+    assert.equal(resposta.statusCode, 201, resposta.body);
+    const { idPedido } = resposta.json<{ idPedido: number }>();
+    const guardado = await amb.banco.db.selectFrom('pedido').select('observacao').where('idPedido', '=', idPedido).executeTakeFirstOrThrow();
+    assert.equal(guardado.observacao, observacao);
+  });
+});
+
+type InjectCaso = { method: 'GET' | 'POST' | 'PUT'; url: string; headers?: Record<string, string>; payload?: string };

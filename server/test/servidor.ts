@@ -15,9 +15,10 @@ export interface Servidor {
   matar(): Promise<number | null>;
 }
 
-/** Starts src/server.ts with these settings and waits until it listens. */
-export async function iniciarServidor(env: NodeJS.ProcessEnv): Promise<Servidor> {
-  const servidor = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+/** Starts src/server.ts with these settings (through `prefixo`, a command that runs another) and waits until it listens. */
+export async function iniciarServidor(env: NodeJS.ProcessEnv, prefixo: string[] = []): Promise<Servidor> {
+  const [programa, ...args] = [...prefixo, process.execPath, '--import', 'tsx', 'src/server.ts'];
+  const servidor = spawn(programa!, args, {
     cwd: PACOTE,
     env: { ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,15 +3,25 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { iniciarCheckpoint, LIMITE_WAL_PAGINAS, type Checkpoint } from './sqlite/checkpoint.ts';
+import { iniciarCheckpoint, LIMITE_WAL_BYTES, LIMITE_WAL_PAGINAS, type Checkpoint } from './sqlite/checkpoint.ts';
 import { diferencas } from './diferencas.ts';
 import { dialetoSqlite } from './sqlite/dialeto-sqlite.ts';
+import { Disponibilidade, isBancoIndisponivel } from './falhas.ts';
 import { gravacaoEmGrupo, type Gravar } from './sqlite/gravacao-em-grupo.ts';
+import { CANAL_MUDANCAS } from './migracoes.ts';
 import type { Tabelas } from './tipos.ts';
 
 export type DestinoBanco =
   | { tipo: 'sqlite'; arquivo: string }
-  | { tipo: 'postgres'; url: string; tamanhoPool?: number };
+  | {
+      tipo: 'postgres';
+      url: string;
+      tamanhoPool?: number;
+      /** How long to wait for a connection (a new one, or a turn in the pool); 0 for ever. */
+      limiteConexaoMs?: number;
+      /** How long one query may go unanswered; 0 for ever. */
+      limiteConsultaMs?: number;
+    };
 
 export interface Banco {
   db: Kysely<Tabelas>;
@@ -20,12 +30,15 @@ export interface Banco {
   /**
    * Calls the listeners when what this instance keeps in memory may be out of date: on SQLite, when
    * another connection (the CLI, another instance) committed changes since the last look; on
-   * PostgreSQL, which gives no such signal, once every `memoria.validadeMs` (see diferencas.ts).
+   * PostgreSQL, when the database tells of a change to a table kept in memory, and at every look while
+   * it cannot tell (the connection that listens is down).
    * Changes made through this connection do not count: the code that makes them keeps its caches.
    * Looks at most once per `intervaloVerificacaoMs`, since every request asks.
    */
   verificarMudancasExternas(): void;
   aoMudarExternamente(ouvinte: () => void): void;
+  /** Lost and back again: the service logs each change once. */
+  disponibilidade: Disponibilidade;
   /** SQLite only: a consistent copy of the whole database into a new file, while it is in use. */
   copiarPara?(arquivo: string): Promise<void>;
   fechar(): Promise<void>;
@@ -36,9 +49,21 @@ export interface OpcoesBanco {
 }
 
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
-export function destinoDaConfig(config: { databaseUrl: string; databaseFile: string; databasePoolSize: number }): DestinoBanco {
+export function destinoDaConfig(config: {
+  databaseUrl: string;
+  databaseFile: string;
+  databasePoolSize: number;
+  databaseConnectTimeoutMs?: number;
+  databaseQueryTimeoutMs?: number;
+}): DestinoBanco {
   return config.databaseUrl
-    ? { tipo: 'postgres', url: config.databaseUrl, tamanhoPool: config.databasePoolSize }
+    ? {
+        tipo: 'postgres',
+        url: config.databaseUrl,
+        tamanhoPool: config.databasePoolSize,
+        limiteConexaoMs: config.databaseConnectTimeoutMs,
+        limiteConsultaMs: config.databaseQueryTimeoutMs,
+      }
     : { tipo: 'sqlite', arquivo: config.databaseFile };
 }
 
@@ -79,7 +104,7 @@ export function explicarFalhaConexao(erro: unknown, destino: DestinoBanco): unkn
 /** A SQLite file (or ':memory:') when given a path. */
 export function abrirBanco(destino: DestinoBanco | string, opcoes: OpcoesBanco = {}): Banco {
   const alvo: DestinoBanco = typeof destino === 'string' ? { tipo: 'sqlite', arquivo: destino } : destino;
-  return alvo.tipo === 'postgres' ? abrirPostgres(alvo.url, alvo.tamanhoPool ?? 10, opcoes) : abrirSqlite(alvo.arquivo, opcoes);
+  return alvo.tipo === 'postgres' ? abrirPostgres(alvo, opcoes) : abrirSqlite(alvo.arquivo, opcoes);
 }
 
 interface Ouvintes {
@@ -104,6 +129,9 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma(`wal_autocheckpoint = ${LIMITE_WAL_PAGINAS}`);
+    // Once copied back, the log shrinks to this size instead of keeping all it ever took: on a full disk
+    // the space it gives back goes to new orders.
+    sqlite.pragma(`journal_size_limit = ${LIMITE_WAL_BYTES}`);
     checkpoint = iniciarCheckpoint(arquivo);
   }
 
@@ -116,6 +144,7 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
   return {
     db,
     gravar: gravacaoEmGrupo(db),
+    disponibilidade: new Disponibilidade(),
     verificarMudancasExternas() {
       const agora = performance.now();
       if (agora < proximaVerificacao) return;
@@ -148,34 +177,161 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
 
 const INT8 = 20;
 
-function abrirPostgres(url: string, tamanhoPool: number, { intervaloVerificacaoMs = 100 }: OpcoesBanco): Banco {
+type ClientePg = pg.PoolClient;
+
+/**
+ * The pool as Kysely sees it, with each connection watched: a failure that says the server is gone or
+ * frozen marks the database lost (once), an answer marks it back, and a connection whose query was left
+ * unanswered is thrown away instead of going back to the pool, where the next request would wait on it.
+ */
+function poolVigiado(pool: pg.Pool, disponibilidade: Disponibilidade) {
+  const vigiados = new WeakMap<ClientePg, { cliente: ClientePg; quebrado: boolean; consultar: ClientePg['query'] }>();
+  const vigiar = (cliente: ClientePg) => {
+    const estado = {
+      cliente,
+      quebrado: false,
+      consultar: ((texto: unknown, parametros?: unknown) => {
+        // A cursor (a stream of rows) goes straight through.
+        if (typeof texto !== 'string') return cliente.query(texto as never);
+        if (estado.quebrado) return Promise.reject(new Error('Connection terminated: the query before this one got no answer'));
+        return cliente.query(texto, parametros as unknown[]).then(
+          (resultado) => {
+            disponibilidade.respondeu();
+            return resultado;
+          },
+          (erro: unknown) => {
+            if (isBancoIndisponivel(erro)) {
+              estado.quebrado = true;
+              disponibilidade.falhou(erro);
+            } else {
+              disponibilidade.respondeu();
+            }
+            throw erro;
+          },
+        );
+      }) as ClientePg['query'],
+    };
+    return estado;
+  };
+  return {
+    async connect() {
+      let cliente: ClientePg;
+      try {
+        cliente = await pool.connect();
+      } catch (erro) {
+        if (isBancoIndisponivel(erro)) disponibilidade.falhou(erro);
+        throw erro;
+      }
+      let estado = vigiados.get(cliente);
+      if (!estado) {
+        estado = vigiar(cliente);
+        vigiados.set(cliente, estado);
+      }
+      const atual = estado;
+      return {
+        query: atual.consultar,
+        release: (destruir?: boolean) => atual.cliente.release(destruir || atual.quebrado),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+function abrirPostgres(
+  { url, tamanhoPool = 10, limiteConexaoMs = 0, limiteConsultaMs = 0 }: Extract<DestinoBanco, { tipo: 'postgres' }>,
+  { intervaloVerificacaoMs = 100 }: OpcoesBanco,
+): Banco {
   const pool = new pg.Pool({
     connectionString: url,
     max: tamanhoPool,
+    connectionTimeoutMillis: limiteConexaoMs,
+    ...(limiteConsultaMs > 0 ? { query_timeout: limiteConsultaMs } : {}),
     // Counts come back as bigint, which pg hands over as text; every count here fits a JavaScript number.
     types: {
       getTypeParser: ((oid: number, formato?: 'text' | 'binary') =>
         oid === INT8 ? (valor: string) => Number(valor) : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
     },
   });
+  const disponibilidade = new Disponibilidade();
   // A connection that breaks while idle (the server restarted) is dropped by the pool; the next query opens another.
-  pool.on('error', (erro) => console.error('Conexão com o PostgreSQL perdida:', erro.message));
-  const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool }) });
-  const { validadeMs } = diferencas(db).memoria;
-  let proximaVerificacao = performance.now() + validadeMs;
+  pool.on('error', (erro) => disponibilidade.falhou(erro));
+  const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool: poolVigiado(pool, disponibilidade) as never }) });
+  let proximaVerificacao = 0;
   const { lista, avisar } = ouvintes();
+  const avisos = ouvirMudancas(url, limiteConexaoMs, avisar);
 
   return {
     db,
-    // Several instances write side by side: one transaction per unit of writing, each on a connection of the pool.
-    gravar: (trabalho) => db.transaction().execute(trabalho),
+    // As on SQLite, the units that arrive together share a transaction: a round trip for BEGIN and one for
+    // COMMIT per batch instead of per unit, where most of a small write's time goes. Batches run side by
+    // side on half the pool (the other half is the reads'), as other instances' do; a unit refused, or
+    // caught in a deadlock, is redone alone.
+    gravar: gravacaoEmGrupo(db, { simultaneos: Math.max(1, Math.floor(tamanhoPool / 2)) }),
+    disponibilidade,
     verificarMudancasExternas() {
+      // While the database tells of changes, its word is enough; without it, as often as SQLite looks.
+      if (avisos.ouvindo) return;
       const agora = performance.now();
       if (agora < proximaVerificacao) return;
-      proximaVerificacao = agora + Math.max(validadeMs, intervaloVerificacaoMs);
+      proximaVerificacao = agora + intervaloVerificacaoMs;
       avisar();
     },
     aoMudarExternamente: (ouvinte) => void lista.push(ouvinte),
-    fechar: () => db.destroy(),
+    async fechar() {
+      await avisos.parar();
+      await db.destroy();
+    },
   };
+}
+
+/** Pause before listening again once the connection that listens was lost. */
+const ESPERA_REOUVIR_MS = 1_000;
+
+/**
+ * A connection of its own that listens on CANAL_MUDANCAS and calls `avisar` at each change (see the
+ * migration that adds the triggers). While it is not listening (not yet, or lost with the server),
+ * `ouvindo` is false and the caller must not trust what it keeps; once it listens again, everything kept
+ * is dropped once, for what was missed meanwhile.
+ */
+function ouvirMudancas(url: string, limiteConexaoMs: number, avisar: () => void) {
+  let cliente: pg.Client | undefined;
+  let parado = false;
+  let relogio: NodeJS.Timeout | undefined;
+  const estado = {
+    ouvindo: false,
+    async parar() {
+      parado = true;
+      clearTimeout(relogio);
+      estado.ouvindo = false;
+      await cliente?.end().catch(() => {});
+    },
+  };
+  const perder = (atual: pg.Client) => {
+    if (cliente !== atual) return;
+    estado.ouvindo = false;
+    cliente = undefined;
+    void atual.end().catch(() => {});
+    if (!parado) {
+      relogio = setTimeout(ouvir, ESPERA_REOUVIR_MS);
+      relogio.unref();
+    }
+  };
+  const ouvir = () => {
+    const atual = new pg.Client({ connectionString: url, connectionTimeoutMillis: limiteConexaoMs, keepAlive: true });
+    cliente = atual;
+    atual.on('error', () => perder(atual));
+    atual.on('end', () => perder(atual));
+    atual.on('notification', () => avisar());
+    atual
+      .connect()
+      .then(() => atual.query(`listen ${CANAL_MUDANCAS}`))
+      .then(() => {
+        if (cliente !== atual || parado) return;
+        estado.ouvindo = true;
+        avisar();
+      })
+      .catch(() => perder(atual));
+  };
+  ouvir();
+  return estado;
 }

@@ -25,8 +25,7 @@ import {
  *   PostgreSQL a collation of the same name (ICU, case-insensitive, accent-sensitive) created by the
  *   first migration. SQLite's folds only ASCII letters, ICU's every letter.
  * - Caches across instances: SQLite tells a connection when another one committed (`data_version`);
- *   PostgreSQL has no such cheap signal, so what one instance keeps in memory must be short-lived
- *   there (`memoria`).
+ *   on PostgreSQL triggers on the tables kept in memory NOTIFY every instance that LISTENs.
  */
 export interface Diferencas {
   tipo: 'sqlite' | 'postgres';
@@ -71,9 +70,9 @@ const POSTGRES: Diferencas = {
   },
   removeRestricoes: true,
   avisaMudancasExternas: false,
-  // Another instance may have signed a session out: every request reads its session. A product list
-  // changed by the operator reaches every instance within a second.
-  memoria: { sessoes: false, validadeMs: 1_000 },
+  // The database tells every instance of a change to what they keep (a session ended, a product list
+  // changed: see the migration 007 and Banco.verificarMudancasExternas), as SQLite's data_version does.
+  memoria: { sessoes: true, validadeMs: 0 },
 };
 
 export function diferencas(db: Kysely<any>): Diferencas {

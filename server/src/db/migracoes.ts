@@ -486,6 +486,39 @@ const escritorio: Migration = {
   },
 };
 
+/** The channel on which PostgreSQL tells every instance that what they keep in memory changed. */
+export const CANAL_MUDANCAS = 'fornalha_mudancas';
+
+/**
+ * What the instances keep in memory (sessions with their users, the clients' product lists) is told
+ * changed by the database itself, whoever writes (an instance, the CLI, an operator's SQL): each
+ * instance listens and drops its copies. SQLite has its own signal (data_version).
+ */
+const TABELAS_EM_MEMORIA = { usuario: 'insert or update or delete', sessao: 'update or delete', cliente: 'insert or update or delete', produto: 'insert or update or delete', cliente_produto: 'insert or update or delete' } as const;
+
+const avisosDeMudanca: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (diferencas(db).tipo !== 'postgres') return;
+    await sql`create or replace function fornalha_avisar_mudanca() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify(${sql.lit(CANAL_MUDANCAS)}, tg_table_name);
+        return null;
+      end $$`.execute(db);
+    for (const [tabela, eventos] of Object.entries(TABELAS_EM_MEMORIA)) {
+      await sql`create trigger ${sql.id(`${tabela}_avisar_mudanca`)} after ${sql.raw(eventos)} or truncate on ${sql.table(tabela)}
+        for each statement execute function fornalha_avisar_mudanca()`.execute(db);
+    }
+  },
+
+  async down(db: Kysely<unknown>) {
+    if (diferencas(db).tipo !== 'postgres') return;
+    for (const tabela of Object.keys(TABELAS_EM_MEMORIA)) {
+      await sql`drop trigger if exists ${sql.id(`${tabela}_avisar_mudanca`)} on ${sql.table(tabela)}`.execute(db);
+    }
+    await sql`drop function if exists fornalha_avisar_mudanca()`.execute(db);
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
@@ -493,6 +526,7 @@ const migracoes: Record<string, Migration> = {
   '004_chave_idempotencia_por_usuario': chavePorUsuario,
   '005_limites_no_banco': limitesNoBanco,
   '006_identificadores_canonicos': identificadoresCanonicos,
+  '007_avisos_de_mudanca': avisosDeMudanca,
   '008_alteracoes_e_impressoes': alteracoesEImpressoes,
   '009_escritorio': escritorio,
 };
@@ -501,9 +535,21 @@ const provedor: MigrationProvider = {
   getMigrations: async () => migracoes,
 };
 
+async function contarExecutadas(db: Kysely<any>): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
 /** Brings the database up to the latest structure (or to the one named); a no-op when it already is. */
 export async function migrar(db: Kysely<any>, ate?: keyof typeof migracoes): Promise<string[]> {
   const migrator = new Migrator({ db, provider: provedor });
+  // Taking the migrations' lock writes, which a full disk refuses: with nothing to do the service starts
+  // on reads alone. Executed migrations that this version does not know still go through the migrator,
+  // which refuses them.
+  if (!ate) {
+    const conhecidas = await migrator.getMigrations();
+    if (conhecidas.every((m) => m.executedAt) && (await contarExecutadas(db)) === conhecidas.length) return [];
+  }
   const { error, results } = ate ? await migrator.migrateTo(ate) : await migrator.migrateToLatest();
   if (error) {
     throw error instanceof Error ? error : new Error(String(error));

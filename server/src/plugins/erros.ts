@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isBancoIndisponivel, isDiscoCheio } from '../db/falhas.ts';
 import { ErroApi } from '../erro-api.ts';
 import { MENSAGENS } from '../mensagens.ts';
 import { mensagemValidacao } from './mensagem-validacao.ts';
@@ -23,8 +24,18 @@ const POR_STATUS: Record<number, string> = {
   429: 'Muitas requisições. Aguarde alguns minutos e tente novamente.',
 };
 
+export const INDISPONIVEL = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
+export const DISCO_CHEIO =
+  'Não há espaço em disco no servidor para gravar. Nada foi alterado; avise a padaria e tente novamente mais tarde.';
+
+/** Seconds a client is asked to wait when the database is away. */
+const ESPERA_INDISPONIVEL_S = '5';
+/** A full disk is logged at most this often, not once per refused request. */
+const INTERVALO_AVISO_DISCO_MS = 60_000;
+
 /** Every refusal answers `{ message }` in Portuguese; internal faults are logged, never shown. */
 export function configurarErros(app: FastifyInstance): void {
+  let proximoAvisoDisco = 0;
   app.setErrorHandler((erro: FastifyError | ErroApi, request, reply) => {
     if (erro instanceof ErroApi) {
       return reply.status(erro.statusCode).headers(erro.cabecalhos).send({ message: erro.message, ...erro.extras });
@@ -36,6 +47,18 @@ export function configurarErros(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const mensagem = POR_CODIGO[erro.code] ?? POR_STATUS[status] ?? MENSAGENS.REQUISICAO_INVALIDA;
       return reply.status(status).send({ message: mensagem });
+    }
+    // The database's own failures are told once where it is watched (see Disponibilidade), not per request.
+    if (isBancoIndisponivel(erro)) {
+      return reply.status(503).header('retry-after', ESPERA_INDISPONIVEL_S).send({ message: INDISPONIVEL });
+    }
+    if (isDiscoCheio(erro)) {
+      const agora = performance.now();
+      if (agora >= proximoAvisoDisco) {
+        proximoAvisoDisco = agora + INTERVALO_AVISO_DISCO_MS;
+        request.log.error('Disco cheio: o banco de dados não consegue gravar; as gravações são recusadas até haver espaço');
+      }
+      return reply.status(507).send({ message: DISCO_CHEIO });
     }
     request.log.error({ err: erro }, 'Erro interno');
     return reply.status(500).send({ message: MENSAGENS.ERRO_INTERNO });

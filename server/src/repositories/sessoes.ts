@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isDiscoCheio } from '../db/falhas.ts';
 import type { Tabelas } from '../db/tipos.ts';
 import type { UsuarioSessao } from './usuarios.ts';
 
@@ -65,12 +66,18 @@ export class SessoesRepositorio {
       return undefined;
     }
     if (agora - sessao.ultimoUsoEm >= REGISTRO_USO_MS) {
+      const anterior = sessao.ultimoUsoEm;
       sessao.ultimoUsoEm = agora;
       await this.db
         .updateTable('sessao')
         .set({ ultimoUsoEm: new Date(agora).toISOString() })
         .where('tokenHash', '=', tokenHash)
-        .execute();
+        .execute()
+        .catch((erro: unknown) => {
+          // A full disk refuses writes, not reads: the use is written by a later request.
+          if (!isDiscoCheio(erro)) throw erro;
+          sessao.ultimoUsoEm = anterior;
+        });
     }
     return sessao.usuario;
   }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { paraAlterar } from '../db/diferencas.ts';
 import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { EscopoEntrada, Tabelas } from '../db/tipos.ts';
 import { formaCanonica } from '../regras/identificadores.ts';
@@ -193,6 +194,9 @@ export class TentativasEntradaNoBanco implements TentativasEntrada {
       if (resolvida) return;
       resolvida = true;
       await this.banco.gravar(async (trx) => {
+        // The login's row first, as a reservation takes it: a decision never sees this reservation gone
+        // without its outcome (the two are read in separate statements).
+        await paraAlterar(trx, doLogin(trx.selectFrom('entrada_login').select('login'))).execute();
         await trx.deleteFrom('entrada_reserva').where('id', '=', decisao.idReserva).execute();
         await efeito(trx, this.relogio().toISOString());
       });

@@ -4,15 +4,28 @@ import { Worker } from 'node:worker_threads';
 /** Pages the WAL may reach before the serving connection copies it back itself (4 KiB each). */
 export const LIMITE_WAL_PAGINAS = 10_000;
 
+/** Size the write-ahead log is cut back to once it has been copied into the database file. */
+export const LIMITE_WAL_BYTES = 1024 * 1024;
+
 // Plain JavaScript: the worker needs no loader, whatever runs this file.
 const CODIGO = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.modulo);
+const fs = require('node:fs');
 const db = new Database(workerData.arquivo);
 db.pragma('busy_timeout = 1000');
+const log = workerData.arquivo + '-wal';
+let tamanhoAntes = -1;
 const copiar = () => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [{ busy, log: paginas, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
+    // A log past its limit, all copied and untouched since the last round, is cut back here: the writer
+    // does it itself only at its next commit, which a full disk never lets through.
+    const tamanho = fs.statSync(log, { throwIfNoEntry: false })?.size ?? 0;
+    if (busy === 0 && paginas === checkpointed && tamanho > workerData.limiteBytes && tamanho === tamanhoAntes) {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    }
+    tamanhoAntes = tamanho;
   } catch {
     // Busy or closing: the next round tries again.
   }
@@ -37,7 +50,7 @@ export interface Checkpoint {
  */
 export function iniciarCheckpoint(arquivo: string, intervaloMs = 100): Checkpoint {
   const modulo = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CODIGO, { eval: true, workerData: { arquivo, modulo, intervaloMs } });
+  const worker = new Worker(CODIGO, { eval: true, workerData: { arquivo, modulo, intervaloMs, limiteBytes: LIMITE_WAL_BYTES } });
   worker.unref();
   const fim = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.on('error', (erro) => {

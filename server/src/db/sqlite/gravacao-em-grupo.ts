@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely';
+import { isBancoIndisponivel } from '../falhas.ts';
 
 /**
  * A unit of writing: all of it or none of it is stored. It may use only the transaction it is given, and
@@ -22,15 +23,18 @@ const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint gravacao');
 const MAXIMO_POR_LOTE = 64;
 
 /**
- * Group commit for a database with one writer (SQLite): the units of writing that arrive while the
- * event loop handles one round of requests are run one after another in a single transaction and share
- * one commit, which is where SQLite spends most of a small transaction's time. A unit that fails is
+ * Group commit: the units of writing that arrive while the event loop handles one round of requests are
+ * run one after another in a single transaction and share one commit, which is where SQLite spends most
+ * of a small transaction's time (and PostgreSQL two round trips). Up to `simultaneos` batches run at once,
+ * for a database with several writers. A unit that fails is
  * undone and rejects alone; the others are resolved only once the commit has succeeded, so a caller
  * never answers for data that was not stored.
  */
-export function gravacaoEmGrupo<DB>(db: Kysely<DB>): Gravar<DB> {
+export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1 }: { simultaneos?: number } = {}): Gravar<DB> {
   let fila: Pendente<DB>[] = [];
   let agendada = false;
+  /** Batches being written; more than one only where the database has several writers (PostgreSQL). */
+  let emCurso = 0;
 
   /** Each unit in a savepoint of its own, so that one that fails is undone alone. */
   async function gravarSeparados(lote: Pendente<DB>[]): Promise<void> {
@@ -76,20 +80,40 @@ export function gravacaoEmGrupo<DB>(db: Kysely<DB>): Gravar<DB> {
       await db.transaction().execute(async (trx) => {
         for (const { trabalho } of lote) valores.push(await trabalho(trx));
       });
-    } catch {
+    } catch (erro) {
+      // A database that is away would only make each unit wait out its time limit again.
+      if (isBancoIndisponivel(erro)) {
+        lote.forEach((p) => p.rejeitar(erro));
+        return;
+      }
       await gravarSeparados(lote);
       return;
     }
     lote.forEach((p, i) => p.resolver(valores[i]));
   }
 
-  async function drenar(): Promise<void> {
-    while (fila.length > 0) {
-      const lote = fila.length <= MAXIMO_POR_LOTE ? fila : fila.slice(0, MAXIMO_POR_LOTE);
-      fila = fila.length <= MAXIMO_POR_LOTE ? [] : fila.slice(MAXIMO_POR_LOTE);
-      await gravarLote(lote);
+  function retirar(tamanho: number): Pendente<DB>[] {
+    const lote = fila.length <= tamanho ? fila : fila.slice(0, tamanho);
+    fila = fila.length <= tamanho ? [] : fila.slice(tamanho);
+    return lote;
+  }
+
+  async function drenar(primeiro: Pendente<DB>[]): Promise<void> {
+    emCurso++;
+    try {
+      for (let lote = primeiro; lote.length > 0; lote = retirar(MAXIMO_POR_LOTE)) await gravarLote(lote);
+    } finally {
+      emCurso--;
     }
+  }
+
+  // The batches that run meanwhile take what arrives; with room for more, what waits is shared out.
+  function iniciar(): void {
     agendada = false;
+    while (emCurso < simultaneos && fila.length > 0) {
+      const livres = simultaneos - emCurso;
+      void drenar(retirar(Math.min(MAXIMO_POR_LOTE, Math.ceil(fila.length / livres))));
+    }
   }
 
   return <T>(trabalho: Trabalho<T, DB>) =>
@@ -98,7 +122,7 @@ export function gravacaoEmGrupo<DB>(db: Kysely<DB>): Gravar<DB> {
       if (!agendada) {
         agendada = true;
         // After the requests of this round of the event loop have queued theirs.
-        setImmediate(() => void drenar());
+        setImmediate(iniciar);
       }
     });
 }
