@@ -10,6 +10,8 @@ const require = createRequire(import.meta.url);
 const ngBin = require.resolve('@angular/cli/bin/ng.js');
 const args = process.argv.slice(2);
 const baseUrl = process.env.FORNALHA_BASE_URL;
+// The app's own default (src/environments/environment.ts), for the start-up script of index.html.
+const BASE_URL_PADRAO = 'http://localhost:3000/trigal';
 if (baseUrl) {
   if (!/^https?:\/\/[^/]+(\/.*)?$/.test(baseUrl) || baseUrl.endsWith('/')) {
     console.error(`FORNALHA_BASE_URL deve ser um endereço http(s) sem barra no fim, por exemplo https://api.padaria.com.br/trigal (recebido: ${baseUrl})`);
@@ -36,7 +38,11 @@ function pastasDeSaida() {
   return { base, navegador: join(base, navegador) };
 }
 
-const child = spawn(process.execPath, [ngBin, ...args], { stdio: 'inherit' });
+// A production build merges the small chunks that esbuild splits off into fewer, larger ones: each
+// start-up chunk is one more request, and a round trip more when the connections are busy.
+const ambiente = { ...process.env };
+if (construir && ambiente.NG_BUILD_OPTIMIZE_CHUNKS === undefined) ambiente.NG_BUILD_OPTIMIZE_CHUNKS = '1';
+const child = spawn(process.execPath, [ngBin, ...args], { stdio: 'inherit', env: ambiente });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => {
   if (code === 0 && construir) {
@@ -44,7 +50,7 @@ child.on('exit', (code, signal) => {
     const estatisticas = join(base, 'stats.json');
     if (existsSync(estatisticas)) {
       try {
-        escreverPrecargas(base, navegador);
+        escreverPrecargas(base, navegador, baseUrl ?? BASE_URL_PADRAO);
       } catch (erro) {
         console.error(erro instanceof Error ? erro.message : erro);
         process.exit(1);
