@@ -70,6 +70,8 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.t
   stdio: 'ignore',
 });
 process.on('exit', () => backend.kill());
+// The browser driver keeps the process alive on a signal: leave by exit, so that the service goes too.
+for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => process.exit(130));
 
 const servirApp = servirArquivos(join(pasta, 'app/browser'), { gzip: true });
 const servirMoldura = servirArquivos(join(pasta, 'moldura/browser'), { gzip: true });

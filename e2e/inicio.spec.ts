@@ -37,8 +37,10 @@ test.describe('start-up code and pictures', () => {
   test("a returning user's product list is asked for once, by index.html, and the refresh asks again", async ({ page, request }) => {
     const usuario = await entrarPelaApi(request);
     const pedidos: string[] = [];
+    const arquivos: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/produtos/clientes/')) pedidos.push(new URL(r.url()).pathname);
+      else arquivos.push(new URL(r.url()).pathname.slice(1));
     });
     // The app's first script is held back: the list must be on its way without it.
     let liberar!: () => void;
@@ -53,6 +55,11 @@ test.describe('start-up code and pictures', () => {
     liberar();
     await expect(cartoes(page).first()).toBeVisible();
     expect(pedidos).toHaveLength(1);
+    // Nor is the sign-in screen's own code fetched on the way.
+    const { entrada, sessao } = await listasDoInicio(page);
+    const soDaEntrada = entrada.filter((f) => !sessao.includes(f));
+    expect(soDaEntrada.length).toBeGreaterThan(0);
+    expect(arquivos.filter((f) => soDaEntrada.includes(f))).toEqual([]);
 
     await page.getByRole('button', { name: 'Atualizar produtos' }).click();
     await expect.poll(() => pedidos.length).toBe(2);
