@@ -75,7 +75,7 @@ async function principal(): Promise<void> {
   const [p1, p2] = [produtos[0]!, produtos[1] ?? produtos[0]!];
   if (postgres) {
     await sql`insert into pedido ("idCliente", "idUsuario", "dataPedido", observacao, "flgAtivo", "criadoEm")
-      select ${idCliente}, ${idUsuario}, to_char(date ${PRIMEIRO_DIA} + (i % ${DIAS}), 'YYYY-MM-DD'), '', 'S',
+      select cast(${idCliente} as integer), cast(${idUsuario} as integer), to_char(${PRIMEIRO_DIA}::date + (i % ${DIAS}), 'YYYY-MM-DD'), '', 'S',
         to_char(timestamp '2024-12-01' + i * interval '1 second', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
       from generate_series(1, ${PEDIDOS}) as i`.execute(db);
   } else {
@@ -86,8 +86,8 @@ async function principal(): Promise<void> {
       from n`.execute(db);
   }
   await sql`insert into pedido_produto ("idPedido", "idProduto", "qtdSolicitada", "flgAtivo")
-    select "idPedido", ${p1}, 10, 'S' from pedido
-    union all select "idPedido", ${p2}, 20, 'S' from pedido`.execute(db);
+    select "idPedido", cast(${p1} as integer), 10, 'S' from pedido
+    union all select "idPedido", cast(${p2} as integer), 20, 'S' from pedido`.execute(db);
   await sql`analyze`.execute(db);
   const guardados = Number((await db.selectFrom('pedido').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   console.log(`${guardados} pedidos guardados em ${((performance.now() - antes) / 1000).toFixed(1)} s`);

@@ -18,6 +18,7 @@
 //                             DevTools or Perfetto, and the main thread's work until ready, by kind)
 // Not part of npm test.
 import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createSecureServer } from 'node:http2';
@@ -78,6 +79,7 @@ const servirMoldura = servirArquivos(join(pasta, 'moldura/browser'), { gzip: tru
 const servir = (req, res) =>
   ((req.headers.host ?? req.headers[':authority'])?.startsWith('127.0.0.1') ? servirMoldura : servirApp)(req, res);
 let estatico;
+let spki;
 if (http2) {
   // A key and certificate for this run only, made by the machine's openssl and deleted with the folder.
   const chave = join(pasta, 'chave.pem');
@@ -88,6 +90,11 @@ if (http2) {
     '-keyout', chave, '-out', certificado,
   ], { stdio: 'ignore' });
   estatico = createSecureServer({ key: readFileSync(chave), cert: readFileSync(certificado) }, servir);
+  // The browser trusts this one key, as it would a certificate of a known authority: a page with a
+  // certificate error gets no service worker, and the morning would not be one.
+  const chavePublica = execFileSync('openssl', ['x509', '-pubkey', '-noout', '-in', certificado]);
+  const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: chavePublica });
+  spki = createHash('sha256').update(der).digest('base64');
 } else {
   estatico = createServer(servir);
 }
@@ -158,9 +165,7 @@ function observarPronto(alvo) {
   observador.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-// The run's certificate is signed by nobody: the browser is told to accept it (a service worker would
-// not register otherwise).
-const argumentos = ['--disable-gpu', ...(http2 ? ['--ignore-certificate-errors'] : [])];
+const argumentos = ['--disable-gpu', ...(spki ? [`--ignore-certificate-errors-spki-list=${spki}`] : [])];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: argumentos });
 const opcoesContexto = {
   viewport: { width: 390, height: 844 },
@@ -168,7 +173,6 @@ const opcoesContexto = {
   isMobile: true,
   hasTouch: true,
   locale: 'pt-BR',
-  ignoreHTTPSErrors: http2,
 };
 
 /**
