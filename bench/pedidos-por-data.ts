@@ -1,7 +1,7 @@
 // The orders search by production date (GET /trigal/pedidos?idCliente=…&idPedido=0&dataPedido=…) over
 // 1,000,000 stored orders of one client, two lines each, spread over two years: the latency of one
 // search at a time through the service on loopback, beside a bare Fastify route in the same run.
-//   node --import tsx bench/pedidos-por-data.ts      BENCH_PEDIDOS (1000000), BENCH_BUSCAS (5000),
+//   npm run -w server bench:busca-por-data           BENCH_PEDIDOS (1000000), BENCH_BUSCAS (5000),
 //                                                    BENCH_DATABASE_URL (an empty PostgreSQL database
 //                                                    instead of a SQLite file)
 // Not part of npm test.
