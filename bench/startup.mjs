@@ -1,21 +1,27 @@
 // Browser start-up of the production build, side by side with a bare Ionic + Angular frame of one page
 // (bench/bare-frame) built with the same toolchain, under phone-like conditions: 390×844 with touch,
 // 4× CPU slow-down, 150 ms round trip, 1.6 Mbit/s down. Both builds are served gzipped by the same
-// small server (the app as http://localhost:<port>, the frame as http://127.0.0.1:<port>), and each
-// load starts cold in a fresh browser context. Measured:
+// small server (the app as <scheme>://localhost:<port>, the frame as <scheme>://127.0.0.1:<port>), over
+// HTTP/1.1 (the simplest host) or, with BENCH_HTTP=2, over HTTP/2 with TLS (a self-signed certificate
+// made for the run with openssl). Each load starts cold in a fresh browser context. Measured:
 //   (a) the sign-in form usable, against the frame's form usable;
 //   (b) with a stored user, the product cards shown (the service answering from loopback), against
-//       the same frame figure.
+//       the same frame figure;
+//   (c) a returning user's morning: the app opened once before (service worker installed, files kept),
+//       the browser closed and opened again (so nothing but the disk survives), record stored, until the
+//       product cards show, against the frame's cold figure.
 // Bytes are all that the page received, headers included, until its network had been quiet for a second
 // after it was ready: pictures and code fetched right after the form shows count too.
-//   npm run bench:startup     BENCH_API_PORT (3934), BENCH_APP_PORT (8934), RUNS (7),
+//   npm run bench:startup     BENCH_API_PORT (3934), BENCH_APP_PORT (8934), RUNS (7), BENCH_HTTP (1 or 2),
 //                             DETAIL=1 (the requests of the warm-up loads, with their times),
 //                             PROFILE=<folder> (one more load of each, traced: a trace file for
 //                             DevTools or Perfetto, and the main thread's work until ready, by kind)
 // Not part of npm test.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,9 +35,12 @@ const appPort = Number(process.env.BENCH_APP_PORT ?? 8934);
 const runs = Number(process.env.RUNS ?? 7);
 const detalhe = Boolean(process.env.DETAIL);
 const pastaPerfis = process.env.PROFILE;
+const http2 = process.env.BENCH_HTTP === '2';
+if (!['1', '2', undefined].includes(process.env.BENCH_HTTP)) throw new Error('BENCH_HTTP: 1 ou 2');
+const esquema = http2 ? 'https' : 'http';
 const baseUrl = `http://localhost:${apiPort}/trigal`;
-const appUrl = `http://localhost:${appPort}/`;
-const molduraUrl = `http://127.0.0.1:${appPort}/`;
+const appUrl = `${esquema}://localhost:${appPort}/`;
+const molduraUrl = `${esquema}://127.0.0.1:${appPort}/`;
 
 const rede = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const cpu = 4;
@@ -62,12 +71,35 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.t
   stdio: 'ignore',
 });
 process.on('exit', () => backend.kill());
+// The browser driver keeps the process alive on a signal: leave by exit, so that the service goes too.
+for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => process.exit(130));
 
 const servirApp = servirArquivos(join(pasta, 'app/browser'), { gzip: true });
 const servirMoldura = servirArquivos(join(pasta, 'moldura/browser'), { gzip: true });
-const estatico = createServer((req, res) =>
-  (req.headers.host?.startsWith('127.0.0.1') ? servirMoldura : servirApp)(req, res),
-).listen(appPort, '127.0.0.1');
+const servir = (req, res) =>
+  ((req.headers.host ?? req.headers[':authority'])?.startsWith('127.0.0.1') ? servirMoldura : servirApp)(req, res);
+let estatico;
+let spki;
+if (http2) {
+  // A key and certificate for this run only, made by the machine's openssl and deleted with the folder.
+  const chave = join(pasta, 'chave.pem');
+  const certificado = join(pasta, 'certificado.pem');
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+    '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1',
+    '-keyout', chave, '-out', certificado,
+  ], { stdio: 'ignore' });
+  estatico = createSecureServer({ key: readFileSync(chave), cert: readFileSync(certificado) }, servir);
+  // The browser trusts this one key, as it would a certificate of a known authority: a page with a
+  // certificate error gets no service worker, and the morning would not be one.
+  const chavePublica = execFileSync('openssl', ['x509', '-pubkey', '-noout', '-in', certificado]);
+  const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: chavePublica });
+  spki = createHash('sha256').update(der).digest('base64');
+} else {
+  estatico = createServer(servir);
+}
+estatico.listen(appPort, '127.0.0.1');
+process.on('exit', () => rmSync(pasta, { recursive: true, force: true }));
 
 async function esperar(url) {
   for (let i = 0; i < 150; i++) {
@@ -133,7 +165,15 @@ function observarPronto(alvo) {
   observador.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const argumentos = ['--disable-gpu', ...(spki ? [`--ignore-certificate-errors-spki-list=${spki}`] : [])];
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: argumentos });
+const opcoesContexto = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+};
 
 /**
  * Main-thread time of a trace until `ate` ms after the navigation, by kind of work: the self time of
@@ -166,16 +206,37 @@ function resumirTrace(trace, ate, arquivo) {
   }
 }
 
-/** One cold load of `url` until `alvo` is on screen, then until the network is quiet. */
-async function carregar({ url, alvo, comUsuario = false }, perfil) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
-  const page = await context.newPage();
+/**
+ * The morning's browser: a profile folder in which the app was opened once with the record stored and
+ * left until its service worker had kept every file, then the browser closed. Opening the folder again
+ * starts with what a phone keeps overnight (service worker, its caches, the HTTP cache, the record) and
+ * nothing that lives only in memory (the CORS preflight cache, open connections).
+ */
+async function perfilDaManha() {
+  const dir = mkdtempSync(join(pasta, 'manha-'));
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: argumentos, ...opcoesContexto });
+  await context.addInitScript((v) => localStorage.setItem('CapacitorStorage.usuario', v), JSON.stringify(usuario));
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(appUrl);
+  const manifesto = JSON.parse(readFileSync(join(pasta, 'app/browser/ngsw.json'), 'utf8'));
+  const esperados = manifesto.assetGroups.reduce((soma, g) => soma + g.urls.length, 0);
+  await page.waitForFunction(async (n) => {
+    const nomes = (await caches.keys()).filter((c) => /:assets:[^:]+:cache$/.test(c));
+    let guardados = 0;
+    for (const nome of nomes) guardados += (await (await caches.open(nome)).keys()).length;
+    return guardados >= n && navigator.serviceWorker.controller !== null;
+  }, esperados, { timeout: 60_000, polling: 250 });
+  await context.close();
+  return dir;
+}
+
+/** One load of `url` until `alvo` is on screen, then until the network is quiet; cold unless `manha`. */
+async function carregar({ url, alvo, comUsuario = false, manha = false }, perfil) {
+  const dirManha = manha ? await perfilDaManha() : undefined;
+  const context = dirManha
+    ? await chromium.launchPersistentContext(dirManha, { executablePath: chromiumPath(), args: argumentos, ...opcoesContexto })
+    : await browser.newContext(opcoesContexto);
+  const page = dirManha ? (context.pages()[0] ?? (await context.newPage())) : await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', rede);
@@ -237,6 +298,7 @@ async function carregar({ url, alvo, comUsuario = false }, perfil) {
     await new Promise((r) => setTimeout(r, 100));
   }
   await context.close();
+  if (dirManha) rmSync(dirManha, { recursive: true, force: true });
   const lista = [...pedidos.values()];
   const deTipo = (re) => lista.filter((p) => re.test(new URL(p.url).pathname)).reduce((soma, p) => soma + p.bytes, 0);
   const codigo = deTipo(/\.(js|css)$/);
@@ -248,8 +310,9 @@ const casos = {
   moldura: { url: molduraUrl, alvo: 'formulario' },
   login: { url: appUrl, alvo: 'formulario' },
   produtos: { url: appUrl, alvo: 'cartoes', comUsuario: true },
+  manha: { url: appUrl, alvo: 'cartoes', comUsuario: true, manha: true },
 };
-const medidas = { moldura: [], login: [], produtos: [] };
+const medidas = { moldura: [], login: [], produtos: [], manha: [] };
 const nomes = Object.keys(casos);
 for (let rodada = 0; rodada <= runs; rodada++) {
   // The first round warms the servers and the disk cache; the order turns each round.
@@ -295,12 +358,13 @@ const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const bytes = (r) =>
   `${r.kB.toFixed(1)} kB (code ${r.codigo.toFixed(1)}, pictures ${r.figuras.toFixed(1)}; ${r.kBAtePronto.toFixed(1)} before ready)`;
 const linha = (celulas) => `| ${celulas.join(' | ')} |`;
-console.log(`\n${runs} cold loads each after one warm-up; CPU ${cpu}×, ${rede.latency} ms round trip, 1.6 Mbit/s down\n`);
+console.log(`\n${http2 ? 'HTTP/2 over TLS' : 'HTTP/1.1'}, gzip; ${runs} loads each after one warm-up; CPU ${cpu}×, ${rede.latency} ms round trip, 1.6 Mbit/s down\n`);
 console.log(linha(['What', 'App median (p90)', 'Bare frame median (p90)', 'Ratio of medians', 'App bytes', 'Frame bytes', 'Requests before ready (all): app / frame']));
 console.log(linha(['---', '---', '---', '---', '---', '---', '---']));
 for (const [nome, titulo] of [
   ['login', 'sign-in form usable'],
   ['produtos', 'stored user: product cards shown'],
+  ['manha', "returning user's morning (files kept by the service worker): product cards shown"],
 ]) {
   const r = resumo(nome);
   console.log(

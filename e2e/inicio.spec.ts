@@ -1,27 +1,86 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { CHAVE_USUARIO, cartoes, entrarPelaApi } from './support';
 
 test.describe('start-up code and pictures', () => {
+  /** The two lists of chunks of index.html's start-up script: the sign-in screen's and the first tab's. */
+  async function listasDoInicio(page: Page): Promise<{ entrada: string[]; sessao: string[] }> {
+    const texto = await page.locator('script[data-precarga]').evaluate((el) => el.textContent ?? '');
+    const [, entrada, sessao] = /\}\)\((\[[^\]]*\]),(\[[^\]]*\]),/.exec(texto) ?? [];
+    return { entrada: JSON.parse(entrada ?? 'null'), sessao: JSON.parse(sessao ?? 'null') };
+  }
+
   // The inline start-up script asks for the first tab's code only when a sign-in is stored, the same
-  // test as the app's own (a stored null or empty text is no sign-in).
-  const casos: { caso: string; guardado: string | null; precarrega: boolean }[] = [
-    { caso: 'nothing stored', guardado: null, precarrega: false },
-    { caso: 'a stored null', guardado: 'null', precarrega: false },
-    { caso: 'an empty text', guardado: '', precarrega: false },
-    { caso: 'an empty record', guardado: '{}', precarrega: true },
+  // test as the app's own (a stored null or empty text is no sign-in), and for the sign-in screen's
+  // code only when none is.
+  const casos: { caso: string; guardado: string | null; sessao: boolean }[] = [
+    { caso: 'nothing stored', guardado: null, sessao: false },
+    { caso: 'a stored null', guardado: 'null', sessao: false },
+    { caso: 'an empty text', guardado: '', sessao: false },
+    { caso: 'an empty record', guardado: '{}', sessao: true },
   ];
-  for (const { caso, guardado, precarrega } of casos) {
-    test(`with ${caso} the first tab's code is ${precarrega ? '' : 'not '}fetched ahead`, async ({ page }) => {
+  for (const { caso, guardado, sessao } of casos) {
+    test(`with ${caso} the ${sessao ? "first tab's" : "sign-in screen's"} code is fetched ahead`, async ({ page }) => {
       if (guardado !== null) {
         await page.addInitScript(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, guardado]);
       }
       await page.goto('/');
-      const daSessao = await page.evaluate(() => document.head.querySelectorAll('link[rel="modulepreload"]').length);
-      expect(daSessao > 0).toBe(precarrega);
-      // The sign-in screen's own code is always asked for with the start-up code.
-      expect(await page.locator('body link[rel="modulepreload"][data-precarga]').count()).toBeGreaterThan(0);
+      const listas = await listasDoInicio(page);
+      expect(listas.entrada.length).toBeGreaterThan(0);
+      expect(listas.sessao.length).toBeGreaterThan(0);
+      const adiantados = await page.evaluate(() =>
+        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+      );
+      expect(adiantados).toEqual(sessao ? listas.sessao : listas.entrada);
     });
   }
+
+  test("a returning user's product list is asked for once, by index.html, and the refresh asks again", async ({ page, request }) => {
+    const usuario = await entrarPelaApi(request);
+    const pedidos: string[] = [];
+    const arquivos: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/produtos/clientes/')) pedidos.push(new URL(r.url()).pathname);
+      else arquivos.push(new URL(r.url()).pathname.slice(1));
+    });
+    // The app's first script is held back: the list must be on its way without it.
+    let liberar!: () => void;
+    const codigoRetido = new Promise<void>((resolve) => (liberar = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (rota) => {
+      await codigoRetido;
+      await rota.continue();
+    });
+    await page.addInitScript(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, JSON.stringify(usuario)]);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => pedidos).toEqual([`/trigal/produtos/clientes/${usuario.idCliente}`]);
+    liberar();
+    await expect(cartoes(page).first()).toBeVisible();
+    expect(pedidos).toHaveLength(1);
+    // Nor is the sign-in screen's own code fetched on the way.
+    const { entrada, sessao } = await listasDoInicio(page);
+    const soDaEntrada = entrada.filter((f) => !sessao.includes(f));
+    expect(soDaEntrada.length).toBeGreaterThan(0);
+    expect(arquivos.filter((f) => soDaEntrada.includes(f))).toEqual([]);
+
+    await page.getByRole('button', { name: 'Atualizar produtos' }).click();
+    await expect.poll(() => pedidos.length).toBe(2);
+  });
+
+  test("the first frame shows the logo and a busy sign from index.html alone, until the app's screen is up", async ({ page }) => {
+    let liberar!: () => void;
+    const codigoRetido = new Promise<void>((resolve) => (liberar = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (rota) => {
+      await codigoRetido;
+      await rota.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const abertura = page.getByRole('progressbar', { name: 'Carregando o Fornalha App' });
+    await expect(abertura).toBeVisible();
+    const logo = abertura.locator('img');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    liberar();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(abertura).toHaveCount(0);
+  });
 
   test('the sign-in screen draws its background, its logo and the icons of its fields', async ({ page }) => {
     await page.goto('/');

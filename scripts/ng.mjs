@@ -12,7 +12,8 @@ const require = createRequire(import.meta.url);
 const ngBin = require.resolve('@angular/cli/bin/ng.js');
 const args = process.argv.slice(2);
 const baseUrl = process.env.FORNALHA_BASE_URL;
-// The app's own default (src/environments), for the policy's connect-src.
+// The app's own default (src/environments/environment.ts), for the start-up script of index.html and
+// the policy's connect-src.
 const BASE_URL_PADRAO = 'http://localhost:3000/trigal';
 if (baseUrl) {
   if (!/^https?:\/\/[^/]+(\/.*)?$/.test(baseUrl) || baseUrl.endsWith('/')) {
@@ -40,11 +41,11 @@ function pastasDeSaida() {
   return { base, navegador: join(base, navegador) };
 }
 
-// The build's chunk optimizer folds the code shared by the screens into main and into the first lazy
-// chunk that imports it (the home screen's grows from 29 kB to 132 kB): each screen keeps its own chunks,
-// and the first screens' preloads below stay what they need.
-const env = { NG_BUILD_OPTIMIZE_CHUNKS: '0', ...process.env };
-const child = spawn(process.execPath, [ngBin, ...args], { stdio: 'inherit', env });
+// A production build merges the small chunks that esbuild splits off into fewer, larger ones: each
+// start-up chunk is one more request, and a round trip more when the connections are busy.
+const ambiente = { ...process.env };
+if (construir && ambiente.NG_BUILD_OPTIMIZE_CHUNKS === undefined) ambiente.NG_BUILD_OPTIMIZE_CHUNKS = '1';
+const child = spawn(process.execPath, [ngBin, ...args], { stdio: 'inherit', env: ambiente });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => {
   if (code === 0 && construir) {
@@ -52,7 +53,7 @@ child.on('exit', (code, signal) => {
     const estatisticas = join(base, 'browser-stats.json');
     if (existsSync(estatisticas)) {
       try {
-        escreverPrecargas(base, navegador);
+        escreverPrecargas(base, navegador, baseUrl ?? BASE_URL_PADRAO);
         // Last: the policy hashes whatever inline script the page holds by now.
         atualizarServiceWorker(navegador, escreverPolitica(navegador, baseUrl ?? BASE_URL_PADRAO));
       } catch (erro) {

@@ -122,7 +122,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Idempotency-Key', 'Content-Type'],
     exposedHeaders: ['Retry-After'],
-    maxAge: 600,
+    // Chromium keeps a preflight for 2 hours at most, Firefox for a day: a warm start asks for none.
+    maxAge: 86400,
   });
 
   const { db, gravar } = banco;

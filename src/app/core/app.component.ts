@@ -37,7 +37,12 @@ export class AppComponent {
         }
         await this.restaurarSessao();
       })
-      .catch((erro: unknown) => this.errorHandler.handleError(erro));
+      .catch(async (erro: unknown) => {
+        this.errorHandler.handleError(erro);
+        // The router makes no navigation of its own: after a failed start the launch path is shown.
+        await this.navCtrl.navigateRoot('/', { replaceUrl: true }).catch((falha: unknown) => this.errorHandler.handleError(falha));
+      })
+      .finally(() => requestAnimationFrame(() => tirarAbertura()));
   }
 
   async restaurarSessao(): Promise<void> {
@@ -47,4 +52,9 @@ export class AppComponent {
   isSessaoAtiva(): boolean {
     return this.authService.isUsuarioLogado();
   }
+}
+
+/** index.html's first frame lies under the app; once a screen covers it, it goes (and its busy sign stops). */
+function tirarAbertura(): void {
+  document.getElementById('abertura')?.remove();
 }
