@@ -44,7 +44,8 @@ describe('a full disk under SQLite', { skip: semDisco, timeout: PRAZO_MS }, () =
   const aceitos = new Set<number>();
   let sequencia = 0;
 
-  const env = () => ({ ...process.env, DATABASE_URL: '', DATABASE_FILE: path.join(pasta, 'fornalha.db'), OUTBOX_DIR: path.join(pasta, 'outbox'), LOG_LEVEL: 'info' });
+  // The order e-mails would share the small disk with the database, which is what is measured here.
+  const env = () => ({ ...process.env, DATABASE_URL: '', DATABASE_FILE: path.join(pasta, 'fornalha.db'), OUTBOX_DIR: path.join(pasta, 'outbox'), PEDIDOS_EMAIL: 'false', LOG_LEVEL: 'info' });
 
   before(async () => {
     pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-disco-'));
