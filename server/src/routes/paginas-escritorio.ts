@@ -103,7 +103,7 @@ export function paginaEscritorio(
     titulo: `${titulo} - Fornalha Padaria`,
     estilo: ESTILO_ESCRITORIO,
     corpo: `<header class="topo">
-<span class="marca">Fornalha · Escritório</span>
+<span class="marca-topo">Fornalha · Escritório</span>
 <nav class="menu" aria-label="Seções">
 <a href="${CAMINHO_PRODUCAO}">Produção</a>
 ${menu}
