@@ -16,7 +16,7 @@ import { carregarConfig } from '../server/src/config.ts';
 import { abrirBanco, destinoDaConfig, type Banco } from '../server/src/db/conexao.ts';
 import { migrar } from '../server/src/db/migracoes.ts';
 import { popularSeVazio } from '../server/src/db/semente.ts';
-import { dataNoFuso, somarDias } from '../server/src/regras/datas.ts';
+import { dataNoFuso, somarDias } from '../server/src/rules/datas.ts';
 import type { PedidoCorrida, ResultadoCorrida } from './backend-corrida.ts';
 import { percentil, type PedidoTaxaFixa, type ResultadoTaxaFixa } from './backend-taxa-fixa.ts';
 

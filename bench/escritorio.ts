@@ -9,9 +9,9 @@ import { carregarConfig } from '../server/src/config.ts';
 import { abrirBanco } from '../server/src/db/conexao.ts';
 import { migrar } from '../server/src/db/migracoes.ts';
 import { popularSeVazio } from '../server/src/db/semente.ts';
-import { formaDeBusca } from '../server/src/regras/busca.ts';
+import { formaDeBusca } from '../server/src/rules/busca.ts';
 import { FuncionariosRepositorio } from '../server/src/repositories/funcionarios.ts';
-import { gerarHashSenha } from '../server/src/seguranca/senhas.ts';
+import { gerarHashSenha } from '../server/src/security/senhas.ts';
 
 const LINHAS = Number(process.env['BENCH_LINHAS'] ?? 5000);
 const VEZES = Number(process.env['BENCH_VEZES'] ?? 200);

@@ -3,7 +3,7 @@ import { abrirBancoDoTeste } from './banco';
 import { ClientesRepositorio } from '../server/src/repositories/clientes.ts';
 import { ProdutosRepositorio } from '../server/src/repositories/produtos.ts';
 import { UsuariosRepositorio } from '../server/src/repositories/usuarios.ts';
-import { gerarHashSenha } from '../server/src/seguranca/senhas.ts';
+import { gerarHashSenha } from '../server/src/security/senhas.ts';
 import { E2E } from './e2e.config';
 
 export interface ClienteDeTeste {

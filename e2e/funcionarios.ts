@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { abrirBancoDoTeste } from './banco';
 import { FuncionariosRepositorio } from '../server/src/repositories/funcionarios.ts';
-import { gerarHashSenha } from '../server/src/seguranca/senhas.ts';
+import { gerarHashSenha } from '../server/src/security/senhas.ts';
 
 export interface FuncionarioDeTeste {
   login: string;

@@ -24,24 +24,24 @@ import { compiladorValidacao } from './plugins/validacao.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
 import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
-import { LimiteHashes } from './seguranca/limite-hashes.ts';
+import { LimiteHashes } from './security/limite-hashes.ts';
 import { rotasPadaria } from './routes/padaria.ts';
 import { rotasPedidos } from './routes/pedidos.ts';
 import { rotasProdutos } from './routes/produtos.ts';
 import { rotaSaude } from './routes/saude.ts';
 import { rotasSeguranca } from './routes/seguranca.ts';
-import { ContasServico } from './servicos/contas.ts';
-import { AvisosPedido } from './servicos/email-pedido.ts';
-import { FuncionariosServico } from './servicos/funcionarios.ts';
-import { PedidosServico } from './servicos/pedidos.ts';
-import { ProducaoServico } from './servicos/producao.ts';
-import { CatalogoServico } from './servicos/catalogo.ts';
-import { ClientesServico } from './servicos/clientes.ts';
-import { EquipeServico } from './servicos/equipe.ts';
-import { UsuariosClienteServico } from './servicos/usuarios-cliente.ts';
+import { ContasServico } from './services/contas.service.ts';
+import { AvisosPedido } from './services/email-pedido.ts';
+import { FuncionariosServico } from './services/funcionarios.service.ts';
+import { PedidosServico } from './services/pedidos.service.ts';
+import { ProducaoServico } from './services/producao.service.ts';
+import { CatalogoServico } from './services/catalogo.service.ts';
+import { ClientesServico } from './services/clientes.service.ts';
+import { EquipeServico } from './services/equipe.service.ts';
+import { UsuariosClienteServico } from './services/usuarios-cliente.service.ts';
 import { AuditoriaRepositorio } from './repositories/auditoria.ts';
-import { dataNoFuso, somarDias } from './regras/datas.ts';
-import { gerarHashSenha } from './seguranca/senhas.ts';
+import { dataNoFuso, somarDias } from './rules/datas.ts';
+import { gerarHashSenha } from './security/senhas.ts';
 
 export interface OpcoesApp {
   /** An open, migrated database; the app closes it when it closes. */

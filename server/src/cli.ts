@@ -8,31 +8,31 @@ import { abrirBanco, destinoDaConfig, ErroConexaoBanco, explicarFalhaConexao, ty
 import { isViolacaoUnica } from './db/diferencas.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
-import { isDataCalendario } from './regras/datas.ts';
+import { isDataCalendario } from './rules/datas.ts';
 import type { Tabelas } from './db/tipos.ts';
-import { isEmailValido } from './regras/email.ts';
-import { formaCanonica, temCaractereProibido } from './regras/identificadores.ts';
-import { formatarDataBr } from './regras/entrega.ts';
-import { folhaEmCsv } from './relatorios/folha-csv.ts';
-import { folhaEmTexto } from './relatorios/folha-texto.ts';
-import { pedidosEmTexto } from './relatorios/pedidos-texto.ts';
+import { isEmailValido } from './rules/email.ts';
+import { formaCanonica, temCaractereProibido } from './rules/identificadores.ts';
+import { formatarDataBr } from './rules/entrega.ts';
+import { folhaEmCsv } from './reports/folha-csv.ts';
+import { folhaEmTexto } from './reports/folha-texto.ts';
+import { pedidosEmTexto } from './reports/pedidos-texto.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
 import { FuncionariosRepositorio, normalizarLogin } from './repositories/funcionarios.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
 import { criarCorreio } from './plugins/correio.ts';
 import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
-import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './seguranca/senhas.ts';
-import { ProducaoServico } from './servicos/producao.ts';
-import { registrarNovaSenha } from './servicos/credenciais.ts';
-import { emailSenhaAlterada } from './servicos/email-senha-alterada.ts';
-import { problemaNovaSenha } from './servicos/regra-senha.ts';
+import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './security/senhas.ts';
+import { ProducaoServico } from './services/producao.service.ts';
+import { registrarNovaSenha } from './services/credenciais.ts';
+import { emailSenhaAlterada } from './services/email-senha-alterada.ts';
+import { problemaNovaSenha } from './rules/senha.ts';
 import { ErroApi } from './erro-api.ts';
 import { AUTOR_TERMINAL } from './repositories/auditoria.ts';
-import { CatalogoServico } from './servicos/catalogo.ts';
-import { ClientesServico } from './servicos/clientes.ts';
-import { DIAS_LINK_FUNCIONARIO, EquipeServico, isPapel, PAPEIS } from './servicos/equipe.ts';
-import { UsuariosClienteServico } from './servicos/usuarios-cliente.ts';
+import { CatalogoServico } from './services/catalogo.service.ts';
+import { ClientesServico } from './services/clientes.service.ts';
+import { DIAS_LINK_FUNCIONARIO, EquipeServico, isPapel, PAPEIS } from './services/equipe.service.ts';
+import { UsuariosClienteServico } from './services/usuarios-cliente.service.ts';
 
 const AJUDA = `Uso: npm run cli -- <comando> [opções]
 

@@ -1,4 +1,4 @@
-import { dataNoFuso, somarDias } from '../src/regras/datas.ts';
+import { dataNoFuso, somarDias } from '../src/rules/datas.ts';
 
 /** Products of the demo client 1 and a quantity of each that its lot rules take, varying with `n`. */
 const PRODUTOS_CLIENTE_1: Array<[idProduto: number, quantidade: (n: number) => number]> = [

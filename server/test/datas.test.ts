@@ -1,7 +1,7 @@
 // Runs under several TZ values (see the test script): every result must be the same in each.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { dataNoFuso, hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../src/regras/datas.ts';
+import { dataNoFuso, hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../src/rules/datas.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
 
 const SP = 'America/Sao_Paulo';

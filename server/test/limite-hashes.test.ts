@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ErroApi } from '../src/erro-api.ts';
-import { LimiteHashes } from '../src/seguranca/limite-hashes.ts';
-import { origemDe } from '../src/seguranca/origem.ts';
+import { LimiteHashes } from '../src/security/limite-hashes.ts';
+import { origemDe } from '../src/security/origem.ts';
 
 /** Tasks that end when the test says so, and the order they started in. */
 function tarefas() {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { LightMyRequestResponse } from 'fastify';
 import { FuncionariosRepositorio } from '../src/repositories/funcionarios.ts';
-import { gerarHashSenha } from '../src/seguranca/senhas.ts';
+import { gerarHashSenha } from '../src/security/senhas.ts';
 import type { Ambiente } from './apoio.ts';
 
 export const PADARIA = '/trigal/padaria';

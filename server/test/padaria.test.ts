@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { folhaEmCsv } from '../src/relatorios/folha-csv.ts';
-import { ProducaoServico } from '../src/servicos/producao.ts';
-import { VALIDADE_SESSAO_FUNCIONARIO_MS } from '../src/servicos/funcionarios.ts';
+import { folhaEmCsv } from '../src/reports/folha-csv.ts';
+import { ProducaoServico } from '../src/services/producao.service.ts';
+import { VALIDADE_SESSAO_FUNCIONARIO_MS } from '../src/services/funcionarios.service.ts';
 import { criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
 import {
   abrirFormulario,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Correio, Mensagem } from '../src/plugins/correio.ts';
 import { SegundoPlano } from '../src/plugins/segundo-plano.ts';
-import { AvisosPedido, emailPedido, ESPERAS_NOVA_TENTATIVA_MS } from '../src/servicos/email-pedido.ts';
+import { AvisosPedido, emailPedido, ESPERAS_NOVA_TENTATIVA_MS } from '../src/services/email-pedido.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
 import { emailPara, emailsNaCaixa, lerCaixaDeSaida } from './email.ts';
 

@@ -8,7 +8,7 @@ import {
   primeiroDiaAberto,
   relogioNoFuso,
   type RegraPrazo,
-} from '../src/regras/prazo.ts';
+} from '../src/rules/prazo.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
 import { contarPedidos } from './banco.ts';
 

@@ -2,11 +2,11 @@
 import assert from 'node:assert/strict';
 import { parse } from 'csv-parse/sync';
 import { after, before, describe, it } from 'node:test';
-import { dataEntrega, diaSemana } from '../src/regras/entrega.ts';
-import { montarFolhaProducao, separarObservacoes, type FolhaProducao } from '../src/regras/folha-producao.ts';
-import { folhaEmCsv } from '../src/relatorios/folha-csv.ts';
+import { dataEntrega, diaSemana } from '../src/rules/entrega.ts';
+import { montarFolhaProducao, separarObservacoes, type FolhaProducao } from '../src/rules/folha-producao.ts';
+import { folhaEmCsv } from '../src/reports/folha-csv.ts';
 import type { PedidoDoDia } from '../src/repositories/pedidos-do-dia.ts';
-import { ProducaoServico } from '../src/servicos/producao.ts';
+import { ProducaoServico } from '../src/services/producao.service.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
 import { criarPedido } from './padaria-apoio.ts';
 

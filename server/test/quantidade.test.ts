@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { problemaQuantidade } from '../src/regras/quantidade.ts';
+import { problemaQuantidade } from '../src/rules/quantidade.ts';
 
 const produto = (qtdLoteMinimo: number, qtdMultiplo: number) => ({ desProduto: 'Pão francês', qtdLoteMinimo, qtdMultiplo });
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { migrar } from '../src/db/migracoes.ts';
-import { gerarHashSenha } from '../src/seguranca/senhas.ts';
+import { gerarHashSenha } from '../src/security/senhas.ts';
 import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
 import { criarBancoDeTeste } from './banco-teste.ts';
 import { emailsNaCaixa } from './email.ts';

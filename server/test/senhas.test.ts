@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { ErroApi } from '../src/erro-api.ts';
-import { LimiteHashes } from '../src/seguranca/limite-hashes.ts';
-import { conferirSenha, gerarHashSenha, isHashDesatualizado } from '../src/seguranca/senhas.ts';
+import { LimiteHashes } from '../src/security/limite-hashes.ts';
+import { conferirSenha, gerarHashSenha, isHashDesatualizado } from '../src/security/senhas.ts';
 import { criarAmbiente, DEMO, SENHA_DEMO } from './apoio.ts';
 
 /** A hash as the service wrote them before argon2id. */

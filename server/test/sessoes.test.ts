@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
-import { hashToken } from '../src/seguranca/tokens.ts';
+import { hashToken } from '../src/security/tokens.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
 
 const DIA = 24 * 60 * 60_000;

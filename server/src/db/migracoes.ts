@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
-import { formaCanonica } from '../regras/identificadores.ts';
-import { origemDe } from '../seguranca/origem.ts';
+import { formaCanonica } from '../rules/identificadores.ts';
+import { origemDe } from '../security/origem.ts';
 import { diferencas } from './diferencas.ts';
-import { formaDeBusca } from '../regras/busca.ts';
+import { formaDeBusca } from '../rules/busca.ts';
 
 const flag = sql`check ("flgAtivo" in ('S', 'N'))`;
 

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
-import { dataNoFuso, somarDias } from '../regras/datas.ts';
+import { dataNoFuso, somarDias } from '../rules/datas.ts';
 import { ClientesRepositorio } from '../repositories/clientes.ts';
 import { PedidosRepositorio } from '../repositories/pedidos.ts';
 import { ProdutosRepositorio } from '../repositories/produtos.ts';
 import { UsuariosRepositorio } from '../repositories/usuarios.ts';
-import { gerarHashSenha } from '../seguranca/senhas.ts';
+import { gerarHashSenha } from '../security/senhas.ts';
 import { bloquearTabela } from './diferencas.ts';
 import type { Tabelas } from './tipos.ts';
 

@@ -10,7 +10,7 @@ export interface ClienteTabela {
   nome: string;
   /** A deactivated client's users cannot sign in; its orders stay. */
   flgAtivo: FlagColuna;
-  /** The name folded for searching (see regras/busca.ts). */
+  /** The name folded for searching (see rules/busca.ts). */
   nomeBusca: ColumnType<string, string | undefined, string>;
 }
 
@@ -20,7 +20,7 @@ export interface UsuarioTabela {
   /** As typed when the user was registered: shown, and mail goes to it. */
   login: string;
   email: string;
-  /** The forms that are looked up and unique (see regras/identificadores.ts). */
+  /** The forms that are looked up and unique (see rules/identificadores.ts). */
   loginCanonico: string;
   emailCanonico: string;
   nome: string;
@@ -34,7 +34,7 @@ export interface ProdutoTabela {
   qtdLoteMinimo: number;
   qtdMultiplo: number;
   flgAtivo: FlagColuna;
-  /** The description folded for searching (see regras/busca.ts). */
+  /** The description folded for searching (see rules/busca.ts). */
   desBusca: ColumnType<string, string | undefined, string>;
 }
 
@@ -90,7 +90,7 @@ export interface RedefinicaoSenhaTabela {
 /** A member of the bakery's staff: reads the day's orders on the bakery's page. */
 export interface FuncionarioTabela {
   idFuncionario: Generated<number>;
-  /** In canonical form (see regras/identificadores.ts). */
+  /** In canonical form (see rules/identificadores.ts). */
   login: string;
   nome: string;
   senhaHash: string;

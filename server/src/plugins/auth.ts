@@ -3,7 +3,7 @@ import { naoAutorizado } from '../erro-api.ts';
 import { MENSAGENS } from '../mensagens.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
 import type { UsuarioSessao } from '../repositories/usuarios.ts';
-import { hashToken, isFormatoToken } from '../seguranca/tokens.ts';
+import { hashToken, isFormatoToken } from '../security/tokens.ts';
 
 export interface Sessao {
   usuario: UsuarioSessao;

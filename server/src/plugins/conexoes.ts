@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { Server, ServerOptions } from 'node:http';
 import type { Config } from '../config.ts';
 import { MENSAGENS } from '../mensagens.ts';
-import { origemDe } from '../seguranca/origem.ts';
+import { origemDe } from '../security/origem.ts';
 import { CABECALHOS_SEGURANCA } from './cabecalhos-seguranca.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { diferencas } from '../db/diferencas.ts';
 import type { Flag, Tabelas } from '../db/tipos.ts';
-import { formaDeBusca, padraoContem } from '../regras/busca.ts';
+import { formaDeBusca, padraoContem } from '../rules/busca.ts';
 
 export interface Cliente {
   idCliente: number;

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Flag, FuncionarioTabela, Papel, Tabelas } from '../db/tipos.ts';
-import { formaCanonica } from '../regras/identificadores.ts';
+import { formaCanonica } from '../rules/identificadores.ts';
 
 export type Funcionario = Selectable<FuncionarioTabela>;
 

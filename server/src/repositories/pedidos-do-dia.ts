@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Flag, Tabelas } from '../db/tipos.ts';
-import { compararNomes } from '../regras/nomes.ts';
+import { compararNomes } from '../rules/nomes.ts';
 
 export interface LinhaDoDia {
   idPedidoProduto: number;

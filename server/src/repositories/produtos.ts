@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Flag, NovoProduto, Produto, Tabelas } from '../db/tipos.ts';
-import { formaDeBusca, padraoContem } from '../regras/busca.ts';
+import { formaDeBusca, padraoContem } from '../rules/busca.ts';
 import { ordemPorBusca, type Pagina } from './clientes.ts';
 
 /** A line of a client's list as the office manages it: inactive products too. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Flag, NovoUsuario, Tabelas, Usuario } from '../db/tipos.ts';
-import { formaCanonica } from '../regras/identificadores.ts';
+import { formaCanonica } from '../rules/identificadores.ts';
 
 /** What a signed-in request knows about its user. */
 export interface UsuarioSessao {

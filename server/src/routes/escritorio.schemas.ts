@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ErroValidacao } from '../servicos/escritorio-comum.ts';
+import { ErroValidacao } from '../services/escritorio-comum.ts';
 
 // Texts are repeated in forms and bodies with generous limits: the services say what is wrong, beside the field.
 export const Texto = Type.Optional(Type.String({ maxLength: 2000 }));

@@ -1,8 +1,8 @@
 import { escaparHtml } from '../html.ts';
-import { somarDias } from '../regras/datas.ts';
-import { descreverData } from '../regras/entrega.ts';
-import type { FolhaProducao, Mudanca } from '../regras/folha-producao.ts';
-import { formatarQuantidade, plural } from '../relatorios/texto.ts';
+import { somarDias } from '../rules/datas.ts';
+import { descreverData } from '../rules/entrega.ts';
+import type { FolhaProducao, Mudanca } from '../rules/folha-producao.ts';
+import { formatarQuantidade, plural } from '../reports/texto.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import { documentoHtml, politicaConteudo } from './paginas-html.ts';
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { isDataCalendario, somarDias } from '../regras/datas.ts';
-import { descreverData } from '../regras/entrega.ts';
+import { isDataCalendario, somarDias } from '../rules/datas.ts';
+import { descreverData } from '../rules/entrega.ts';
 import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
-import { formatarQuantidade } from '../relatorios/texto.ts';
+import { formatarQuantidade } from '../reports/texto.ts';
 import { Texto } from './escritorio.schemas.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
 import { responderHtml as html } from './paginas-html.ts';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { SENHA_TAMANHO_MAXIMO } from '../seguranca/senhas.ts';
+import { SENHA_TAMANHO_MAXIMO } from '../security/senhas.ts';
 
 // Dates are read by the handlers, which answer a wrong one with the page itself rather than a bare refusal.
 const Data = Type.Optional(Type.String({ maxLength: 40 }));

@@ -6,13 +6,13 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ErroApi } from '../erro-api.ts';
 import { MENSAGENS } from '../mensagens.ts';
 import { mensagemValidacao } from '../plugins/mensagem-validacao.ts';
-import { dataNoFuso, isDataCalendario, somarDias } from '../regras/datas.ts';
-import { formatarDataBr } from '../regras/entrega.ts';
-import { isDiaAberto, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../regras/prazo.ts';
-import { folhaEmCsv, nomeArquivoCsv } from '../relatorios/folha-csv.ts';
+import { dataNoFuso, isDataCalendario, somarDias } from '../rules/datas.ts';
+import { formatarDataBr } from '../rules/entrega.ts';
+import { isDiaAberto, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';
+import { folhaEmCsv, nomeArquivoCsv } from '../reports/folha-csv.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
-import type { FuncionariosServico } from '../servicos/funcionarios.ts';
-import type { ProducaoServico } from '../servicos/producao.ts';
+import type { FuncionariosServico } from '../services/funcionarios.service.ts';
+import type { ProducaoServico } from '../services/producao.service.ts';
 import {
   CAMINHO_ENTRAR,
   CAMINHO_PRODUCAO,

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { RAIZ_PROJETO } from '../config.ts';
 import { escaparHtml } from '../html.ts';
-import { CAMINHO_REDEFINICAO } from '../servicos/contas.ts';
+import { CAMINHO_REDEFINICAO } from '../services/contas.service.ts';
 
 /**
  * The app's own logo, drawn into the page: an inline drawing needs no image request, so the page's

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { escaparHtml } from '../html.ts';
 import type { RegistroAuditoria, Valores } from '../repositories/auditoria.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
-import { POR_PAGINA } from '../servicos/escritorio-comum.ts';
+import { POR_PAGINA } from '../services/escritorio-comum.ts';
 import { documentoHtml } from './paginas-html.ts';
 import { CAMINHO_PRODUCAO, CAMINHO_SAIR, ESTILO, PREFIXO_PADARIA, SCRIPT } from './padaria-paginas.ts';
 

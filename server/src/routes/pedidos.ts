@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { exigirSessao, sessaoDe } from '../plugins/auth.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
-import type { PedidosServico } from '../servicos/pedidos.ts';
+import type { PedidosServico } from '../services/pedidos.service.ts';
 import {
   CabecalhosNovoPedido,
   FiltroPedido,

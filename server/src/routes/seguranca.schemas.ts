@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { SENHA_TAMANHO_MAXIMO } from '../seguranca/senhas.ts';
+import { SENHA_TAMANHO_MAXIMO } from '../security/senhas.ts';
 import { Id } from './esquemas-comuns.ts';
 
 const Senha = Type.String({ maxLength: SENHA_TAMANHO_MAXIMO });

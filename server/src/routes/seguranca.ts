@@ -3,7 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ErroApi } from '../erro-api.ts';
 import { exigirSessao, sessaoDe } from '../plugins/auth.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
-import type { ContasServico } from '../servicos/contas.ts';
+import type { ContasServico } from '../services/contas.service.ts';
 import {
   paginaAviso,
   paginaErro,

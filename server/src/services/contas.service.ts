@@ -5,29 +5,29 @@ import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
 import { ErroApi, naoAutorizado, proibido, requisicaoInvalida } from '../erro-api.ts';
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
-import { isEmailValido } from '../regras/email.ts';
-import { formaCanonica, temCaractereProibido } from '../regras/identificadores.ts';
+import { isEmailValido } from '../rules/email.ts';
+import { formaCanonica, temCaractereProibido } from '../rules/identificadores.ts';
 import type { Correio } from '../plugins/correio.ts';
 import type { SegundoPlano } from '../plugins/segundo-plano.ts';
 import { ClientesRepositorio } from '../repositories/clientes.ts';
 import { RedefinicoesRepositorio, type DonoRedefinicao } from '../repositories/redefinicoes.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
-import type { LimiteHashes } from '../seguranca/limite-hashes.ts';
-import { LimitadorNoBanco, type Limitador } from '../seguranca/limitador.ts';
-import { origemDe } from '../seguranca/origem.ts';
+import type { LimiteHashes } from '../security/limite-hashes.ts';
+import { LimitadorNoBanco, type Limitador } from '../security/limitador.ts';
+import { origemDe } from '../security/origem.ts';
 import {
   conferirSenha,
   gerarHashSenha,
   hashParaLoginInexistente,
   isHashDesatualizado,
-} from '../seguranca/senhas.ts';
-import { TentativasEntradaNoBanco, type TentativasEntrada } from '../seguranca/tentativas-entrada.ts';
-import { gerarToken, hashToken, isFormatoToken } from '../seguranca/tokens.ts';
+} from '../security/senhas.ts';
+import { TentativasEntradaNoBanco, type TentativasEntrada } from '../security/tentativas-entrada.ts';
+import { gerarToken, hashToken, isFormatoToken } from '../security/tokens.ts';
 import { registrarNovaSenha } from './credenciais.ts';
 import { emailRedefinicao } from './email-redefinicao.ts';
 import { emailSenhaAlterada } from './email-senha-alterada.ts';
-import { problemaNovaSenha } from './regra-senha.ts';
+import { problemaNovaSenha } from '../rules/senha.ts';
 
 export const JANELA_TENTATIVAS_MS = 15 * 60_000;
 /** Reset requests per address and per e-mail within the window. */

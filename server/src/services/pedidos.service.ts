@@ -3,7 +3,7 @@ import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Flag, Tabelas } from '../db/tipos.ts';
 import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
 import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';
-import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../regras/datas.ts';
+import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../rules/datas.ts';
 import {
   isDiaAberto,
   mensagemDiaFechado,
@@ -12,9 +12,9 @@ import {
   primeiroDiaAberto,
   relogioNoFuso,
   type RegraPrazo,
-} from '../regras/prazo.ts';
-import { problemaQuantidade } from '../regras/quantidade.ts';
-import { hashPedido } from '../regras/idempotencia.ts';
+} from '../rules/prazo.ts';
+import { problemaQuantidade } from '../rules/quantidade.ts';
+import { hashPedido } from '../rules/idempotencia.ts';
 import {
   PedidosRepositorio,
   type LinhaPedido,

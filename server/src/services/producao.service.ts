@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tabelas } from '../db/tipos.ts';
-import { montarFolhaProducao, mudancasDesde, type FolhaProducao, type Mudanca } from '../regras/folha-producao.ts';
+import { montarFolhaProducao, mudancasDesde, type FolhaProducao, type Mudanca } from '../rules/folha-producao.ts';
 import { ImpressoesFolhaRepositorio, type ImpressaoFolha } from '../repositories/impressoes-folha.ts';
 import { PedidosDoDiaRepositorio, type FiltroDoDia, type PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 

@@ -5,12 +5,12 @@ import { ErroApi, naoAutorizado, requisicaoInvalida } from '../erro-api.ts';
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
 import { FuncionariosRepositorio, normalizarLogin, type FuncionarioSessao } from '../repositories/funcionarios.ts';
 import { SessoesFuncionarioRepositorio } from '../repositories/sessoes-funcionario.ts';
-import type { LimiteHashes } from '../seguranca/limite-hashes.ts';
-import { temCaractereProibido } from '../regras/identificadores.ts';
-import { origemDe } from '../seguranca/origem.ts';
-import { conferirSenha, hashParaLoginInexistente } from '../seguranca/senhas.ts';
-import { TentativasEntradaNoBanco, type TentativasEntrada } from '../seguranca/tentativas-entrada.ts';
-import { gerarToken, hashToken, isFormatoToken } from '../seguranca/tokens.ts';
+import type { LimiteHashes } from '../security/limite-hashes.ts';
+import { temCaractereProibido } from '../rules/identificadores.ts';
+import { origemDe } from '../security/origem.ts';
+import { conferirSenha, hashParaLoginInexistente } from '../security/senhas.ts';
+import { TentativasEntradaNoBanco, type TentativasEntrada } from '../security/tentativas-entrada.ts';
+import { gerarToken, hashToken, isFormatoToken } from '../security/tokens.ts';
 
 /** A work shift and some: a page left open on the bakery's computer does not stay open for good. */
 export const VALIDADE_SESSAO_FUNCIONARIO_MS = 12 * 60 * 60_000;

@@ -2,11 +2,11 @@ import type { Kysely } from 'kysely';
 import { paraAlterar } from '../db/diferencas.ts';
 import type { Produto, Tabelas } from '../db/tipos.ts';
 import { naoEncontrado } from '../erro-api.ts';
-import { problemaQuantidade, QTD_MAXIMA } from '../regras/quantidade.ts';
+import { problemaQuantidade, QTD_MAXIMA } from '../rules/quantidade.ts';
 import type { Autor, Valores } from '../repositories/auditoria.ts';
 import { ClientesRepositorio, type Pagina } from '../repositories/clientes.ts';
 import { ProdutosRepositorio, type ItemSortimento } from '../repositories/produtos.ts';
-import { CLIENTE_NAO_ENCONTRADO } from './clientes.ts';
+import { CLIENTE_NAO_ENCONTRADO } from './clientes.service.ts';
 import { conferir, deslocamento, ErroValidacao, POR_PAGINA, registrar, textoObrigatorio } from './escritorio-comum.ts';
 
 export const PRODUTO_NAO_ENCONTRADO = 'Produto não encontrado.';

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { paraAlterar } from '../db/diferencas.ts';
 import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { EscopoEntrada, Tabelas } from '../db/tipos.ts';
-import { formaCanonica } from '../regras/identificadores.ts';
+import { formaCanonica } from '../rules/identificadores.ts';
 
 /**
  * The sign-in limits.

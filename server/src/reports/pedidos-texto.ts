@@ -1,4 +1,4 @@
-import { dataEntrega, descreverData } from '../regras/entrega.ts';
+import { dataEntrega, descreverData } from '../rules/entrega.ts';
 import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 import { completarEsquerda, formatarQuantidade, largura, linhaSegura, linhasSeguras, plural } from './texto.ts';
 

@@ -5,11 +5,11 @@ import type { Papel, Tabelas } from '../db/tipos.ts';
 import { naoEncontrado, requisicaoInvalida } from '../erro-api.ts';
 import type { Autor } from '../repositories/auditoria.ts';
 import type { Pagina } from '../repositories/clientes.ts';
-import { temCaractereProibido } from '../regras/identificadores.ts';
+import { temCaractereProibido } from '../rules/identificadores.ts';
 import { FuncionariosRepositorio, normalizarLogin, type Funcionario } from '../repositories/funcionarios.ts';
-import { gerarToken, hashToken, isFormatoToken } from '../seguranca/tokens.ts';
+import { gerarToken, hashToken, isFormatoToken } from '../security/tokens.ts';
 import { conferir, deslocamento, ErroValidacao, POR_PAGINA, registrar, textoObrigatorio } from './escritorio-comum.ts';
-import { problemaNovaSenha } from './regra-senha.ts';
+import { problemaNovaSenha } from '../rules/senha.ts';
 
 export const PAPEIS: Record<Papel, string> = { producao: 'Produção', escritorio: 'Escritório' };
 export const DIAS_LINK_FUNCIONARIO = 3;

@@ -1,4 +1,4 @@
-import type { FolhaProducao } from '../regras/folha-producao.ts';
+import type { FolhaProducao } from '../rules/folha-producao.ts';
 
 // What Brazilian spreadsheets open without an import dialog: UTF-8 announced by a BOM, ";" between
 // fields (the comma is the decimal separator there), CRLF between records.

@@ -1,5 +1,5 @@
 import { MENSAGENS } from '../mensagens.ts';
-import { SENHA_TAMANHO_MINIMO } from '../seguranca/senhas.ts';
+import { SENHA_TAMANHO_MINIMO } from '../security/senhas.ts';
 
 /**
  * What shows nothing: blanks, control and format characters, default-ignorable code points (U+3164 and

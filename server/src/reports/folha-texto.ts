@@ -1,5 +1,5 @@
-import { descreverData } from '../regras/entrega.ts';
-import type { FolhaProducao } from '../regras/folha-producao.ts';
+import { descreverData } from '../rules/entrega.ts';
+import type { FolhaProducao } from '../rules/folha-producao.ts';
 import { completarDireita, completarEsquerda, formatarQuantidade, largura, linhaSegura, linhasSeguras, plural } from './texto.ts';
 
 const RECUO = '  ';
