@@ -19,7 +19,7 @@ import { pedidosEmTexto } from './reports/pedidos-texto.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
 import { FuncionariosRepositorio, normalizarLogin } from './repositories/funcionarios.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
-import { criarCorreio } from './plugins/correio.ts';
+import { criarCorreio } from './services/correio.ts';
 import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
 import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './security/senhas.ts';
