@@ -294,7 +294,7 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       if (!banco.copiarPara) {
         throw new ErroUso(
           'O banco é PostgreSQL: faça o backup com o pg_dump, por exemplo ' +
-            '`pg_dump --format=custom --file=fornalha.dump "$DATABASE_URL"` (veja a seção de backup do README).',
+            '`pg_dump --format=custom --file=fornalha.dump "$DATABASE_URL"` (veja a seção Backup de docs/operacao.md).',
         );
       }
       const nome = argumentos[0];
