@@ -17,7 +17,7 @@ async function fotografar(page: Page, nome: string): Promise<void> {
   const branca = await page.context().newPage();
   const pixels = await pixelsDaImagem(branca, `data:image/png;base64,${captura.toString('base64')}`, width, height);
   await branca.close();
-  const imagem = Buffer.from(pngPaleta(width, height, pixels));
+  const imagem = Buffer.from(await pngPaleta(width, height, pixels));
   mkdirSync(PASTA, { recursive: true });
   const caminho = join(PASTA, `${nome}.png`);
   writeFileSync(caminho, imagem);

@@ -29,7 +29,7 @@ async function fotografar(page: Page, nome: string, formato: 'png' | 'jpeg' = 'p
   } else {
     const captura = await page.screenshot({ animations: 'disabled', caret: 'hide' });
     // 256 colours: a third of the size of the browser's own PNG, and no loss a reader would see.
-    imagem = Buffer.from(pngPaleta(largura, altura, await pixelsDaImagem(decodificador, `data:image/png;base64,${captura.toString('base64')}`, largura, altura)));
+    imagem = Buffer.from(await pngPaleta(largura, altura, await pixelsDaImagem(decodificador, `data:image/png;base64,${captura.toString('base64')}`, largura, altura)));
   }
   writeFileSync(caminho, imagem);
   console.log(`${caminho}: ${largura}x${altura}, ${(imagem.length / 1024).toFixed(1)} kB`);

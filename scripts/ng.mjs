@@ -55,7 +55,8 @@ child.on('exit', (code, signal) => {
       try {
         escreverPrecargas(base, navegador, baseUrl ?? BASE_URL_PADRAO);
         // Last: the policy hashes whatever inline script the page holds by now.
-        atualizarServiceWorker(navegador, escreverPolitica(navegador, baseUrl ?? BASE_URL_PADRAO));
+        const antes = readFileSync(join(navegador, 'index.html'), 'utf8');
+        atualizarServiceWorker(navegador, antes, escreverPolitica(navegador, baseUrl ?? BASE_URL_PADRAO));
       } catch (erro) {
         console.error(erro instanceof Error ? erro.message : erro);
         process.exit(1);

@@ -6,8 +6,11 @@
 //     with no sign-in stored, the sign-in screen's chunks; with one stored, the chunks of the signed-in
 //     area's first screen, and the request of that screen's product list, sent at once, while the code
 //     is still on its way (the app takes the answer up in respostaAdiantadaInterceptor).
-// It reads the build's browser-stats.json (esbuild's metafile). Route modules listed here that are missing
-// from the build stop it, so that a renamed module cannot silently lose its preload.
+// It reads the build's own metadata: browser-stats.json (esbuild's metafile) for the chunks, ngsw.json for
+// the service worker's copy of index.html. Any assumption that no longer holds (a route module missing from
+// the build, a chunk missing from the output, the main script not where the build puts it, a service
+// worker manifest that does not describe the page) stops the build with a message, so that a change in
+// the app or in the build tools cannot silently lose the preload or the app's offline copy.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,22 +41,26 @@ const CHAVE_SESSAO = 'CapacitorStorage.usuario';
 
 const MARCA = 'data-precarga';
 
+const nomeDe = (arquivo) => arquivo.split('/').pop();
+
+/** Adds to `vistos` the chunk `arquivo` and those it imports statically, in a stable order. */
+function visitarChunk(metafile, vistos, arquivo) {
+  if (vistos.has(arquivo)) return;
+  const saida = Object.entries(metafile.outputs).find(([caminho]) => nomeDe(caminho) === arquivo)?.[1];
+  if (!saida) throw new Error(`precarga: o chunk ${arquivo} é importado mas não está nas saídas do build`);
+  vistos.add(arquivo);
+  for (const imp of saida.imports ?? []) {
+    if (imp.kind === 'import-statement') visitarChunk(metafile, vistos, nomeDe(imp.path));
+  }
+}
+
 /**
  * The chunks that a screen needs: those holding `modulos` and the modules that `importacoesDe`
  * import dynamically, each with the chunks it imports, in a stable order.
  */
 export function chunksDaTela(metafile, { modulos, importacoesDe }) {
   const saidas = Object.entries(metafile.outputs).filter(([arquivo]) => arquivo.endsWith('.js'));
-  const nome = (arquivo) => arquivo.split('/').pop();
-  const porNome = new Map(saidas.map(([arquivo, saida]) => [nome(arquivo), saida]));
   const vistos = new Set();
-  const visitar = (arquivo) => {
-    if (vistos.has(arquivo)) return;
-    vistos.add(arquivo);
-    for (const imp of porNome.get(arquivo)?.imports ?? []) {
-      if (imp.kind === 'import-statement') visitar(nome(imp.path));
-    }
-  };
   // A package reached through a linked node_modules is named by its real path.
   const normalizar = (caminho) =>
     caminho.includes('node_modules/') ? `node_modules/${caminho.split('node_modules/').pop()}` : caminho;
@@ -66,9 +73,26 @@ export function chunksDaTela(metafile, { modulos, importacoesDe }) {
   for (const modulo of [...modulos, ...importados]) {
     const achado = saidas.find(([, saida]) => Object.keys(saida.inputs ?? {}).some((p) => normalizar(p) === modulo));
     if (!achado) throw new Error(`precarga: ${modulo} não está em nenhum chunk do build`);
-    visitar(nome(achado[0]));
+    visitarChunk(metafile, vistos, nomeDe(achado[0]));
   }
   return [...vistos];
+}
+
+/**
+ * What index.html already loads: the scripts of the build's initial entry points (main.ts and the
+ * polyfills, when there are any) and the chunks they import statically, which the build preloads.
+ */
+export function chunksDoInicio(metafile) {
+  const iniciais = Object.entries(metafile.outputs).filter(
+    ([arquivo, saida]) => arquivo.endsWith('.js') && /^(src\/main\.ts|angular:polyfills)/.test(saida.entryPoint ?? ''),
+  );
+  const principal = iniciais.filter(([, saida]) => saida.entryPoint === 'src/main.ts').map(([arquivo]) => nomeDe(arquivo));
+  if (principal.length !== 1) {
+    throw new Error(`precarga: esperava uma saída do ponto de entrada src/main.ts em browser-stats.json, achei ${principal.length}`);
+  }
+  const carregados = new Set();
+  for (const [arquivo] of iniciais) visitarChunk(metafile, carregados, nomeDe(arquivo));
+  return { principal: principal[0], carregados };
 }
 
 /** Where the early answer waits for the app: the address, the header it went with and the answer. */
@@ -100,34 +124,49 @@ export function escreverPrecargas(pastaBase, pastaNavegador, baseUrl) {
   if (!existsSync(PRIMEIRAS_TELAS.entrada.modulos[0])) return;
   const metafile = JSON.parse(readFileSync(join(pastaBase, 'browser-stats.json'), 'utf8'));
   const caminhoIndex = join(pastaNavegador, 'index.html');
-  let html = readFileSync(caminhoIndex, 'utf8');
-  if (html.includes(MARCA)) return;
-  const jaCarregados = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const original = readFileSync(caminhoIndex, 'utf8');
+  if (original.includes(MARCA)) throw new Error(`precarga: ${caminhoIndex} já tem as pré-cargas; o build não o escreveu de novo`);
+  const { principal, carregados: jaCarregados } = chunksDoInicio(metafile);
   const inicio = chunksDaTela(metafile, PRIMEIRAS_TELAS.inicio).filter((f) => !jaCarregados.has(f));
   const daTela = (tela) =>
     chunksDaTela(metafile, tela).filter((f) => !jaCarregados.has(f) && !inicio.includes(f));
   const entrada = daTela(PRIMEIRAS_TELAS.entrada);
   const sessao = daTela(PRIMEIRAS_TELAS.sessao);
+  for (const arquivo of [...inicio, ...entrada, ...sessao]) {
+    if (!existsSync(join(pastaNavegador, arquivo))) throw new Error(`precarga: o chunk ${arquivo} não está em ${pastaNavegador}`);
+  }
   const links = inicio.map((f) => `<link rel="modulepreload" href="${f}" ${MARCA}>`).join('');
-  // After the main script, so that the start-up code is asked for first.
-  const principal = html.match(/<script src="main[^"]*\.js" type="module"><\/script>/);
-  if (!principal) throw new Error(`precarga: o script principal não está em ${caminhoIndex}`);
-  html = html.replace(principal[0], principal[0] + links + scriptDeInicio(entrada, sessao, baseUrl));
+  // After the main script, so that the start-up code is asked for first. The tag is the one the build
+  // writes for the main entry named in its stats.
+  const etiqueta = `<script src="${principal}" type="module"></script>`;
+  const posicoes = original.split(etiqueta).length - 1;
+  if (posicoes !== 1) {
+    throw new Error(`precarga: esperava o script principal ${etiqueta} uma vez em ${caminhoIndex}, achei ${posicoes}`);
+  }
+  const html = original.replace(etiqueta, etiqueta + links + scriptDeInicio(entrada, sessao, baseUrl));
   writeFileSync(caminhoIndex, html);
-  atualizarServiceWorker(pastaNavegador, html);
+  atualizarServiceWorker(pastaNavegador, original, html);
   console.log(
     `precarga: ${inicio.length} chunk(s) de todo início, ${entrada.length} da tela de entrada, ${sessao.length} da primeira tela com sessão`,
   );
 }
 
+const sha1 = (texto) => createHash('sha1').update(texto).digest('hex');
+
 /**
  * The service worker checks every file it keeps against the hash its manifest names, and a changed
- * index.html would fail that check: the app would never be kept for use without a network.
+ * index.html would fail that check: the app would never be kept for use without a network. The manifest
+ * must describe the page as it was before the change, else it is not the one this build wrote.
  */
-export function atualizarServiceWorker(pastaNavegador, html) {
+export function atualizarServiceWorker(pastaNavegador, antes, depois) {
   const caminho = join(pastaNavegador, 'ngsw.json');
   if (!existsSync(caminho)) return;
   const manifesto = JSON.parse(readFileSync(caminho, 'utf8'));
-  manifesto.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  const atual = manifesto.hashTable?.['/index.html'];
+  if (atual === undefined) throw new Error(`precarga: ${caminho} não tem /index.html na sua tabela de hashes`);
+  if (atual !== sha1(antes)) {
+    throw new Error(`precarga: ${caminho} não descreve o index.html que o build escreveu (hash ${atual}, o arquivo tem ${sha1(antes)})`);
+  }
+  manifesto.hashTable['/index.html'] = sha1(depois);
   writeFileSync(caminho, JSON.stringify(manifesto, null, 2));
 }

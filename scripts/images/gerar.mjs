@@ -5,6 +5,7 @@
 // logo from SVG: a few kB instead of a photo-sized raster, and sharp at every screen density. The same two
 // pictures also stand as logo.png and bg-login.jpg, the files of the app's package that other uses (a
 // native splash screen, a store listing) take. The others are rasters rendered with a headless Chromium.
+// The pictures are kept in git and no build runs this: it is needed only when a drawing changes.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -90,7 +91,7 @@ if (rasters.length > 0) {
         await page.screenshot({ path: caminho, type: 'jpeg', quality: 72 });
       } else if (img.tipo === 'paleta') {
         const dados = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(img.svg);
-        writeFileSync(caminho, pngPaleta(img.largura, img.altura, await pixelsDaImagem(page, dados, img.largura, img.altura)));
+        writeFileSync(caminho, await pngPaleta(img.largura, img.altura, await pixelsDaImagem(page, dados, img.largura, img.altura)));
       } else {
         await page.screenshot({ path: caminho, omitBackground: true });
       }

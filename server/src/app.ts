@@ -14,13 +14,13 @@ import type { Banco } from './db/conexao.ts';
 import { diferencas } from './db/diferencas.ts';
 import { opcoesLog } from './log.ts';
 import { MENSAGENS } from './mensagens.ts';
-import { configurarAutenticacao } from './plugins/auth.ts';
-import { limitarConexoesPorEndereco, opcoesPrazos, proxiesConfiaveis } from './plugins/conexoes.ts';
-import { CABECALHOS_SEGURANCA, configurarCabecalhosSeguranca } from './plugins/cabecalhos-seguranca.ts';
-import { criarCorreio } from './plugins/correio.ts';
-import { configurarErros } from './plugins/erros.ts';
-import { SegundoPlano } from './plugins/segundo-plano.ts';
-import { compiladorValidacao } from './plugins/validacao.ts';
+import { autenticacao } from './plugins/auth.ts';
+import { limiteConexoes, opcoesPrazos } from './plugins/conexoes.ts';
+import { CABECALHOS_SEGURANCA, cabecalhosSeguranca } from './plugins/cabecalhos-seguranca.ts';
+import { erros } from './plugins/erros.ts';
+import { validacao } from './plugins/validacao.ts';
+import { criarCorreio } from './services/correio.ts';
+import { SegundoPlano } from './services/segundo-plano.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
 import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
@@ -109,14 +109,13 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     clientErrorHandler: erroDoCliente,
     ...opcoesPrazos(),
   }).withTypeProvider<TypeBoxTypeProvider>();
-  limitarConexoesPorEndereco(app.server, config.maxConnectionsPerAddress, proxiesConfiaveis(config.trustProxy));
-
-  app.setValidatorCompiler(compiladorValidacao);
-  configurarErros(app);
-  configurarAutenticacao(app);
+  await app.register(limiteConexoes, { maximo: config.maxConnectionsPerAddress, trustProxy: config.trustProxy });
+  await app.register(validacao);
+  await app.register(erros);
+  await app.register(autenticacao);
 
   // First, so that the answers the CORS plugin gives itself (preflights) carry them too.
-  configurarCabecalhosSeguranca(app);
+  await app.register(cabecalhosSeguranca);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],

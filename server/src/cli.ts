@@ -19,7 +19,7 @@ import { pedidosEmTexto } from './reports/pedidos-texto.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
 import { FuncionariosRepositorio, normalizarLogin } from './repositories/funcionarios.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
-import { criarCorreio } from './plugins/correio.ts';
+import { criarCorreio } from './services/correio.ts';
 import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
 import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './security/senhas.ts';
@@ -294,7 +294,7 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       if (!banco.copiarPara) {
         throw new ErroUso(
           'O banco é PostgreSQL: faça o backup com o pg_dump, por exemplo ' +
-            '`pg_dump --format=custom --file=fornalha.dump "$DATABASE_URL"` (veja a seção de backup do README).',
+            '`pg_dump --format=custom --file=fornalha.dump "$DATABASE_URL"` (veja a seção Backup de docs/operacao.md).',
         );
       }
       const nome = argumentos[0];

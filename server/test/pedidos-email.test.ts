@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Correio, Mensagem } from '../src/plugins/correio.ts';
-import { SegundoPlano } from '../src/plugins/segundo-plano.ts';
+import type { Correio, Mensagem } from '../src/services/correio.ts';
+import { SegundoPlano } from '../src/services/segundo-plano.ts';
 import { AvisosPedido, emailPedido, ESPERAS_NOVA_TENTATIVA_MS } from '../src/services/email-pedido.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
 import { emailPara, emailsNaCaixa, lerCaixaDeSaida } from './email.ts';

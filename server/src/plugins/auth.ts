@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
 import { naoAutorizado } from '../erro-api.ts';
 import { MENSAGENS } from '../mensagens.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
@@ -18,9 +19,14 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
-export function configurarAutenticacao(app: FastifyInstance): void {
-  app.decorateRequest('sessao', null);
-}
+/** Every request carries `sessao`, null until a route's `exigirSessao` fills it. */
+export const autenticacao = fp(
+  ((app, _opcoes, done) => {
+    app.decorateRequest('sessao', null);
+    done();
+  }) satisfies FastifyPluginCallback,
+  { name: 'autenticacao' },
+);
 
 /** Hook for the routes that need a signed-in user: `Authorization: Bearer <token>`, else 401. */
 export function exigirSessao(sessoes: SessoesRepositorio): onRequestAsyncHookHandler {

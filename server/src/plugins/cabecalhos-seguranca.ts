@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
+import fp from 'fastify-plugin';
 
 /**
  * The standard security headers (helmet's defaults) and no caching, on every answer. API answers carry
@@ -22,9 +23,14 @@ export const CABECALHOS_SEGURANCA: Readonly<Record<string, string>> = {
   'cache-control': 'no-store',
 };
 
-export function configurarCabecalhosSeguranca(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(CABECALHOS_SEGURANCA);
+/** For the whole app: register it before the plugins whose own answers (CORS preflights) must carry them. */
+export const cabecalhosSeguranca = fp(
+  ((app, _opcoes, done) => {
+    app.addHook('onRequest', (_request, reply, next) => {
+      reply.headers(CABECALHOS_SEGURANCA);
+      next();
+    });
     done();
-  });
-}
+  }) satisfies FastifyPluginCallback,
+  { name: 'cabecalhos-seguranca' },
+);

@@ -1,5 +1,7 @@
 import net from 'node:net';
-import type { Server, ServerOptions } from 'node:http';
+import type { ServerOptions } from 'node:http';
+import type { FastifyPluginCallback } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { MENSAGENS } from '../mensagens.ts';
 import { origemDe } from '../security/origem.ts';
@@ -66,28 +68,38 @@ function respostaOcupado(): string {
   return `HTTP/1.1 503 Service Unavailable\r\n${cabecalhos.join('')}\r\n${corpo}`;
 }
 
+export interface OpcoesLimiteConexoes {
+  maximo: number;
+  trustProxy: Config['trustProxy'];
+}
+
 /**
  * At most `maximo` open connections per origin (an IPv6 /64 as one), so that one client cannot hold
  * every descriptor of the process; the reverse proxies named in TRUST_PROXY are exempt. The one too
- * many gets a 503 and is closed.
+ * many gets a 503 and is closed. For the whole server: it watches the connections, not a route.
  */
-export function limitarConexoesPorEndereco(server: Server, maximo: number, isProxy: (endereco: string) => boolean): void {
-  const abertas = new Map<string, number>();
-  server.on('connection', (socket: net.Socket) => {
-    const endereco = socket.remoteAddress ?? '';
-    if (isProxy(endereco)) return;
-    const origem = origemDe(endereco);
-    const quantas = abertas.get(origem) ?? 0;
-    if (quantas >= maximo) {
-      socket.end(respostaOcupado());
-      setTimeout(() => socket.destroy(), 1_000).unref();
-      return;
-    }
-    abertas.set(origem, quantas + 1);
-    socket.once('close', () => {
-      const restantes = (abertas.get(origem) ?? 1) - 1;
-      if (restantes === 0) abertas.delete(origem);
-      else abertas.set(origem, restantes);
+export const limiteConexoes = fp<OpcoesLimiteConexoes>(
+  ((app, { maximo, trustProxy }, done) => {
+    const isProxy = proxiesConfiaveis(trustProxy);
+    const abertas = new Map<string, number>();
+    app.server.on('connection', (socket: net.Socket) => {
+      const endereco = socket.remoteAddress ?? '';
+      if (isProxy(endereco)) return;
+      const origem = origemDe(endereco);
+      const quantas = abertas.get(origem) ?? 0;
+      if (quantas >= maximo) {
+        socket.end(respostaOcupado());
+        setTimeout(() => socket.destroy(), 1_000).unref();
+        return;
+      }
+      abertas.set(origem, quantas + 1);
+      socket.once('close', () => {
+        const restantes = (abertas.get(origem) ?? 1) - 1;
+        if (restantes === 0) abertas.delete(origem);
+        else abertas.set(origem, restantes);
+      });
     });
-  });
-}
+    done();
+  }) satisfies FastifyPluginCallback<OpcoesLimiteConexoes>,
+  { name: 'limite-conexoes' },
+);

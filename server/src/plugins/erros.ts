@@ -1,8 +1,9 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyPluginCallback } from 'fastify';
+import fp from 'fastify-plugin';
 import { isBancoIndisponivel, isDiscoCheio } from '../db/falhas.ts';
 import { ErroApi } from '../erro-api.ts';
 import { MENSAGENS } from '../mensagens.ts';
-import { mensagemValidacao } from './mensagem-validacao.ts';
+import { mensagemValidacao } from '../mensagem-validacao.ts';
 
 const POR_CODIGO: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: MENSAGENS.JSON_INVALIDO,
@@ -34,35 +35,39 @@ const ESPERA_INDISPONIVEL_S = '5';
 const INTERVALO_AVISO_DISCO_MS = 60_000;
 
 /** Every refusal answers `{ message }` in Portuguese; internal faults are logged, never shown. */
-export function configurarErros(app: FastifyInstance): void {
-  let proximoAvisoDisco = 0;
-  app.setErrorHandler((erro: FastifyError | ErroApi, request, reply) => {
-    if (erro instanceof ErroApi) {
-      return reply.status(erro.statusCode).headers(erro.cabecalhos).send({ message: erro.message, ...erro.extras });
-    }
-    if (erro.validation) {
-      return reply.status(400).send({ message: mensagemValidacao(erro.validation, erro.validationContext) });
-    }
-    const status = erro.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const mensagem = POR_CODIGO[erro.code] ?? POR_STATUS[status] ?? MENSAGENS.REQUISICAO_INVALIDA;
-      return reply.status(status).send({ message: mensagem });
-    }
-    // The database's own failures are told once where it is watched (see Disponibilidade), not per request.
-    if (isBancoIndisponivel(erro)) {
-      return reply.status(503).header('retry-after', ESPERA_INDISPONIVEL_S).send({ message: INDISPONIVEL });
-    }
-    if (isDiscoCheio(erro)) {
-      const agora = performance.now();
-      if (agora >= proximoAvisoDisco) {
-        proximoAvisoDisco = agora + INTERVALO_AVISO_DISCO_MS;
-        request.log.error('Disco cheio: o banco de dados não consegue gravar; as gravações são recusadas até haver espaço');
+export const erros = fp(
+  ((app, _opcoes, done) => {
+    let proximoAvisoDisco = 0;
+    app.setErrorHandler((erro: FastifyError | ErroApi, request, reply) => {
+      if (erro instanceof ErroApi) {
+        return reply.status(erro.statusCode).headers(erro.cabecalhos).send({ message: erro.message, ...erro.extras });
       }
-      return reply.status(507).send({ message: DISCO_CHEIO });
-    }
-    request.log.error({ err: erro }, 'Erro interno');
-    return reply.status(500).send({ message: MENSAGENS.ERRO_INTERNO });
-  });
+      if (erro.validation) {
+        return reply.status(400).send({ message: mensagemValidacao(erro.validation, erro.validationContext) });
+      }
+      const status = erro.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        const mensagem = POR_CODIGO[erro.code] ?? POR_STATUS[status] ?? MENSAGENS.REQUISICAO_INVALIDA;
+        return reply.status(status).send({ message: mensagem });
+      }
+      // The database's own failures are told once where it is watched (see Disponibilidade), not per request.
+      if (isBancoIndisponivel(erro)) {
+        return reply.status(503).header('retry-after', ESPERA_INDISPONIVEL_S).send({ message: INDISPONIVEL });
+      }
+      if (isDiscoCheio(erro)) {
+        const agora = performance.now();
+        if (agora >= proximoAvisoDisco) {
+          proximoAvisoDisco = agora + INTERVALO_AVISO_DISCO_MS;
+          request.log.error('Disco cheio: o banco de dados não consegue gravar; as gravações são recusadas até haver espaço');
+        }
+        return reply.status(507).send({ message: DISCO_CHEIO });
+      }
+      request.log.error({ err: erro }, 'Erro interno');
+      return reply.status(500).send({ message: MENSAGENS.ERRO_INTERNO });
+    });
 
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: MENSAGENS.ROTA_INEXISTENTE }));
-}
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: MENSAGENS.ROTA_INEXISTENTE }));
+    done();
+  }) satisfies FastifyPluginCallback,
+  { name: 'erros' },
+);

@@ -1,4 +1,5 @@
-import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
+import type { FastifyPluginCallback, FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
+import fp from 'fastify-plugin';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { ErroApi } from '../erro-api.ts';
@@ -47,7 +48,7 @@ function temTextoInvalido(valor: unknown, profundidade = 0): boolean {
 /**
  * TypeBox's own checks, and no text that a database would refuse or change. Bodies are taken exactly as sent: a text "1" is not a number.
  */
-export const compiladorValidacao: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+const compiladorValidacao: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const verificador = Compile(schema);
   const inteiros = httpPart === 'body' ? [] : membrosInteiros(schema as EsquemaPlano);
   return (valor: unknown) => {
@@ -57,3 +58,12 @@ export const compiladorValidacao: FastifySchemaCompiler<TSchema> = ({ schema, ht
     return { error: verificador.Errors(convertido) as unknown as FastifySchemaValidationError[] };
   };
 };
+
+/** For the whole app, so that every route's schemas are checked this way. */
+export const validacao = fp(
+  ((app, _opcoes, done) => {
+    app.setValidatorCompiler(compiladorValidacao);
+    done();
+  }) satisfies FastifyPluginCallback,
+  { name: 'validacao' },
+);

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ErroApi } from '../erro-api.ts';
 import { MENSAGENS } from '../mensagens.ts';
-import { mensagemValidacao } from '../plugins/mensagem-validacao.ts';
+import { mensagemValidacao } from '../mensagem-validacao.ts';
 import { dataNoFuso, isDataCalendario, somarDias } from '../rules/datas.ts';
 import { formatarDataBr } from '../rules/entrega.ts';
 import { isDiaAberto, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';

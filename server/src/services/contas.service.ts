@@ -7,8 +7,8 @@ import { ErroApi, naoAutorizado, proibido, requisicaoInvalida } from '../erro-ap
 import { MENSAGENS, muitasTentativas } from '../mensagens.ts';
 import { isEmailValido } from '../rules/email.ts';
 import { formaCanonica, temCaractereProibido } from '../rules/identificadores.ts';
-import type { Correio } from '../plugins/correio.ts';
-import type { SegundoPlano } from '../plugins/segundo-plano.ts';
+import type { Correio } from './correio.ts';
+import type { SegundoPlano } from './segundo-plano.ts';
 import { ClientesRepositorio } from '../repositories/clientes.ts';
 import { RedefinicoesRepositorio, type DonoRedefinicao } from '../repositories/redefinicoes.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';

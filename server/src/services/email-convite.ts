@@ -1,5 +1,5 @@
 import { escaparHtml } from '../html.ts';
-import type { Mensagem } from '../plugins/correio.ts';
+import type { Mensagem } from './correio.ts';
 
 export function emailConvite(usuario: { email: string; nome: string; login: string }, cliente: string, link: string, dias: number): Mensagem {
   const texto = [

@@ -1,7 +1,7 @@
 import { setTimeout as dormir } from 'node:timers/promises';
 import { escaparHtml } from '../html.ts';
-import type { Correio, Mensagem } from '../plugins/correio.ts';
-import type { RegistroErros, SegundoPlano } from '../plugins/segundo-plano.ts';
+import type { Correio, Mensagem } from './correio.ts';
+import type { RegistroErros, SegundoPlano } from './segundo-plano.ts';
 import { dataEntrega, descreverData, formatarDataBr } from '../rules/entrega.ts';
 import { formatarQuantidade } from '../reports/texto.ts';
 import type { PedidoCompleto } from '../repositories/pedidos.ts';

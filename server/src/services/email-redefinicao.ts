@@ -1,4 +1,4 @@
-import type { Mensagem } from '../plugins/correio.ts';
+import type { Mensagem } from './correio.ts';
 import { escaparHtml } from '../html.ts';
 
 export function emailRedefinicao(usuario: { email: string; nome: string }, link: string): Mensagem {

@@ -1,5 +1,5 @@
 import { escaparHtml } from '../html.ts';
-import type { Mensagem } from '../plugins/correio.ts';
+import type { Mensagem } from './correio.ts';
 
 export const ASSUNTO_SENHA_ALTERADA = 'Sua senha do Fornalha App foi alterada';
 

@@ -4,7 +4,7 @@ import type { Config } from '../config.ts';
 import { isViolacaoUnica } from '../db/diferencas.ts';
 import type { Tabelas, Usuario } from '../db/tipos.ts';
 import { naoEncontrado, requisicaoInvalida } from '../erro-api.ts';
-import type { Correio } from '../plugins/correio.ts';
+import type { Correio } from './correio.ts';
 import { isEmailValido } from '../rules/email.ts';
 import { temCaractereProibido } from '../rules/identificadores.ts';
 import type { Autor } from '../repositories/auditoria.ts';
