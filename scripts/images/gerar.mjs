@@ -6,8 +6,10 @@
 // pictures also stand as logo.png and bg-login.jpg, the files of the app's package that other uses (a
 // native splash screen, a store listing) take. The others are rasters rendered with a headless Chromium.
 // The pictures are kept in git and no build runs this: it is needed only when a drawing changes.
+// The sources of the native apps' icons and splash screens go to assets/ at the root, where
+// `npx @capacitor/assets generate` reads them (docs/apps-nativos.md).
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -22,6 +24,23 @@ import { LADO_PERFIL, svgPerfil } from './profile.mjs';
 
 const src = join(dirname(fileURLToPath(import.meta.url)), '../../src');
 const LADO_FAVICON = 32;
+// The sides that @capacitor/assets asks of its sources.
+const LADO_ICONE_NATIVO = 1024;
+const LADO_ABERTURA_NATIVA = 2732;
+// The logo on the splash screen, as large as index.html's first frame shows it on a phone (132 of 390 px).
+const LADO_LOGO_ABERTURA = 900;
+
+/** The splash screen: the logo in the middle of the app's background colour, as index.html's first frame. */
+function svgAberturaNativa() {
+  const x = (LADO_ABERTURA_NATIVA - LADO_LOGO_ABERTURA) / 2;
+  const logo = svgLogo().replace(/width="\d+" height="\d+"/, `x="${x}" y="${x}" width="${LADO_LOGO_ABERTURA}" height="${LADO_LOGO_ABERTURA}"`);
+  const l = LADO_ABERTURA_NATIVA;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${l}" height="${l}" viewBox="0 0 ${l} ${l}"><rect width="${l}" height="${l}" fill="#fbf7f2"/>${logo}</svg>`;
+}
+
+function nativa(arquivo, svg, lado, tipo = 'png') {
+  return { arquivo: `../assets/${arquivo}`, svg, largura: lado, altura: lado, tipo };
+}
 
 function icone(lado, mascaravel, nome = `icon-${mascaravel ? 'maskable-' : ''}${lado}.png`) {
   return { arquivo: `pwa/icons/${nome}`, svg: svgIcone({ lado, mascaravel }), largura: lado, altura: lado, tipo: 'paleta' };
@@ -49,6 +68,15 @@ const todas = [
   icone(512, false),
   icone(512, true),
   icone(180, true, 'apple-touch-icon.png'),
+  // The native apps': a full square (iOS rounds it itself and refuses transparency), the two layers of
+  // Android's adaptive icon (which @capacitor/assets insets to the launcher's safe zone itself), and the
+  // splash screen, whose middle each screen shape crops.
+  nativa('icon-only.png', svgIcone({ lado: LADO_ICONE_NATIVO, mascaravel: true, escala: 0.9 }), LADO_ICONE_NATIVO, 'paleta'),
+  nativa('icon-background.png', svgIcone({ lado: LADO_ICONE_NATIVO, mascaravel: true, parte: 'fundo' }), LADO_ICONE_NATIVO, 'paleta'),
+  nativa('icon-foreground.png', svgIcone({ lado: LADO_ICONE_NATIVO, mascaravel: true, parte: 'desenho', escala: 1 }), LADO_ICONE_NATIVO),
+  nativa('splash.png', svgAberturaNativa(), LADO_ABERTURA_NATIVA, 'paleta'),
+  // Google Play's listing asks for its own 512 px icon, a full square that the store rounds.
+  nativa('google-play-512.png', svgIcone({ lado: 512, mascaravel: true, escala: 0.9 }), 512, 'paleta'),
 ];
 const pedidas = process.argv.slice(2);
 const desconhecidas = pedidas.filter((nome) => !todas.some((img) => img.arquivo === nome));
@@ -68,7 +96,7 @@ function compactarSvg(svg) {
 }
 
 function relatar(caminho, extra = '') {
-  console.log(`${caminho.slice(src.length + 1)}: ${(statSync(caminho).size / 1024).toFixed(1)} kB${extra}`);
+  console.log(`${relative(src, caminho)}: ${(statSync(caminho).size / 1024).toFixed(1)} kB${extra}`);
 }
 
 for (const img of imagens.filter((i) => i.tipo === 'svg')) {

@@ -8,12 +8,16 @@ const BASE = 256;
 /**
  * `mascaravel`: a full square whose drawing keeps inside the central circle of 80 % of the side, which
  * every launcher's mask leaves visible; otherwise a rounded square that is shown as it stands.
+ * `parte`: the whole icon, or only its background or only its drawing (on transparency), the two layers
+ * of an Android adaptive icon. `escala` sets the drawing's size apart.
  */
-export function svgIcone({ lado, mascaravel = false }) {
+export function svgIcone({ lado, mascaravel = false, parte = 'tudo', escala: escalaPedida }) {
   const c = BASE / 2;
   const canto = mascaravel ? 0 : 56;
   // The mask of a launcher may cut anything outside that circle: the drawing shrinks into it.
-  const escala = mascaravel ? 0.8 : 1;
+  const escala = escalaPedida ?? (mascaravel ? 0.8 : 1);
+  const fundo = parte !== 'desenho';
+  const desenho = parte !== 'fundo';
   return `
 <svg xmlns="http://www.w3.org/2000/svg" width="${lado}" height="${lado}" viewBox="0 0 ${BASE} ${BASE}">
   <defs>
@@ -27,13 +31,13 @@ export function svgIcone({ lado, mascaravel = false }) {
     </radialGradient>
     ${gradienteMiolo('miolo')}
   </defs>
-  <rect width="${BASE}" height="${BASE}" rx="${canto}" fill="url(#fundo)"/>
-  <rect width="${BASE}" height="${BASE}" rx="${canto}" fill="url(#brasa)"/>
-  <g transform="translate(${c} ${c}) scale(${escala}) translate(${-c} ${-c})">
+  ${fundo ? `<rect width="${BASE}" height="${BASE}" rx="${canto}" fill="url(#fundo)"/>
+  <rect width="${BASE}" height="${BASE}" rx="${canto}" fill="url(#brasa)"/>` : ''}
+  ${desenho ? `<g transform="translate(${c} ${c}) scale(${escala}) translate(${-c} ${-c})">
     <circle cx="${c}" cy="${c}" r="100" fill="none" stroke="#e7b661" stroke-width="3"/>
     ${espiga({ x: 114, y: 174, rot: -26, escala: 1.4 })}
     ${espiga({ x: 142, y: 174, rot: 26, escala: 1.4 })}
     ${pao({ cx: c, cy: 156, escala: 1.3, idGradiente: 'miolo' })}
-  </g>
+  </g>` : ''}
 </svg>`;
 }

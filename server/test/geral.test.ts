@@ -26,7 +26,7 @@ describe('service-wide behaviour', () => {
     }
   });
 
-  // The native shells of Capacitor 7: iOS's web view, and Android's, whose default scheme is https.
+  // The native shells: iOS's web view, and Android's, whose default scheme is https.
   for (const origem of ['capacitor://localhost', 'https://localhost']) {
     it(`CORS admits ${origem} by default, with the headers the app sends`, async () => {
       const resposta = await amb.pedir({
@@ -52,6 +52,34 @@ describe('service-wide behaviour', () => {
     const estranho = await amb.pedir({ method: 'GET', url: '/trigal/health', headers: { origin: 'https://malicioso.example' } });
     assert.equal(estranho.headers['access-control-allow-origin'], undefined);
   });
+});
+
+describe('CORS set by the bakery', () => {
+  // The published web app and the two native shells (iOS's web view, Android's https one).
+  const naLista = ['https://app.padaria.com.br', 'capacitor://localhost', 'https://localhost'];
+  const casos: Array<[lista: string, admitidas: string[], recusadas: string[]]> = [
+    [naLista.join(', '), naLista, ['http://localhost:8100', 'ionic://localhost', 'http://localhost']],
+    // Only the web app: the native apps are refused until they are listed too.
+    ['https://app.padaria.com.br', ['https://app.padaria.com.br'], ['capacitor://localhost', 'https://localhost']],
+  ];
+  for (const [lista, admitidas, recusadas] of casos) {
+    it(`CORS_ORIGINS=${lista}`, async () => {
+      const amb = await criarAmbiente({ env: { CORS_ORIGINS: lista } });
+      try {
+        for (const origem of [...admitidas, ...recusadas]) {
+          const resposta = await amb.pedir({
+            method: 'OPTIONS',
+            url: '/trigal/pedidos',
+            headers: { origin: origem, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+          });
+          const esperado = admitidas.includes(origem) ? origem : undefined;
+          assert.equal(resposta.headers['access-control-allow-origin'], esperado, origem);
+        }
+      } finally {
+        await amb.fechar();
+      }
+    });
+  }
 });
 
 describe('answers of the API', () => {

@@ -38,6 +38,10 @@ export class AppComponent {
         await this.restaurarSessao();
       })
       .catch(async (erro: unknown) => {
+        // The splash screen waits for the app to hide it: a failed start must not stay hidden behind it.
+        if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SplashScreen')) {
+          await SplashScreen.hide().catch(() => undefined);
+        }
         this.errorHandler.handleError(erro);
         // The router makes no navigation of its own: after a failed start the launch path is shown.
         await this.navCtrl.navigateRoot('/', { replaceUrl: true }).catch((falha: unknown) => this.errorHandler.handleError(falha));
