@@ -98,7 +98,7 @@ describe('a full disk under SQLite', { skip: semDisco, timeout: PRAZO_MS }, () =
     throw new Error(`${maximo * 8} orders and the disk never filled`);
   }
 
-  /** Takes what is left of the disk, but `folga` bytes, with files of 1 MiB (the last one smaller). */
+  /** Takes what is left of the disk, but `folga` bytes, with files of 1 MiB (the last ones smaller). */
   function encher(folga = 0): void {
     const bloco = Buffer.alloc(64 * 1024, 1);
     for (;;) {
@@ -109,7 +109,14 @@ describe('a full disk under SQLite', { skip: semDisco, timeout: PRAZO_MS }, () =
         for (let escrito = 0; escrito < MIB; escrito += bloco.length) fs.writeSync(fd, bloco);
       } catch (erro) {
         if ((erro as NodeJS.ErrnoException).code !== 'ENOSPC') throw erro;
-        fs.truncateSync(arquivo, Math.max(0, fs.statSync(arquivo).size - folga));
+        // The file that met the end of the disk may hold less than `folga`: the rest comes off the ones before.
+        let falta = folga;
+        for (let i = enchimentos.length - 1; falta > 0 && i >= 0; i--) {
+          const tamanho = fs.statSync(enchimentos[i]!).size;
+          const corte = Math.min(tamanho, falta);
+          fs.truncateSync(enchimentos[i]!, tamanho - corte);
+          falta -= corte;
+        }
         return;
       } finally {
         fs.closeSync(fd);

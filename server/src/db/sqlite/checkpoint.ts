@@ -1,11 +1,17 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-/** Pages the WAL may reach before the serving connection copies it back itself (4 KiB each). */
-export const LIMITE_WAL_PAGINAS = 10_000;
-
 /** Size the write-ahead log is cut back to once it has been copied into the database file. */
 export const LIMITE_WAL_BYTES = 1024 * 1024;
+
+/**
+ * Frames (a 4 KiB page and its 24-byte header) the WAL may hold before the serving connection copies it
+ * back itself, at the commit that passes them. The log starts over only when a checkpoint has copied all
+ * of it while no transaction is open; under steady writes the rounds below often end during a
+ * transaction, and each round missed let the log grow by what 100 ms of writes take, into the space
+ * that a full disk had just given back. Past this size, the next transaction starts it over.
+ */
+export const LIMITE_WAL_PAGINAS = Math.floor(LIMITE_WAL_BYTES / (4096 + 24));
 
 // Plain JavaScript: the worker needs no loader, whatever runs this file.
 const CODIGO = `
