@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Flag, Id, IdOuZero } from './esquemas-comuns.ts';
 
 // Bodies carry members the app keeps from earlier answers (desProduto, usuarioCadastro, ...): they are
@@ -11,6 +11,7 @@ export const LinhaCorpo = Type.Object({
   idPedidoProduto: Type.Optional(IdOuZero),
   flgAtivo: Type.Optional(Flag),
 });
+export type LinhaCorpo = Static<typeof LinhaCorpo>;
 
 export const PedidoCorpo = Type.Object({
   idPedido: Type.Optional(IdOuZero),
@@ -20,6 +21,7 @@ export const PedidoCorpo = Type.Object({
   observacao: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()])),
   produtos: Type.Array(LinhaCorpo, { maxItems: 500 }),
 });
+export type PedidoCorpo = Static<typeof PedidoCorpo>;
 
 export const CabecalhosNovoPedido = Type.Object({
   'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
@@ -32,6 +34,7 @@ export const FiltroPedido = Type.Object({
   idPedido: Type.Optional(IdOuZero),
   dataPedido: Type.Optional(Type.String({ maxLength: 10 })),
 });
+export type FiltroPedido = Static<typeof FiltroPedido>;
 
 export const LinhaResposta = Type.Object({
   idPedidoProduto: Type.Integer(),
