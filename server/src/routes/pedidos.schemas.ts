@@ -58,9 +58,14 @@ export const PedidoResposta = Type.Object({
 });
 
 export const PrazoResposta = Type.Object({
+  /** The first production day whose orders are still open. */
   primeiroDiaAberto: Type.String(),
+  /** HH:MM in the bakery's zone, or null when a day closes only when it is over. */
   fechamAs: Type.Union([Type.String(), Type.Null()]),
   diasAntes: Type.Integer(),
+  /** When the first open day closes (ISO 8601 with the bakery's offset), or null. */
   fechaEm: Type.Union([Type.String(), Type.Null()]),
+  /** The service's clock, so that the app counts down on it rather than on the device's. */
   agora: Type.String(),
 });
+export type PrazoResposta = Static<typeof PrazoResposta>;

@@ -26,7 +26,7 @@ import {
 import type { CatalogoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
 import { AuditoriaRepositorio, type Autor, type Valores } from '../repositories/auditoria.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
-import type { FiltroPedido, LinhaCorpo, PedidoCorpo } from '../routes/pedidos.schemas.ts';
+import type { FiltroPedido, LinhaCorpo, PedidoCorpo, PrazoResposta } from '../routes/pedidos.schemas.ts';
 import type { AcaoPedido } from './email-pedido.ts';
 
 interface Dependencias {
@@ -45,17 +45,7 @@ interface Dependencias {
 }
 
 /** What the app learns of the order cut-off. */
-export interface Prazo {
-  /** The first production day whose orders are still open. */
-  primeiroDiaAberto: string;
-  /** HH:MM in the bakery's zone, or null when a day closes only when it is over. */
-  fechamAs: string | null;
-  diasAntes: number;
-  /** When the first open day closes (ISO 8601 with the bakery's offset), or null. */
-  fechaEm: string | null;
-  /** The service's clock, so that the app counts down on it rather than on the device's. */
-  agora: string;
-}
+export type Prazo = PrazoResposta;
 
 const SEM_PRAZO: RegraPrazo = { fechamAs: null, diasAntes: 0 };
 
