@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { OBSERVACAO_MAXIMA, diasAteEntrega, dobrarObservacoes, isObservacaoLonga } from 'fornalha-regras';
 import { HttpErrorResponse } from '@angular/common/http';
+import { OBSERVACAO_MAXIMA, diasAteEntrega, dobrarObservacoes, isObservacaoLonga } from 'fornalha-regras';
 import { EMPTY, Observable, TimeoutError, catchError, map, tap, throwError } from 'rxjs';
 import { CarrinhoStore } from '../catalogue/carrinho.store';
 import { lerListaProdutos } from '../catalogue/lista-produtos';
