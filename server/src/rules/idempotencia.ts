@@ -1,6 +1,5 @@
 import { hash } from 'node:crypto';
 import { Type } from 'typebox';
-import { Compile } from 'typebox/compile';
 import { LinhaCorpo, PedidoCorpo } from '../routes/pedidos.schemas.ts';
 
 /**
@@ -11,20 +10,51 @@ const ConteudoNovoPedido = Type.Object({
   ...Type.Omit(PedidoCorpo, ['idPedido']).properties,
   produtos: Type.Array(Type.Omit(LinhaCorpo, ['idPedidoProduto', 'flgAtivo'])),
 });
-const conteudo = Compile(ConteudoNovoPedido);
 
-/** JSON with the members of every record in code-unit order: equal values, equal texts. */
-export function jsonCanonico(valor: unknown): string {
-  if (Array.isArray(valor)) return `[${valor.map(jsonCanonico).join(',')}]`;
-  if (typeof valor === 'object' && valor !== null) {
-    const membros = Object.keys(valor)
-      .filter((k) => (valor as Record<string, unknown>)[k] !== undefined)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${jsonCanonico((valor as Record<string, unknown>)[k])}`);
-    return `{${membros.join(',')}}`;
+interface Esquema {
+  properties?: Record<string, Esquema>;
+  items?: Esquema;
+}
+
+/** A part already written as canonical JSON. */
+class JsonPronto {
+  constructor(readonly texto: string) {}
+}
+
+/** Per record schema: its members in order, each with its name written as JSON. */
+const membrosOrdenados = new WeakMap<object, Array<[nome: string, json: string]>>();
+
+/**
+ * JSON of what the schema describes, members of every record in code-unit order: equal values give equal
+ * texts, and members that the schema does not name are left out, as cleaning the value to it would.
+ * Walked here rather than cleaned with TypeBox, which takes several times as long as the whole request.
+ */
+function jsonDoEsquema(esquema: Esquema, valor: unknown): string {
+  if (valor instanceof JsonPronto) return valor.texto;
+  const { properties, items } = esquema;
+  if (properties && typeof valor === 'object' && valor !== null && !Array.isArray(valor)) {
+    let membros = membrosOrdenados.get(properties);
+    if (!membros) {
+      membros = Object.keys(properties)
+        .sort()
+        .map((nome) => [nome, `${JSON.stringify(nome)}:`]);
+      membrosOrdenados.set(properties, membros);
+    }
+    const registro = valor as Record<string, unknown>;
+    let texto = '';
+    for (const [nome, json] of membros) {
+      const membro = registro[nome];
+      if (membro === undefined) continue;
+      texto += (texto === '' ? json : `,${json}`) + jsonDoEsquema(properties[nome]!, membro);
+    }
+    return `{${texto}}`;
   }
+  if (items && Array.isArray(valor)) return `[${valor.map((item) => jsonDoEsquema(items, item)).join(',')}]`;
   return JSON.stringify(valor);
 }
+
+const CONTEUDO = ConteudoNovoPedido as Esquema;
+const LINHA = CONTEUDO.properties!['produtos']!.items!;
 
 /** Marks the hashes of the whole body; those stored before it have no mark. */
 const VERSAO = 'v2:';
@@ -36,14 +66,15 @@ const VERSAO = 'v2:';
  * the lines in any order. So a faithful retry always matches, and a changed member never does.
  */
 export function hashPedido(corpo: PedidoCorpo, diaProducao: string): string {
-  const limpo = conteudo.Clean(structuredClone(corpo)) as Omit<PedidoCorpo, 'idPedido'>;
+  // Sorted as texts, which orders them by every member at once.
+  const linhas = corpo.produtos.map((linha) => jsonDoEsquema(LINHA, linha)).sort();
   const normal = {
-    ...limpo,
+    ...corpo,
     dataPedido: diaProducao,
-    observacao: limpo.observacao ?? '',
-    produtos: limpo.produtos.map(jsonCanonico).sort(),
+    observacao: corpo.observacao ?? '',
+    produtos: new JsonPronto(`[${linhas.join(',')}]`),
   };
-  return VERSAO + hash('sha256', jsonCanonico(normal), 'base64url');
+  return VERSAO + hash('sha256', jsonDoEsquema(CONTEUDO, normal), 'base64url');
 }
 
 /**
