@@ -27,7 +27,7 @@ const membrosOrdenados = new WeakMap<object, Array<[nome: string, json: string]>
 /**
  * JSON of what the schema describes, members of every record in code-unit order: equal values give equal
  * texts, and members that the schema does not name are left out, as cleaning the value to it would.
- * Walked here rather than cleaned with TypeBox, which takes several times as long as the whole request.
+ * Walked here rather than cleaned with TypeBox's Clean, which is about ten times slower on an ordinary order.
  */
 function jsonDoEsquema(esquema: Esquema, valor: unknown): string {
   if (valor instanceof JsonPronto) return valor.texto;
