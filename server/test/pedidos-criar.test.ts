@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { hash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { carregarConfig } from '../src/config.ts';
 import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
@@ -213,6 +214,21 @@ describe('POST /trigal/pedidos', () => {
       const segunda = await enviar(retentativa, headers);
       assert.equal(segunda.statusCode, 200, segunda.body);
       assert.equal(segunda.json().idPedido, primeira.json().idPedido);
+    });
+
+    it('a key stored before the whole body counted still answers its faithful retry, and refuses another order', async () => {
+      const headers = { 'idempotency-key': 'guardada-antes' };
+      const primeira = await enviar(novoPedido(), headers);
+      assert.equal(primeira.statusCode, 201);
+      // The hash as it was kept then: the day, the notes and each line's product and quantity.
+      const anterior = hash('sha256', JSON.stringify(['2026-03-11', '', [[DEMO.paoFrances, 15]]]), 'base64url');
+      await amb.banco.db.updateTable('pedido').set({ hashCorpo: anterior }).where('idPedido', '=', primeira.json().idPedido).execute();
+      const segunda = await enviar(novoPedido({ dataPedido: '2026-03-11T09:00:00-03:00', observacao: null }), headers);
+      assert.equal(segunda.statusCode, 200, segunda.body);
+      assert.equal(segunda.json().idPedido, primeira.json().idPedido);
+      const outra = await enviar(novoPedido({ produtos: [linha(DEMO.paoFrances, 20)] }), headers);
+      assert.equal(outra.statusCode, 422, outra.body);
+      assert.equal(outra.json().idPedido, primeira.json().idPedido);
     });
 
     describe('a key sent again with another order → 422, nothing stored', () => {

@@ -57,7 +57,7 @@ export interface PedidoTabela {
   criadoEm: string;
   /** Unique per user. */
   chaveIdempotencia: string | null;
-  /** Hash of the order the key was first sent with; null on orders stored before it was kept. */
+  /** Hash of the order the key was first sent with (see rules/idempotencia.ts); null on orders stored before it was kept. */
   hashCorpo: string | null;
   /** The last change or inactivation; null while the order is as it was created. */
   alteradoEm: ColumnType<string | null, string | null | undefined, string | null>;

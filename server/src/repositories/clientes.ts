@@ -1,13 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { diferencas } from '../db/diferencas.ts';
-import type { Flag, Tabelas } from '../db/tipos.ts';
+import type { ClienteTabela, Flag, Tabelas } from '../db/tipos.ts';
 import { formaDeBusca, padraoContem } from '../rules/busca.ts';
 
-export interface Cliente {
-  idCliente: number;
-  nome: string;
-  flgAtivo: Flag;
-}
+export type Cliente = Pick<Selectable<ClienteTabela>, 'idCliente' | 'nome' | 'flgAtivo'>;
 
 export interface Pagina<T> {
   itens: T[];

@@ -1,26 +1,15 @@
-import type { Kysely } from 'kysely';
-import type { Flag, Tabelas } from '../db/tipos.ts';
+import type { Kysely, Selectable } from 'kysely';
+import type { ClienteTabela, PedidoTabela, Tabelas, UsuarioTabela } from '../db/tipos.ts';
 import { compararNomes } from '../rules/nomes.ts';
+import type { LinhaPedido } from './pedidos.ts';
 
-export interface LinhaDoDia {
-  idPedidoProduto: number;
-  idProduto: number;
-  desProduto: string;
-  qtdSolicitada: number;
-  flgAtivo: Flag;
-}
+export type LinhaDoDia = Omit<LinhaPedido, 'qtdLoteMinimo' | 'qtdMultiplo'>;
 
 /** An order as the bakery reads it: whose it is, who placed it, every line with its flag. */
-export interface PedidoDoDia {
-  idPedido: number;
-  dataPedido: string;
-  observacao: string;
-  flgAtivo: Flag;
-  criadoEm: string;
-  /** The last change or inactivation, null while unchanged. */
-  alteradoEm: string | null;
-  cliente: { idCliente: number; nome: string };
-  autor: { idUsuario: number; nome: string; login: string };
+export interface PedidoDoDia
+  extends Pick<Selectable<PedidoTabela>, 'idPedido' | 'dataPedido' | 'observacao' | 'flgAtivo' | 'criadoEm' | 'alteradoEm'> {
+  cliente: Pick<Selectable<ClienteTabela>, 'idCliente' | 'nome'>;
+  autor: Pick<Selectable<UsuarioTabela>, 'idUsuario' | 'nome' | 'login'>;
   linhas: LinhaDoDia[];
 }
 

@@ -1,54 +1,42 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { ConsultaPreparada } from '../db/sqlite/consulta-preparada.ts';
 import { paraAlterar } from '../db/diferencas.ts';
-import type { Flag, Tabelas } from '../db/tipos.ts';
+import type { PedidoProdutoTabela, PedidoTabela, ProdutoTabela, Tabelas, UsuarioTabela } from '../db/tipos.ts';
+
+type Pedido = Selectable<PedidoTabela>;
+type Linha = Selectable<PedidoProdutoTabela>;
+
+/** The members of a product that a line carries in answers. */
+type ProdutoDaLinha = Pick<Selectable<ProdutoTabela>, 'desProduto' | 'qtdLoteMinimo' | 'qtdMultiplo'>;
 
 /** A line as answers carry it. */
-export interface LinhaPedido {
-  idPedidoProduto: number;
-  idProduto: number;
-  desProduto: string;
-  qtdLoteMinimo: number;
-  qtdMultiplo: number;
-  qtdSolicitada: number;
-  flgAtivo: Flag;
-}
+export type LinhaPedido = Pick<Linha, 'idPedidoProduto' | 'idProduto' | 'qtdSolicitada' | 'flgAtivo'> & ProdutoDaLinha;
 
-export interface CabecalhoPedido {
-  idPedido: number;
-  idCliente: number;
-  idUsuario: number;
-  dataPedido: string;
-  observacao: string;
-  flgAtivo: Flag;
-}
+/** The order's own members, as answers carry them: not its key, hash or times. */
+const COLUNAS_CABECALHO = ['idPedido', 'idCliente', 'idUsuario', 'dataPedido', 'observacao', 'flgAtivo'] as const;
+export type CabecalhoPedido = Pick<Pedido, (typeof COLUNAS_CABECALHO)[number]>;
 
 /** An order as the search answers it: every line, active or not, and its author's name. */
 export interface PedidoCompleto extends CabecalhoPedido {
-  usuarioCadastro: { nome: string };
+  usuarioCadastro: Pick<Selectable<UsuarioTabela>, 'nome'>;
   produtos: LinhaPedido[];
 }
 
-export interface NovaLinha {
-  idProduto: number;
-  qtdSolicitada: number;
-}
+export type NovaLinha = Pick<Insertable<PedidoProdutoTabela>, 'idProduto' | 'qtdSolicitada'>;
 
-export interface NovoPedido {
-  idCliente: number;
-  idUsuario: number;
-  dataPedido: string;
-  observacao: string;
-  criadoEm: string;
-  chaveIdempotencia: string | null;
-  hashCorpo?: string | null;
-}
+/** A key is always given, null for none; the hash only with a key. */
+export type NovoPedido = Pick<Insertable<PedidoTabela>, 'idCliente' | 'idUsuario' | 'dataPedido' | 'observacao' | 'criadoEm'> &
+  Pick<Pedido, 'chaveIdempotencia'> &
+  Partial<Pick<Pedido, 'hashCorpo'>>;
 
 /** The order stored under an idempotency key. */
-export interface PedidoDaChave {
-  idPedido: number;
-  hashCorpo: string | null;
-}
+export type PedidoDaChave = Pick<Pedido, 'idPedido' | 'hashCorpo'>;
+
+/** What a change of the order's header writes. */
+export type MudancaCabecalho = Required<Pick<Updateable<PedidoTabela>, 'dataPedido' | 'observacao' | 'alteradoEm'>>;
+
+/** What a change of a line writes. */
+export type MudancaLinha = Required<Pick<Updateable<PedidoProdutoTabela>, 'qtdSolicitada' | 'flgAtivo'>>;
 
 // The hot paths of the order service, compiled once (see ConsultaPreparada).
 
@@ -65,7 +53,7 @@ const COLUNAS_LINHA = [
 const selecaoCabecalho = (db: Kysely<Tabelas>, p: { idPedido: number }) =>
   db
     .selectFrom('pedido')
-    .select(['idPedido', 'idCliente', 'idUsuario', 'dataPedido', 'observacao', 'flgAtivo'])
+    .select(COLUNAS_CABECALHO)
     .where('idPedido', '=', p.idPedido);
 
 const cabecalho = new ConsultaPreparada<{ idPedido: number }, CabecalhoPedido>(selecaoCabecalho);
@@ -156,7 +144,7 @@ function insercaoLinhas(quantas: number) {
 }
 
 const atualizacaoCabecalho = new ConsultaPreparada(
-  (db: Kysely<Tabelas>, p: { idPedido: number; dataPedido: string; observacao: string; alteradoEm: string }) =>
+  (db: Kysely<Tabelas>, p: MudancaCabecalho & { idPedido: number }) =>
     db
       .updateTable('pedido')
       .set({ dataPedido: p.dataPedido, observacao: p.observacao, alteradoEm: p.alteradoEm })
@@ -164,7 +152,7 @@ const atualizacaoCabecalho = new ConsultaPreparada(
 );
 
 const atualizacaoLinha = new ConsultaPreparada(
-  (db: Kysely<Tabelas>, p: { idPedidoProduto: number; qtdSolicitada: number; flgAtivo: Flag }) =>
+  (db: Kysely<Tabelas>, p: MudancaLinha & { idPedidoProduto: number }) =>
     db
       .updateTable('pedido_produto')
       .set({ qtdSolicitada: p.qtdSolicitada, flgAtivo: p.flgAtivo })
@@ -263,12 +251,12 @@ export class PedidosRepositorio {
 
   async atualizarCabecalho(
     idPedido: number,
-    dados: { dataPedido: string; observacao: string; alteradoEm: string },
+    dados: MudancaCabecalho,
   ): Promise<void> {
     await atualizacaoCabecalho.executar(this.db, { idPedido, ...dados });
   }
 
-  async atualizarLinha(idPedidoProduto: number, dados: { qtdSolicitada: number; flgAtivo: Flag }): Promise<void> {
+  async atualizarLinha(idPedidoProduto: number, dados: MudancaLinha): Promise<void> {
     await atualizacaoLinha.executar(this.db, { idPedidoProduto, ...dados });
   }
 

@@ -4,22 +4,10 @@ import { formaDeBusca, padraoContem } from '../rules/busca.ts';
 import { ordemPorBusca, type Pagina } from './clientes.ts';
 
 /** A line of a client's list as the office manages it: inactive products too. */
-export interface ItemSortimento {
-  idProduto: number;
-  desProduto: string;
-  qtdLoteMinimo: number;
-  qtdMultiplo: number;
-  flgAtivo: Flag;
-}
+export type ItemSortimento = Pick<Produto, 'idProduto' | 'desProduto' | 'qtdLoteMinimo' | 'qtdMultiplo' | 'flgAtivo'>;
 
 /** A product as the client's list shows it, in the answer's member order. */
-export interface ProdutoCliente {
-  idProduto: number;
-  desProduto: string;
-  qtdLoteMinimo: number;
-  qtdMultiplo: number;
-  qtdSolicitada: number;
-}
+export type ProdutoCliente = Pick<Produto, 'idProduto' | 'desProduto' | 'qtdLoteMinimo' | 'qtdMultiplo'> & { qtdSolicitada: number };
 
 export interface CatalogoCliente {
   /** Shared by every request: never changed in place. */

@@ -3,13 +3,7 @@ import type { Flag, NovoUsuario, Tabelas, Usuario } from '../db/tipos.ts';
 import { formaCanonica } from '../rules/identificadores.ts';
 
 /** What a signed-in request knows about its user. */
-export interface UsuarioSessao {
-  idUsuario: number;
-  idCliente: number;
-  login: string;
-  email: string;
-  nome: string;
-}
+export type UsuarioSessao = Pick<Usuario, 'idUsuario' | 'idCliente' | 'login' | 'email' | 'nome'>;
 
 export class UsuariosRepositorio {
   constructor(private readonly db: Kysely<Tabelas>) {}

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Flag, Id, IdOuZero } from './esquemas-comuns.ts';
 
 // Bodies carry members the app keeps from earlier answers (desProduto, usuarioCadastro, ...): they are
@@ -11,6 +11,7 @@ export const LinhaCorpo = Type.Object({
   idPedidoProduto: Type.Optional(IdOuZero),
   flgAtivo: Type.Optional(Flag),
 });
+export type LinhaCorpo = Static<typeof LinhaCorpo>;
 
 export const PedidoCorpo = Type.Object({
   idPedido: Type.Optional(IdOuZero),
@@ -20,6 +21,7 @@ export const PedidoCorpo = Type.Object({
   observacao: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()])),
   produtos: Type.Array(LinhaCorpo, { maxItems: 500 }),
 });
+export type PedidoCorpo = Static<typeof PedidoCorpo>;
 
 export const CabecalhosNovoPedido = Type.Object({
   'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
@@ -32,6 +34,7 @@ export const FiltroPedido = Type.Object({
   idPedido: Type.Optional(IdOuZero),
   dataPedido: Type.Optional(Type.String({ maxLength: 10 })),
 });
+export type FiltroPedido = Static<typeof FiltroPedido>;
 
 export const LinhaResposta = Type.Object({
   idPedidoProduto: Type.Integer(),
@@ -55,9 +58,14 @@ export const PedidoResposta = Type.Object({
 });
 
 export const PrazoResposta = Type.Object({
+  /** The first production day whose orders are still open. */
   primeiroDiaAberto: Type.String(),
+  /** HH:MM in the bakery's zone, or null when a day closes only when it is over. */
   fechamAs: Type.Union([Type.String(), Type.Null()]),
   diasAntes: Type.Integer(),
+  /** When the first open day closes (ISO 8601 with the bakery's offset), or null. */
   fechaEm: Type.Union([Type.String(), Type.Null()]),
+  /** The service's clock, so that the app counts down on it rather than on the device's. */
   agora: Type.String(),
 });
+export type PrazoResposta = Static<typeof PrazoResposta>;

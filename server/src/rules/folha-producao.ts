@@ -1,6 +1,10 @@
+import { separarObservacoes } from 'fornalha-regras';
 import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 import { dataEntrega } from './entrega.ts';
 import { compararNomes } from './nomes.ts';
+
+// The app folds the notes; reading them back lives beside the folding.
+export { separarObservacoes, type ObservacoesSeparadas } from 'fornalha-regras';
 
 /** One client's share of a product. */
 export interface QuantidadeCliente {
@@ -37,48 +41,6 @@ export interface FolhaProducao {
   produtos: ProdutoFolha[];
   /** The orders that carry a general note, by client name and number. */
   observacoes: ObservacaoPedido[];
-}
-
-const ROTULO_GERAL = 'OBSERVAÇÃO GERAL: ';
-
-export interface ObservacoesSeparadas {
-  geral: string;
-  /** By product name, as the app writes it before the note. */
-  porProduto: Map<string, string>;
-}
-
-/**
- * The app folds an order's notes into one text, "OBSERVAÇÃO GERAL: …" and then one "{product}: …" per
- * noted line, each on a line of its own. A line that starts with the name of one of the order's products
- * belongs to that product; a line that starts with neither continues the note above it; what comes before
- * any label, or was typed freely while editing, is general.
- */
-export function separarObservacoes(observacao: string, nomesProdutos: readonly string[]): ObservacoesSeparadas {
-  // Longest first, so that "Pão francês: …" is not read as a note of "Pão".
-  const nomes = [...new Set(nomesProdutos)].sort((a, b) => b.length - a.length);
-  const geral: string[] = [];
-  const porProduto = new Map<string, string[]>();
-  let atual = geral;
-  for (const linha of observacao.split(/\r\n|\r|\n/)) {
-    if (linha.startsWith(ROTULO_GERAL)) {
-      atual = geral;
-      atual.push(linha.slice(ROTULO_GERAL.length));
-      continue;
-    }
-    const nome = nomes.find((n) => linha.startsWith(`${n}: `));
-    if (nome !== undefined) {
-      atual = porProduto.get(nome) ?? [];
-      porProduto.set(nome, atual);
-      atual.push(linha.slice(nome.length + 2));
-      continue;
-    }
-    atual.push(linha);
-  }
-  const juntar = (partes: string[]) => partes.join('\n').trim();
-  return {
-    geral: juntar(geral),
-    porProduto: new Map([...porProduto].map(([nome, partes]) => [nome, juntar(partes)] as const).filter(([, t]) => t !== '')),
-  };
 }
 
 /**

@@ -1,6 +1,7 @@
+import { isObservacaoLonga } from 'fornalha-regras';
 import type { Kysely } from 'kysely';
 import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
-import type { Flag, Tabelas } from '../db/tipos.ts';
+import type { Tabelas } from '../db/tipos.ts';
 import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
 import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';
 import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../rules/datas.ts';
@@ -14,41 +15,19 @@ import {
   type RegraPrazo,
 } from '../rules/prazo.ts';
 import { problemaQuantidade } from '../rules/quantidade.ts';
-import { hashPedido } from '../rules/idempotencia.ts';
+import { hashPedido, isMesmoPedido } from '../rules/idempotencia.ts';
 import {
   PedidosRepositorio,
   type LinhaPedido,
+  type MudancaLinha,
   type NovaLinha,
   type PedidoCompleto,
 } from '../repositories/pedidos.ts';
 import type { CatalogoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
 import { AuditoriaRepositorio, type Autor, type Valores } from '../repositories/auditoria.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
+import type { FiltroPedido, LinhaCorpo, PedidoCorpo, PrazoResposta } from '../routes/pedidos.schemas.ts';
 import type { AcaoPedido } from './email-pedido.ts';
-
-export const OBSERVACAO_MAXIMA = 400;
-
-export interface LinhaEntrada {
-  idProduto: number;
-  qtdSolicitada: number;
-  idPedidoProduto?: number;
-  flgAtivo?: string;
-}
-
-export interface PedidoEntrada {
-  idPedido?: number;
-  idCliente: number;
-  idUsuario: number;
-  dataPedido: string;
-  observacao?: string | null;
-  produtos: LinhaEntrada[];
-}
-
-export interface FiltroPesquisa {
-  idCliente: number;
-  idPedido?: number;
-  dataPedido?: string;
-}
 
 interface Dependencias {
   db: Kysely<Tabelas>;
@@ -66,24 +45,9 @@ interface Dependencias {
 }
 
 /** What the app learns of the order cut-off. */
-export interface Prazo {
-  /** The first production day whose orders are still open. */
-  primeiroDiaAberto: string;
-  /** HH:MM in the bakery's zone, or null when a day closes only when it is over. */
-  fechamAs: string | null;
-  diasAntes: number;
-  /** When the first open day closes (ISO 8601 with the bakery's offset), or null. */
-  fechaEm: string | null;
-  /** The service's clock, so that the app counts down on it rather than on the device's. */
-  agora: string;
-}
+export type Prazo = PrazoResposta;
 
 const SEM_PRAZO: RegraPrazo = { fechamAs: null, diasAntes: 0 };
-
-interface Mudanca {
-  qtdSolicitada: number;
-  flgAtivo: Flag;
-}
 
 /** The order rules: who may order what, for which day, in which quantities. */
 /** An order's change is recorded under the user who made it. */
@@ -99,7 +63,7 @@ export class PedidosServico {
 
   async criar(
     usuario: UsuarioSessao,
-    corpo: PedidoEntrada,
+    corpo: PedidoCorpo,
     chave: string | undefined,
   ): Promise<{ pedido: PedidoCompleto; novo: boolean }> {
     this.exigirCliente(usuario, corpo.idCliente);
@@ -114,7 +78,7 @@ export class PedidosServico {
       // A retry keeps its answer even when the order it repeats would no longer pass (its day is over).
       if (!chave || !(erro instanceof ErroApi)) throw erro;
       const dia = lerDataPedido(corpo.dataPedido, this.deps.fusoPadaria) ?? corpo.dataPedido;
-      const existente = await this.repetido(this.deps.db, usuario, chave, hashPedido(corpo, dia));
+      const existente = await this.repetido(this.deps.db, usuario, chave, corpo, dia);
       if (existente) return { pedido: existente, novo: false };
       throw erro;
     }
@@ -124,7 +88,7 @@ export class PedidosServico {
 
     const gravado = await this.deps.gravar(async (trx) => {
       // Looked for first, in this transaction: a retry that finds its order uses up no order number.
-      const anterior = chave ? await this.repetido(trx, usuario, chave, hashCorpo) : undefined;
+      const anterior = chave ? await this.repetido(trx, usuario, chave, corpo, dataPedido) : undefined;
       if (anterior) return { existente: anterior };
       const criado = await new PedidosRepositorio(trx).criar(
         { ...novo, criadoEm: this.deps.relogio().toISOString(), chaveIdempotencia: chave ?? null, hashCorpo },
@@ -132,7 +96,7 @@ export class PedidosServico {
       );
       if (criado) return { criado };
       // Stored meanwhile through another connection: the unique constraint kept this one out.
-      const existente = await this.repetido(trx, usuario, chave!, hashCorpo);
+      const existente = await this.repetido(trx, usuario, chave!, corpo, dataPedido);
       if (!existente) throw new Error(`A chave de idempotência ${chave} recusou o pedido e não tem pedido guardado.`);
       return { existente };
     });
@@ -150,7 +114,7 @@ export class PedidosServico {
   }
 
   /** The checks of a new order's content, in the order their refusals are given. */
-  private async conferirNovo(usuario: UsuarioSessao, corpo: PedidoEntrada) {
+  private async conferirNovo(usuario: UsuarioSessao, corpo: PedidoCorpo) {
     const dataPedido = this.dataProducao(corpo.dataPedido);
     const observacao = this.observacao(corpo.observacao);
     if (corpo.produtos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS);
@@ -168,20 +132,21 @@ export class PedidosServico {
     db: Kysely<Tabelas>,
     usuario: UsuarioSessao,
     chave: string,
-    hashCorpo: string | null,
+    corpo: PedidoCorpo,
+    diaProducao: string,
   ): Promise<PedidoCompleto | undefined> {
     const pedidos = new PedidosRepositorio(db);
     const existente = await pedidos.buscarPorChave(usuario.idUsuario, chave);
     if (!existente) return undefined;
     // Orders stored before the hash was kept have none: they are answered as before.
-    if (existente.hashCorpo !== null && existente.hashCorpo !== hashCorpo) {
+    if (existente.hashCorpo !== null && !isMesmoPedido(existente.hashCorpo, corpo, diaProducao)) {
       // The number of the order it holds: an app whose answer was lost learns which order did go through.
       throw naoProcessavel(MENSAGENS.CHAVE_REPETIDA, { idPedido: existente.idPedido });
     }
     return this.completo(pedidos, existente.idPedido);
   }
 
-  async alterar(usuario: UsuarioSessao, idPedido: number, corpo: PedidoEntrada): Promise<PedidoCompleto> {
+  async alterar(usuario: UsuarioSessao, idPedido: number, corpo: PedidoCorpo): Promise<PedidoCompleto> {
     if (corpo.idPedido !== undefined && corpo.idPedido !== idPedido) {
       throw requisicaoInvalida(
         `O número do pedido no corpo (${corpo.idPedido}) difere do número no endereço (${idPedido}).`,
@@ -203,7 +168,7 @@ export class PedidosServico {
       const catalogo = await this.deps.produtos.em(trx).catalogoDoCliente(usuario.idCliente);
       const guardadas = new Map((await pedidos.buscarLinhas(idPedido)).map((l) => [l.idPedidoProduto, l]));
 
-      const mudancas = new Map<number, Mudanca>();
+      const mudancas = new Map<number, MudancaLinha>();
       const novas: NovaLinha[] = [];
       for (const linha of corpo.produtos) {
         const id = linha.idPedidoProduto ?? 0;
@@ -217,7 +182,7 @@ export class PedidosServico {
         if (linha.idProduto !== guardada.idProduto) {
           throw requisicaoInvalida(`O item ${id} do pedido não é do produto ${linha.idProduto}.`);
         }
-        const mudanca: Mudanca =
+        const mudanca: MudancaLinha =
           linha.flgAtivo === 'N'
             ? { qtdSolicitada: 0, flgAtivo: 'N' }
             : { qtdSolicitada: this.qtdAlterada(linha, guardada, catalogo), flgAtivo: 'S' };
@@ -266,7 +231,7 @@ export class PedidosServico {
     return salvo;
   }
 
-  async pesquisar(usuario: UsuarioSessao, filtro: FiltroPesquisa): Promise<PedidoCompleto> {
+  async pesquisar(usuario: UsuarioSessao, filtro: FiltroPedido): Promise<PedidoCompleto> {
     this.exigirCliente(usuario, filtro.idCliente);
     const idPedido = filtro.idPedido ?? 0;
     const dataPedido = filtro.dataPedido ?? '';
@@ -375,12 +340,11 @@ export class PedidosServico {
 
   private observacao(texto: string | null | undefined): string {
     const observacao = texto ?? '';
-    // Counted as the app counts it, in UTF-16 code units.
-    if (observacao.length > OBSERVACAO_MAXIMA) throw requisicaoInvalida(MENSAGENS.OBSERVACAO_LONGA);
+    if (isObservacaoLonga(observacao)) throw requisicaoInvalida(MENSAGENS.OBSERVACAO_LONGA);
     return observacao;
   }
 
-  private linhaNova(linha: LinhaEntrada, catalogo: CatalogoCliente): NovaLinha {
+  private linhaNova(linha: LinhaCorpo, catalogo: CatalogoCliente): NovaLinha {
     const produto = catalogo.porId.get(linha.idProduto);
     if (!produto) {
       throw requisicaoInvalida(`O produto ${linha.idProduto} não está disponível para o seu cliente.`);
@@ -391,7 +355,7 @@ export class PedidosServico {
   }
 
   /** An unchanged active line stays as it is, even if the product's lot has changed since. */
-  private qtdAlterada(linha: LinhaEntrada, guardada: LinhaPedido, catalogo: CatalogoCliente): number {
+  private qtdAlterada(linha: LinhaCorpo, guardada: LinhaPedido, catalogo: CatalogoCliente): number {
     if (guardada.flgAtivo === 'S' && linha.qtdSolicitada === guardada.qtdSolicitada) return guardada.qtdSolicitada;
     const produto = catalogo.porId.get(guardada.idProduto);
     if (!produto) {

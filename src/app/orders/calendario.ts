@@ -2,16 +2,10 @@
 // a bare calendar date YYYY-MM-DD (search queries, answers) and a Date inside the stores. These functions
 // convert between them in the device's time zone. An invalid Date formats as the empty text.
 
-/** Weekday names indexed by `Date.getDay()`. */
-export const DIAS_SEMANA = [
-  'Domingo',
-  'Segunda-feira',
-  'Terça-feira',
-  'Quarta-feira',
-  'Quinta-feira',
-  'Sexta-feira',
-  'Sábado',
-] as const;
+import { DIAS_SEMANA } from 'fornalha-regras';
+
+/** Weekday names indexed by `Date.getDay()`, as the service names them too. */
+export { DIAS_SEMANA };
 
 const DATA_CALENDARIO = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
+import { OBSERVACAO_MAXIMA, diasAteEntrega, dobrarObservacoes, isObservacaoLonga } from 'fornalha-regras';
 import { EMPTY, Observable, TimeoutError, catchError, map, tap, throwError } from 'rxjs';
 import { CarrinhoStore } from '../catalogue/carrinho.store';
 import { lerListaProdutos } from '../catalogue/lista-produtos';
@@ -9,14 +10,14 @@ import { AppError } from '../core/app-error';
 import { AuthService } from '../core/auth.service';
 import { CLIENTE_DESCONHECIDO, Mensagens, NOVO_PEDIDO_SEM_RESPOSTA, PEDIDO_JA_RECEBIDO } from '../core/mensagens';
 import { Pedido, Produto, criarPedidoVazio } from '../core/models';
-import { adicionarDias, formatarData, getDiaSemana, isDomingo } from './calendario';
+import { adicionarDias, formatarData, getDiaSemana } from './calendario';
 import { DataEntregaDto } from './data-entrega.dto';
 import { PedidoStatus, PedidoStatusTipo } from './pedido-status';
 import { PedidoCriado, PedidoStore } from './pedido.store';
 import { lerPedido, lerPedidoCriado } from './resposta-pedido';
 import { ResponsePedidoAdapter } from './response-pedido.adapter';
 
-export const OBSERVACAO_MAXIMA = 400;
+export { OBSERVACAO_MAXIMA };
 
 /** The cart screen's form: a new order without its lines. */
 export interface FormularioNovoPedido {
@@ -59,8 +60,10 @@ export class PedidoService {
 
   /** Delivery is the next day, moved to Monday when it falls on a Sunday. */
   calcularDataEntrega(dataPedido: Date | string): DataEntregaDto {
-    let dataEntrega = adicionarDias(dataPedido, 1);
-    if (isDomingo(dataEntrega)) dataEntrega = adicionarDias(dataEntrega, 1);
+    const producao = adicionarDias(dataPedido, 0);
+    // A day at a time, so that a change of clock on the way moves the time of day as each step does.
+    let dataEntrega = producao;
+    for (let dias = diasAteEntrega(producao.getDay()); dias > 0; dias--) dataEntrega = adicionarDias(dataEntrega, 1);
     return { dataEntrega, diaSemana: getDiaSemana(dataEntrega) };
   }
 
@@ -146,16 +149,13 @@ export class PedidoService {
 
   /** The general note and each line's note, one per line, every part ending in a line feed. */
   montarObservacaoNovoPedido(pedido: Pedido): string {
-    let texto = pedido.observacao ? `OBSERVAÇÃO GERAL: ${pedido.observacao}\n` : '';
-    for (const item of this.carrinhoStore.state.itens) {
-      if (item.observacao) texto += `${item.produto.desProduto}: ${item.observacao}\n`;
-    }
-    return texto;
+    const linhas = this.carrinhoStore.state.itens.map((item) => ({ desProduto: item.produto.desProduto, observacao: item.observacao }));
+    return dobrarObservacoes(pedido.observacao, linhas);
   }
 
   /** Counted in UTF-16 code units, as the backend counts them. */
   isObservacaoInvalida(texto: string | null | undefined): boolean {
-    return !!texto && texto.length > OBSERVACAO_MAXIMA;
+    return isObservacaoLonga(texto);
   }
 
   // ---- change of an order ----

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, OnInit, SimpleChanges, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { quantidadeAbaixo, quantidadeAcima } from 'fornalha-regras';
 import { Observable, Subscription, expand, fromEvent, merge, take, takeUntil, timer } from 'rxjs';
 
 /** The three fields the counter works on; every use passes a `Produto`. */
@@ -56,24 +57,13 @@ export class ContadorItemComponent implements OnChanges, OnInit {
 
   add(): void {
     const item = this.item();
-    const q = item.qtdSolicitada ?? 0;
-    item.qtdSolicitada = q === 0 ? item.qtdLoteMinimo : q + item.qtdMultiplo;
+    item.qtdSolicitada = quantidadeAcima(item.qtdSolicitada ?? 0, item);
   }
 
+  /** Quantities that did not come from this counter (a stored order line) stop at the minimum lot. */
   remove(): void {
     const item = this.item();
-    const q = item.qtdSolicitada ?? 0;
-    const lote = item.qtdLoteMinimo;
-    const min = this.minValue();
-    if (q === lote) {
-      item.qtdSolicitada = min;
-    } else if (q > lote) {
-      // Quantities that did not come from this counter (a stored order line) stop at the minimum lot.
-      const passo = item.qtdMultiplo === 0 ? lote : Math.max(q - item.qtdMultiplo, lote);
-      item.qtdSolicitada = Math.min(q, Math.max(passo, min, 0));
-    } else if (q > 0) {
-      item.qtdSolicitada = Math.min(q, Math.max(min, 0));
-    }
+    item.qtdSolicitada = quantidadeAbaixo(item.qtdSolicitada ?? 0, item, this.minValue());
   }
 
   /**
