@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
+import { esperarAte } from '../../scripts/esperar-ate.mjs';
 import { LOGO, lerLogo, paginaFormulario } from '../src/routes/pagina-redefinicao.ts';
 import { ambienteDaSuite, criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
 import { emailPara, emailsNaCaixa, lerCaixaDeSaida } from './email.ts';
@@ -39,17 +40,6 @@ async function linkRecebido(amb: Ambiente, para: string, quantos = 1): Promise<U
   const href = /^(http:\/\/\S+token=[\w-]{43})$/m.exec(emails.at(-1)!)?.[1];
   assert.ok(href, 'the mail carries the link');
   return new URL(href);
-}
-
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)]!;
-}
-
-async function cronometrar<T>(acao: () => Promise<T>): Promise<[ms: number, resultado: T]> {
-  const inicio = performance.now();
-  const resultado = await acao();
-  return [performance.now() - inicio, resultado];
 }
 
 describe('PUT /trigal/seguranca/alterarSenha', () => {
@@ -273,19 +263,17 @@ describe('only the reset page takes a form body', () => {
 describe('the reset form under load', () => {
   const amb = ambienteDaSuite({}, { porTeste: true });
 
-  it('a burst of made-up tokens with long passwords leaves a real change of password its speed', async () => {
+  // The change's speed beside the burst is measured by bench/tempo-constante.ts.
+  it('a burst of made-up tokens with long passwords is refused, and a real change of password goes through meanwhile', async () => {
     const token = await amb.entrar('demo2');
     let vez = 0;
     const trocarSenha = async () => {
       const senha = `senha-nova-${++vez}`;
-      const [ms, resposta] = await cronometrar(() =>
-        amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha, senhaConfirmacao: senha, idUsuario: DEMO.demo2 } }),
-      );
+      const resposta = await amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha, senhaConfirmacao: senha, idUsuario: DEMO.demo2 } });
       assert.equal(resposta.statusCode, 200, resposta.body);
-      return ms;
+      return senha;
     };
-    const sozinha: number[] = [];
-    for (let i = 0; i < 5; i++) sozinha.push(await trocarSenha());
+    for (let i = 0; i < 5; i++) await trocarSenha();
 
     const longa = 'x'.repeat(200);
     let primeiraResposta!: () => void;
@@ -299,10 +287,7 @@ describe('the reset form under load', () => {
     const durante = await trocarSenha();
     const respostas = await Promise.all(rajada);
     assert.ok(respostas.every((r) => r.statusCode === 400 && r.body.includes('inválido, já foi usado ou expirou')));
-
-    // Handling 400 requests takes its time; hashing 400 passwords took fifty times the change alone.
-    const razao = durante / mediana(sozinha);
-    assert.ok(razao < 20, `a change took ${durante.toFixed(0)} ms during the burst, ${mediana(sozinha).toFixed(0)} ms alone`);
+    assert.equal((await entrar(amb, 'demo2', durante)).statusCode, 200, 'the password changed during the burst holds');
   });
 
   it('one address may post the form 10 times in 15 minutes', async () => {
@@ -322,30 +307,36 @@ describe('the reset form under load', () => {
 });
 
 describe('the reset request', () => {
-  it('answers a known and an unknown address in the same time', async (t) => {
+  // How long each takes is measured by bench/tempo-constante.ts, where a busy machine cannot fail a test.
+  it('answers a known and an unknown address alike and counts both the same; only the known one is mailed', async (t) => {
     const amb = await criarAmbiente(t);
-    const conhecido: number[] = [];
-    const desconhecido: number[] = [];
-    let links = 0;
-    // Each request is timed alone: the work it leaves in the background is over before the next starts.
-    const medir = async (email: string, endereco: string, tempos: number[]) => {
-      const [ms, resposta] = await cronometrar(() => solicitar(amb, email, endereco));
-      assert.equal(resposta.statusCode, 200);
-      tempos.push(ms);
-      if (email.startsWith('demo@')) await lerCaixaDeSaida(amb.outbox, ++links, emailPara(email, PEDIDO_DE_LINK));
-      else await esperar(10);
+    const seis = async (email: string, rede: number) => {
+      const respostas = [];
+      for (let i = 1; i <= 6; i++) respostas.push(await solicitar(amb, email, `10.8.${rede}.${i}`));
+      return respostas;
     };
-    for (let rodada = 0; rodada < 40; rodada++) {
-      const casos = [
-        () => medir('demo@fornalha.com.br', `10.8.${rodada}.1`, conhecido),
-        () => medir('ninguem@exemplo.com.br', `10.8.${rodada}.2`, desconhecido),
-      ];
-      if (rodada % 2) casos.reverse();
-      for (const caso of casos) await caso();
-      amb.relogio.avancar(QUINZE_MINUTOS);
-    }
-    const razao = mediana(conhecido) / mediana(desconhecido);
-    assert.ok(razao > 0.8 && razao < 1.25, `known ${mediana(conhecido).toFixed(2)} ms, unknown ${mediana(desconhecido).toFixed(2)} ms`);
+    const conhecido = await seis('demo@fornalha.com.br', 1);
+    const desconhecido = await seis('ninguem@exemplo.com.br', 2);
+
+    // Status, headers and body but the address itself, which each answer repeats.
+    const forma = (r: Awaited<ReturnType<typeof solicitar>>, email: string) => ({
+      status: r.statusCode,
+      cabecalhos: Object.keys(r.headers).filter((nome) => !['date', 'content-length'].includes(nome)).sort(),
+      retryAfter: r.headers['retry-after'],
+      corpo: r.body.replaceAll(email, '<endereço>'),
+    });
+    assert.deepEqual(
+      desconhecido.map((r) => forma(r, 'ninguem@exemplo.com.br')),
+      conhecido.map((r) => forma(r, 'demo@fornalha.com.br')),
+    );
+    assert.deepEqual(conhecido.map((r) => r.statusCode), [200, 200, 200, 200, 200, 429]);
+    assert.deepEqual(desconhecido[0]!.json(), { email: 'ninguem@exemplo.com.br' });
+
+    // Closing waits for the work each answer left behind.
+    await amb.app.close();
+    const mails = emailsNaCaixa(amb.outbox);
+    assert.equal(mails.filter(emailPara('demo@fornalha.com.br', PEDIDO_DE_LINK)).length, 5);
+    assert.equal(mails.filter((m) => /^To: ninguem@exemplo\.com\.br$/m.test(m)).length, 0);
   });
 });
 
@@ -363,7 +354,7 @@ describe('secrets never reach the log', () => {
     await solicitar(amb, 'demo@fornalha.com.br');
     const resetToken = (await linkRecebido(amb, 'demo@fornalha.com.br')).searchParams.get('token')!;
     const gravado = (l: string) => l.includes('gravado na caixa de saída');
-    for (let i = 0; i < 50 && linkNoLog && !amb.linhasLog.some(gravado); i++) await esperar(10);
+    if (linkNoLog) await esperarAte(() => amb.linhasLog.some(gravado), Boolean, { prazoMs: 500, intervaloMs: 10 });
     const linhaOutbox = amb.linhasLog.find(gravado);
     // The query parser decodes names, so these all reach the page as its token.
     for (const nome of ['token', '%74oken', 'tok%65n', '%74%6F%6B%65%6E']) {
