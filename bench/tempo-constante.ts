@@ -2,7 +2,9 @@
 // - a reset request for a known and for an unknown address is answered in the same time (known/unknown,
 //   between 0.8 and 1.25), so the answer's timing does not tell which addresses have an account;
 // - a password change during a burst of 400 reset forms with made-up tokens and long passwords takes less
-//   than 20 times the change alone (hashing the 400 passwords would take some fifty times).
+//   than 20 times the change alone (hashing the 400 passwords would take some fifty times);
+// - 60 sign-ins at once whose logins carry soft hyphens are refused in under 3 s, since no password is
+//   checked for them; beside them, 60 made-up logins whose passwords are checked.
 // Run: node --import tsx bench/tempo-constante.ts (not part of the tests); exits with 1 when a goal is missed.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -155,6 +157,28 @@ async function trocaDuranteRajada(): Promise<{ sozinha: number; durante: number 
   }
 }
 
+async function palpitesComHifen(): Promise<{ hifen: number; conferidos: number }> {
+  const servico = await iniciar();
+  try {
+    const entrarTodos = async (login: (k: number) => string, esperado: number) => {
+      const [ms, respostas] = await cronometrar(() =>
+        Promise.all(
+          Array.from({ length: 60 }, (_, k) =>
+            servico.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: login(k), senha: `chute${k}` }, remoteAddress: `10.19.${k}.1` }),
+          ),
+        ),
+      );
+      if (!respostas.every((r) => r.statusCode === esperado)) throw new Error(`a sign-in answered other than ${esperado}`);
+      return ms;
+    };
+    const hifen = await entrarTodos((k) => `demo2${'\u00ad'.repeat(k + 1)}`, 400);
+    const conferidos = await entrarTodos((k) => `inventado-${k}`, 401);
+    return { hifen, conferidos };
+  } finally {
+    await servico.encerrar();
+  }
+}
+
 async function principal(): Promise<void> {
   const redefinicao = await pedidoDeRedefinicao();
   const razaoRedefinicao = redefinicao.conhecido / redefinicao.desconhecido;
@@ -172,7 +196,14 @@ async function principal(): Promise<void> {
       `ratio ${razaoTroca.toFixed(2)} (goal < 20) ${okTroca ? 'ok' : 'MISSED'}`,
   );
 
-  process.exitCode = okRedefinicao && okTroca ? 0 : 1;
+  const palpites = await palpitesComHifen();
+  const okPalpites = palpites.hifen < 3_000;
+  console.log(
+    `60 sign-ins at once: logins with soft hyphens ${palpites.hifen.toFixed(0)} ms (goal < 3000) ${okPalpites ? 'ok' : 'MISSED'}, ` +
+      `made-up logins whose passwords are checked ${palpites.conferidos.toFixed(0)} ms; ratio ${(palpites.hifen / palpites.conferidos).toFixed(3)}`,
+  );
+
+  process.exitCode = okRedefinicao && okTroca && okPalpites ? 0 : 1;
 }
 
 void principal();

@@ -39,15 +39,13 @@ describe('one login under many spellings', () => {
     assert.equal((await entrar(amb, 'demo2', SENHA_DEMO, '10.19.1.2')).statusCode, 200, 'the owner, elsewhere');
   });
 
+  // How long they take beside checked passwords is measured by bench/tempo-constante.ts.
   it('the recorded attack, bounded: 60 guesses with soft hyphens are refused with 400, none counts, none is checked', async () => {
-    const inicio = performance.now();
     const respostas = await Promise.all(
       Array.from({ length: 60 }, (_, k) => entrar(amb, `demo2${SOFT_HYPHEN.repeat(k + 1)}`, `chute${k}`, '10.19.2.1')),
     );
     assert.deepEqual(new Set(respostas.map((r) => r.statusCode)), new Set([400]));
     assert.equal(respostas[0]!.json().message, 'O usuário não pode ter caracteres de controle ou invisíveis.');
-    // No hash ran for them: sixty argon2 checks on two threads would take seconds.
-    assert.ok(performance.now() - inicio < 3_000);
     const resposta = await entrar(amb, `demo2${SOFT_HYPHEN.repeat(13)}`, SENHA_DEMO, '10.19.2.1');
     assert.equal(resposta.statusCode, 400);
     assert.equal((await entrar(amb, 'Demo2', SENHA_DEMO, '10.19.2.1')).statusCode, 200, 'nothing was counted');
