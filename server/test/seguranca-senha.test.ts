@@ -179,13 +179,15 @@ describe('password reset by e-mail', () => {
     assert.match(pagina.body, /inválido, já foi usado ou expirou/);
   });
 
-  it('an unknown address gets the same answer and no link', async () => {
+  it('an unknown address gets the same answer and no link', async (t) => {
+    // A service of its own, whose closing waits for the work the answer left behind.
+    const amb = await criarAmbiente(t);
     const links = () => emailsNaCaixa(amb.outbox).filter((e) => e.includes(PEDIDO_DE_LINK)).length;
     const antes = links();
     const resposta = await solicitar(amb, 'ninguem@exemplo.com.br');
     assert.equal(resposta.statusCode, 200);
     assert.deepEqual(resposta.json(), { email: 'ninguem@exemplo.com.br' });
-    await esperar(100);
+    await amb.app.close();
     assert.equal(links(), antes);
   });
 
