@@ -28,6 +28,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
 import { servirArquivos } from '../e2e/static-server.mjs';
+import { esperarAte } from '../scripts/esperar-ate.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const apiPort = Number(process.env.BENCH_API_PORT ?? 3934);
@@ -102,15 +103,14 @@ estatico.listen(appPort, '127.0.0.1');
 process.on('exit', () => rmSync(pasta, { recursive: true, force: true }));
 
 async function esperar(url) {
-  for (let i = 0; i < 150; i++) {
+  const responde = async () => {
     try {
-      if ((await fetch(url)).ok) return;
+      return (await fetch(url)).ok;
     } catch {
-      // not up yet
+      return false; // not up yet
     }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`sem resposta de ${url}`);
+  };
+  if (!(await esperarAte(responde, Boolean, { prazoMs: 30_000, intervaloMs: 200 }))) throw new Error(`sem resposta de ${url}`);
 }
 await esperar(`${baseUrl}/health`);
 const usuario = await (
@@ -294,9 +294,8 @@ async function carregar({ url, alvo, comUsuario = false, manha = false }, perfil
     resumirTrace(JSON.parse(trace.toString()), ms, perfil);
   }
   // Whatever the screen still fetches (pictures, the page's icon) counts as part of the load.
-  while (emCurso.size > 0 || performance.now() - ultimaAtividade < 1000) {
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const quieta = await esperarAte(() => emCurso.size === 0 && performance.now() - ultimaAtividade >= 1000, Boolean, { prazoMs: 60_000 });
+  if (!quieta) throw new Error(`${url} (${alvo}) ainda busca ${emCurso.size} recurso(s) depois de 60 s`);
   await context.close();
   if (dirManha) rmSync(dirManha, { recursive: true, force: true });
   const lista = [...pedidos.values()];

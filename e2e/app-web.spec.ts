@@ -150,12 +150,20 @@ test.describe('a new version of the app', () => {
         );
         await expect(dialogo.getByRole('button')).toHaveText(['Mais tarde', 'Atualizar']);
 
+        // How the dialog closed, told by Ionic once its buttons' work is done; a reload would lose the mark.
+        const fechamento = recarrega
+          ? undefined
+          : page.evaluate(() => {
+              (window as { mesmaPagina?: boolean }).mesmaPagina = true;
+              return new Promise<unknown>((r) => document.addEventListener('ionAlertDidDismiss', (e) => r((e as CustomEvent).detail?.role), { once: true }));
+            });
         await dialogo.getByRole('button', { name: resposta }).click();
         await expect(dialogo).toHaveCount(0);
         if (recarrega) {
           await expect(versao).toHaveAttribute('content', 'nova');
         } else {
-          await page.waitForTimeout(500);
+          expect(await fechamento).toBe('cancel');
+          expect(await page.evaluate(() => (window as { mesmaPagina?: boolean }).mesmaPagina)).toBe(true);
           await expect(versao).toHaveCount(0);
           await page.reload();
           await expect(versao).toHaveAttribute('content', 'nova');

@@ -160,29 +160,42 @@ test.describe('sending an order', () => {
   });
 
   test('an answer lost past the time limit: the toast, and a second tap stores no second order', async ({ page }) => {
-    test.setTimeout(60_000);
+    // The app's clock is the test's: the 10-second limit passes when the test says so.
+    await page.clock.install();
     const cliente = await novoCliente();
     await entrarComo(page, cliente);
     await adicionarAoCarrinho(page, 'Baguete', 1);
     await abrirAba(page, 'carrinho');
 
-    // The service stores the order at once; its answer is held past the app's 10-second limit.
-    let primeiro: number | undefined;
+    // The service stores the order at once; its answer is held until the app's limit has passed.
+    let guardado!: (idPedido: number) => void;
+    const primeiro = new Promise<number>((resolve) => (guardado = resolve));
+    let soltar!: () => void;
+    const solto = new Promise<void>((resolve) => (soltar = resolve));
     await interceptarEnvios(page, async (route) => {
       const resposta = await route.fetch();
-      primeiro = (await resposta.json()).idPedido;
-      await new Promise((r) => setTimeout(r, 11_000));
+      guardado((await resposta.json()).idPedido);
+      await solto;
       await route.fulfill({ response: resposta }).catch(() => undefined);
     });
     await fazerPedido(page).click();
-    await expect(toast(page)).toContainText(SEM_RESPOSTA, { timeout: 15_000 });
+    const idPedido = await primeiro;
+    // The toast counts its 10 seconds from the end of its opening.
+    const toastAberto = page.evaluate(() => new Promise<void>((r) => document.addEventListener('ionToastDidPresent', () => r(), { once: true })));
+    await page.clock.fastForward(10_001);
+    await toastAberto;
+    await expect(toast(page)).toContainText(SEM_RESPOSTA);
+    soltar();
     await expect(linhas(page)).toHaveCount(1);
-    expect(primeiro).toBeGreaterThan(0);
+    expect(idPedido).toBeGreaterThan(0);
+    // It stands over the button until it closes.
+    await page.clock.fastForward(10_000);
+    await expect(toast(page)).toHaveCount(0);
 
     await page.unroute(PEDIDOS);
     await fazerPedido(page).click();
-    await expect(mensagemEnviado(page)).toHaveText(`Seu pedido de protocolo ${primeiro} foi enviado para Fornalha com sucesso!`);
-    expect((await pedidosGuardados(cliente.idCliente)).map((p) => p.idPedido)).toEqual([primeiro]);
+    await expect(mensagemEnviado(page)).toHaveText(`Seu pedido de protocolo ${idPedido} foi enviado para Fornalha com sucesso!`);
+    expect((await pedidosGuardados(cliente.idCliente)).map((p) => p.idPedido)).toEqual([idPedido]);
   });
 });
 

@@ -2,6 +2,7 @@
 // PORT (3000) and the app on APP_PORT (8100); the banner with both addresses comes once both answer.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
+import { esperarAte } from './esperar-ate.mjs';
 
 const apiPort = process.env.PORT || '3000';
 const appPort = process.env.APP_PORT || '8100';
@@ -87,14 +88,15 @@ app.stdout.on('data', (pedaco) => {
 
 async function backendNoAr() {
   const url = `http://localhost:${apiPort}/trigal/health`;
-  for (;;) {
+  const responde = async () => {
     try {
-      if ((await fetch(url, { signal: AbortSignal.timeout(2000) })).ok) return;
+      return (await fetch(url, { signal: AbortSignal.timeout(2000) })).ok;
     } catch {
-      // not listening yet
+      return false; // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 300));
-  }
+  };
+  // As long as it takes: a backend that stops is reported on its own.
+  await esperarAte(responde, Boolean, { prazoMs: Infinity, intervaloMs: 300 });
 }
 
 await Promise.all([appNoAr, backendNoAr()]);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, afterEach, before, beforeEach, type TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type OpcoesApp } from '../src/app.ts';
 import { carregarConfig, type Config } from '../src/config.ts';
@@ -24,6 +25,7 @@ export interface Ambiente {
   relogio: { definir(iso: string): void; avancar(ms: number): void; agora(): number };
   entrar(login?: string, senha?: string): Promise<string>;
   pedir(opcoes: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** Closes the app and drops its own database; once, however often it is called. */
   fechar(): Promise<void>;
 }
 
@@ -40,9 +42,38 @@ export interface OpcoesAmbiente {
 
 /**
  * A seeded app on a private database (in memory on SQLite, a new database on the test PostgreSQL), with
- * its own clock and outbox.
+ * its own clock and outbox, closed when the test `t` ends.
  */
-export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambiente> {
+export async function criarAmbiente(t: Pick<TestContext, 'after'>, opcoes: OpcoesAmbiente = {}): Promise<Ambiente> {
+  const amb = await montarAmbiente(opcoes);
+  t.after(() => amb.fechar());
+  return amb;
+}
+
+/**
+ * The environment of the suite whose body calls it: made before its tests (before each one with `porTeste`)
+ * and closed after them. Its fields are there from the suite's first hook on; hooks that the suite registers
+ * after this call can use it. `opcoes` may be a function, read when the environment is made.
+ */
+export function ambienteDaSuite(
+  opcoes: OpcoesAmbiente | (() => OpcoesAmbiente) = {},
+  { porTeste = false }: { porTeste?: boolean } = {},
+): Ambiente {
+  const amb = {} as Ambiente;
+  let atual: Ambiente | undefined;
+  (porTeste ? beforeEach : before)(async () => {
+    atual = await montarAmbiente(typeof opcoes === 'function' ? opcoes() : opcoes);
+    Object.assign(amb, atual);
+  });
+  (porTeste ? afterEach : after)(async () => {
+    await atual?.fechar();
+    atual = undefined;
+  });
+  return amb;
+}
+
+/** The same environment for a caller that closes it itself (fechar), where clean-ups must run in an order. */
+export async function montarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambiente> {
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-outbox-'));
   const proprio = opcoes.banco ? undefined : await criarBancoDeTeste();
   const bancoDeTeste = opcoes.banco ?? proprio!;
@@ -69,6 +100,7 @@ export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
     ...opcoes.app,
   });
 
+  let fechado: Promise<void> | undefined;
   const pedir: Ambiente['pedir'] = ({ token, headers, ...resto }) =>
     app.inject({ ...resto, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
 
@@ -90,10 +122,13 @@ export async function criarAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
       return resposta.json<{ token: string }>().token;
     },
     pedir,
-    async fechar() {
-      await app.close();
-      await proprio?.apagar();
-      fs.rmSync(outbox, { recursive: true, force: true });
+    fechar() {
+      fechado ??= (async () => {
+        await app.close();
+        await proprio?.apagar();
+        fs.rmSync(outbox, { recursive: true, force: true });
+      })();
+      return fechado;
     },
   };
 }

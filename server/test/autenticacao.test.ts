@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { before, describe, it } from 'node:test';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 import { fotografarPedidos } from './banco.ts';
 
 describe('every operation but sign-in and the reset request needs a session', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let sessaoEncerrada: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     sessaoEncerrada = await amb.entrar('demo2');
     const outra = await amb.entrar('demo2');
     // Changing the password from another session ends this one.
@@ -20,7 +19,6 @@ describe('every operation but sign-in and the reset request needs a session', ()
       payload: { senha: 'mudou-123', senhaConfirmacao: 'mudou-123', idUsuario: DEMO.demo2 },
     });
   });
-  after(() => amb.fechar());
 
   const pedido = {
     idPedido: DEMO.pedidoAmanha,

@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { criarAmbiente, type Ambiente } from './apoio.ts';
+import { describe, it } from 'node:test';
+import { ambienteDaSuite } from './apoio.ts';
 import { emParalelo, linhasAtivas, pedidoDoCliente1 } from './carga.ts';
 
 const REMETENTES = 100;
 const PEDIDOS_POR_REMETENTE = 20;
 
 describe('100 senders, 20 orders each, every order sent twice at once with one key', () => {
-  let amb: Ambiente;
-
-  before(async () => {
-    amb = await criarAmbiente();
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite();
 
   it('stores exactly 2,000 orders, each read back with its own lines and notes', async () => {
     const tokens = [await amb.entrar('demo'), await amb.entrar('demo2')];

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
-import { after, before, describe, it } from 'node:test';
-import { criarAmbiente, type Ambiente } from './apoio.ts';
+import { before, describe, it } from 'node:test';
+import { ambienteDaSuite, criarAmbiente, type Ambiente } from './apoio.ts';
 
 /** Names of the security headers every answer carries. */
 const SEGURANCA = ['content-security-policy', 'x-content-type-options', 'strict-transport-security', 'x-frame-options', 'referrer-policy'];
@@ -46,13 +46,11 @@ function cabecalhosDe(resposta: string): Record<string, string> {
 }
 
 describe('answers the service gives before any route', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let porta: number;
   before(async () => {
-    amb = await criarAmbiente();
     porta = await ouvir(amb);
   });
-  after(() => amb.fechar());
 
   it('the CORS preflight carries the security headers', async () => {
     const resposta = await amb.pedir({
@@ -103,30 +101,26 @@ describe('connections per address', () => {
     ['a reverse proxy named in TRUST_PROXY is not capped', { MAX_CONNECTIONS_PER_ADDRESS: '5', TRUST_PROXY: 'loopback' }, false],
   ];
   for (const [nome, env, recusa] of casos) {
-    it(nome, async () => {
-      const amb = await criarAmbiente({ env });
-      try {
-        const porta = await ouvir(amb);
-        const abertas = Array.from({ length: 5 }, () => conectar(porta, '127.0.0.5'));
-        await Promise.all(abertas.map((a) => a.aberto));
-        const sexta = conectar(porta, '127.0.0.5');
-        await sexta.aberto;
-        if (recusa) {
-          const resposta = await sexta.fechou;
-          assert.match(resposta, /^HTTP\/1\.1 503 /);
-          assert.equal(cabecalhosDe(resposta)['retry-after'], '10');
-          assert.ok(cabecalhosDe(resposta)['x-content-type-options']);
-          assert.equal(JSON.parse(resposta.split('\r\n\r\n')[1]!).message, 'O serviço está ocupado no momento. Tente novamente em instantes.');
-        } else {
-          sexta.socket.write('GET /trigal/health HTTP/1.1\r\nHost: x\r\n\r\n');
-          await new Promise<void>((resolve) => sexta.socket.on('data', () => resolve()));
-          assert.match(sexta.recebido(), /^HTTP\/1\.1 200 /);
-        }
-        assert.equal(await saude(porta, '127.0.0.6'), 200);
-        for (const a of [...abertas, sexta]) a.socket.destroy();
-      } finally {
-        await amb.fechar();
+    it(nome, async (t) => {
+      const amb = await criarAmbiente(t, { env });
+      const porta = await ouvir(amb);
+      const abertas = Array.from({ length: 5 }, () => conectar(porta, '127.0.0.5'));
+      await Promise.all(abertas.map((a) => a.aberto));
+      const sexta = conectar(porta, '127.0.0.5');
+      await sexta.aberto;
+      if (recusa) {
+        const resposta = await sexta.fechou;
+        assert.match(resposta, /^HTTP\/1\.1 503 /);
+        assert.equal(cabecalhosDe(resposta)['retry-after'], '10');
+        assert.ok(cabecalhosDe(resposta)['x-content-type-options']);
+        assert.equal(JSON.parse(resposta.split('\r\n\r\n')[1]!).message, 'O serviço está ocupado no momento. Tente novamente em instantes.');
+      } else {
+        sexta.socket.write('GET /trigal/health HTTP/1.1\r\nHost: x\r\n\r\n');
+        await new Promise<void>((resolve) => sexta.socket.on('data', () => resolve()));
+        assert.match(sexta.recebido(), /^HTTP\/1\.1 200 /);
       }
+      assert.equal(await saude(porta, '127.0.0.6'), 200);
+      for (const a of [...abertas, sexta]) a.socket.destroy();
     });
   }
 });

@@ -1,8 +1,8 @@
 // Runs under several TZ values (see the test script): every result must be the same in each.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { dataNoFuso, hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../src/rules/datas.ts';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 
 const SP = 'America/Sao_Paulo';
 
@@ -87,16 +87,14 @@ describe('calendar functions', () => {
 });
 
 describe('production date of a new order, today being 10 March 2026 in São Paulo', () => {
-  let amb: Ambiente;
   let token: string;
   // 23:30 in São Paulo on 10 March: already 11 March in UTC, Kolkata and St. John's.
   const AGORA = '2026-03-11T02:30:00.000Z';
+  const amb = ambienteDaSuite({ agora: AGORA });
 
   before(async () => {
-    amb = await criarAmbiente({ agora: AGORA });
     token = await amb.entrar();
   });
-  after(() => amb.fechar());
 
   const casos: Array<[dataPedido: string, status: number, dataGuardada?: string]> = [
     ['2026-03-10T23:30:00-03:00', 201, '2026-03-10'],

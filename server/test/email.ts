@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { setTimeout as esperar } from 'node:timers/promises';
+import { esperarAte } from '../../scripts/esperar-ate.mjs';
 
 /** The decoded texts of the outbox's messages, oldest first. */
 export function emailsNaCaixa(pasta: string): string[] {
@@ -17,11 +17,8 @@ export async function lerCaixaDeSaida(
   quantos = 1,
   filtro: (email: string) => boolean = () => true,
 ): Promise<string[]> {
-  for (let tentativa = 0; tentativa < 150; tentativa++) {
-    const emails = emailsNaCaixa(pasta).filter(filtro);
-    if (emails.length >= quantos) return emails;
-    await esperar(20);
-  }
+  const emails = await esperarAte(() => emailsNaCaixa(pasta).filter(filtro), (e) => e.length >= quantos, { prazoMs: 3_000, intervaloMs: 20 });
+  if (emails.length >= quantos) return emails;
   throw new Error(`A caixa de saída não recebeu ${quantos} e-mail(s).`);
 }
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { Banco } from '../src/db/conexao.ts';
 import { TEXTO_COM_CARACTERE_INVALIDO } from '../src/plugins/validacao.ts';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 import { emParalelo } from './carga.ts';
 
 // Malformed requests to every operation, drawn from a seed: each one must be refused with a 4xx and a
@@ -274,16 +274,14 @@ async function fotografia(banco: Banco): Promise<string> {
 }
 
 describe(`malformed requests to every operation (seed ${SEMENTE}; TEST_SEED=${SEMENTE} repeats it)`, () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
   let antes: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
     antes = await fotografia(amb.banco);
   });
-  after(() => amb.fechar());
 
   for (const [nome, gerar] of Object.entries(OPERACOES)) {
     it(`${nome}: ${CASOS_POR_OPERACAO} refused with a 4xx and a message, in time, changing nothing`, async () => {
@@ -319,16 +317,14 @@ describe(`malformed requests to every operation (seed ${SEMENTE}; TEST_SEED=${SE
 });
 
 describe('texts that a database cannot hold as sent', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
   let antes: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
     antes = await fotografia(amb.banco);
   });
-  after(() => amb.fechar());
 
   // A NUL, which PostgreSQL refuses, and halves of surrogate pairs, which would be stored as U+FFFD.
   const RUINS = { nulo: 'a\u0000b', alto: 'a\ud800b', baixo: 'a\udc00', invertido: '\udc00\ud800' };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { before, describe, it } from 'node:test';
+import { ambienteDaSuite, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
 import { criarConta, idDoRedirecionamento, linkDoEmail, navegador, produtosNoApp, valorDoCampo, type Navegador } from './escritorio-apoio.ts';
 import { criarPedido, PADARIA, verProducao } from './padaria-apoio.ts';
 import { entrarNaPadaria } from './padaria-apoio.ts';
@@ -11,18 +11,16 @@ function login(amb: Ambiente, usuario: string, senha: string) {
 }
 
 describe('office pages: who may open them', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let producao: Navegador;
   let escritorio: Navegador;
 
   before(async () => {
-    amb = await criarAmbiente();
     await criarConta(amb, 'pedro', 'producao');
     await criarConta(amb, 'olga', 'escritorio');
     producao = await navegador(amb, 'pedro');
     escritorio = await navegador(amb, 'olga');
   });
-  after(() => amb.fechar());
 
   for (const caminho of ['/clientes', '/clientes/1', '/clientes/1/produtos', '/produtos', '/produtos/1', '/pedidos', '/equipe']) {
     it(`${caminho}: the office opens it, production is refused, no session gets the sign-in form`, async () => {
@@ -56,15 +54,13 @@ describe('office pages: who may open them', () => {
 });
 
 describe('clients, their users and their lists', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let olga: Navegador;
 
   before(async () => {
-    amb = await criarAmbiente();
     await criarConta(amb, 'olga', 'escritorio', 'Olga Souza');
     olga = await navegador(amb, 'olga');
   });
-  after(() => amb.fechar());
 
   it('a form with a mistake answers 400, says what is wrong beside the field and keeps what was typed', async () => {
     const casos: Array<[caminho: string, campos: Record<string, string>, campo: string, mensagem: RegExp, guardados: Record<string, string>]> = [
@@ -243,15 +239,13 @@ describe('clients, their users and their lists', () => {
 });
 
 describe('products and the orders of a day', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let olga: Navegador;
 
   before(async () => {
-    amb = await criarAmbiente();
     await criarConta(amb, 'olga', 'escritorio', 'Olga Souza');
     olga = await navegador(amb, 'olga');
   });
-  after(() => amb.fechar());
 
   it("edits reach the app's list at its next load; stored orders keep their lines", async () => {
     const token = await amb.entrar('demo');
@@ -320,15 +314,13 @@ describe('products and the orders of a day', () => {
 });
 
 describe('staff accounts', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let olga: Navegador;
 
   before(async () => {
-    amb = await criarAmbiente();
     await criarConta(amb, 'olga', 'escritorio', 'Olga Souza');
     olga = await navegador(amb, 'olga');
   });
-  after(() => amb.fechar());
 
   it('a new account gets a link to choose its password once; its role decides what it opens', async () => {
     const invalido = await olga.postar('/equipe', { login: '', nome: 'Sem login', papel: 'chefe' });

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { ERROS_BANCO } from './banco-teste.ts';
-import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
 
 describe('service-wide behaviour', () => {
-  let amb: Ambiente;
-
-  before(async () => {
-    amb = await criarAmbiente();
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite();
 
   it('GET /trigal/health answers ok', async () => {
     const resposta = await amb.pedir({ method: 'GET', url: '/trigal/health' });
@@ -63,34 +58,28 @@ describe('CORS set by the bakery', () => {
     ['https://app.padaria.com.br', ['https://app.padaria.com.br'], ['capacitor://localhost', 'https://localhost']],
   ];
   for (const [lista, admitidas, recusadas] of casos) {
-    it(`CORS_ORIGINS=${lista}`, async () => {
-      const amb = await criarAmbiente({ env: { CORS_ORIGINS: lista } });
-      try {
-        for (const origem of [...admitidas, ...recusadas]) {
-          const resposta = await amb.pedir({
-            method: 'OPTIONS',
-            url: '/trigal/pedidos',
-            headers: { origin: origem, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
-          });
-          const esperado = admitidas.includes(origem) ? origem : undefined;
-          assert.equal(resposta.headers['access-control-allow-origin'], esperado, origem);
-        }
-      } finally {
-        await amb.fechar();
+    it(`CORS_ORIGINS=${lista}`, async (t) => {
+      const amb = await criarAmbiente(t, { env: { CORS_ORIGINS: lista } });
+      for (const origem of [...admitidas, ...recusadas]) {
+        const resposta = await amb.pedir({
+          method: 'OPTIONS',
+          url: '/trigal/pedidos',
+          headers: { origin: origem, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+        });
+        const esperado = admitidas.includes(origem) ? origem : undefined;
+        assert.equal(resposta.headers['access-control-allow-origin'], esperado, origem);
       }
     });
   }
 });
 
 describe('answers of the API', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   const pedidos: Array<[nome: string, pedido: () => Parameters<Ambiente['pedir']>[0], status: number]> = [
     ['sign-in, with its token', () => ({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'demo2', senha: SENHA_DEMO } }), 200],
@@ -126,19 +115,15 @@ describe('answers of the API', () => {
 });
 
 describe('an internal fault', () => {
-  it('answers a generic 500 and logs the stack', async () => {
-    const amb = await criarAmbiente();
-    try {
-      const token = await amb.entrar();
-      await sql`drop table pedido_produto`.execute(amb.banco.db);
-      const resposta = await amb.pedir({ method: 'GET', url: '/trigal/pedidos?idCliente=1&idPedido=2&dataPedido=', token });
-      assert.equal(resposta.statusCode, 500);
-      assert.deepEqual(resposta.json(), { message: 'Erro interno do servidor.' });
-      const erro = amb.linhasLog.map((l) => JSON.parse(l)).find((l) => l.level === 50);
-      assert.ok(erro, 'an error line');
-      assert.match(erro.err.stack, ERROS_BANCO.tabelaInexistente('pedido_produto'));
-    } finally {
-      await amb.fechar();
-    }
+  it('answers a generic 500 and logs the stack', async (t) => {
+    const amb = await criarAmbiente(t);
+    const token = await amb.entrar();
+    await sql`drop table pedido_produto`.execute(amb.banco.db);
+    const resposta = await amb.pedir({ method: 'GET', url: '/trigal/pedidos?idCliente=1&idPedido=2&dataPedido=', token });
+    assert.equal(resposta.statusCode, 500);
+    assert.deepEqual(resposta.json(), { message: 'Erro interno do servidor.' });
+    const erro = amb.linhasLog.map((l) => JSON.parse(l)).find((l) => l.level === 50);
+    assert.ok(erro, 'an error line');
+    assert.match(erro.err.stack, ERROS_BANCO.tabelaInexistente('pedido_produto'));
   });
 });

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { LinhasCurtas } from '../src/log.ts';
-import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, SENHA_DEMO } from './apoio.ts';
 
 describe('the short log of development (LOG_FORMAT=linha)', () => {
-  let amb: Ambiente;
-
-  before(async () => {
-    amb = await criarAmbiente({ env: { LOG_FORMAT: 'linha' } });
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite({ env: { LOG_FORMAT: 'linha' } });
 
   it('writes one line per answered request, with status, method, path and time, and no secret', async () => {
     amb.linhasLog.length = 0;

@@ -5,13 +5,12 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { migrar } from '../src/db/migracoes.ts';
 import { gerarHashSenha } from '../src/security/senhas.ts';
-import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, SENHA_DEMO } from './apoio.ts';
 import { criarBancoDeTeste, ERROS_BANCO, fixarUltimoNumero, type BancoDeTeste } from './banco-teste.ts';
 
 describe('a database of the first structure, with orders sent under keys', () => {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-migracao-'));
   let base: BancoDeTeste;
-  let amb: Ambiente;
 
   before(async () => {
     base = await criarBancoDeTeste({ arquivo: path.join(pasta, 'fornalha.db') });
@@ -41,11 +40,9 @@ describe('a database of the first structure, with orders sent under keys', () =>
     // The last number handed out was above every stored one (a row of 12 was removed by hand).
     await fixarUltimoNumero(antigo, 'pedido', 'idPedido', 12);
     await antigo.fechar();
-
-    amb = await criarAmbiente({ banco: base });
   });
+  const amb = ambienteDaSuite(() => ({ banco: base }));
   after(async () => {
-    await amb.fechar();
     await base.apagar();
     fs.rmSync(pasta, { recursive: true, force: true });
   });

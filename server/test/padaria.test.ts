@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { folhaEmCsv } from '../src/reports/folha-csv.ts';
 import { ProducaoServico } from '../src/services/producao.service.ts';
 import { VALIDADE_SESSAO_FUNCIONARIO_MS } from '../src/services/funcionarios.service.ts';
-import { criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, DEMO, SENHA_DEMO } from './apoio.ts';
 import {
   abrirFormulario,
   cookie,
@@ -27,15 +27,13 @@ function figurasDaPagina(html: string): string[] {
 }
 
 describe('the bakery page: who may read it', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let sessao: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     await criarFuncionario(amb);
     sessao = await entrarNaPadaria(amb);
   });
-  after(() => amb.fechar());
 
   it('with a staff session: the sheet of the date, its delivery day and the staff name', async () => {
     const resposta = await verProducao(amb, AMANHA, sessao);
@@ -109,13 +107,11 @@ describe('the bakery page: who may read it', () => {
 });
 
 describe('the bakery page: sign-in, cookies and form tokens', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
 
   before(async () => {
-    amb = await criarAmbiente();
     await criarFuncionario(amb);
   });
-  after(() => amb.fechar());
 
   it('signs in and goes to the date asked for, with a session cookie only this page receives', async () => {
     const { segredo, token } = await abrirFormulario(amb);
@@ -203,11 +199,10 @@ describe('the bakery page: sign-in, cookies and form tokens', () => {
 });
 
 describe('the bakery page: what it shows', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let sessao: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     await criarFuncionario(amb, 'joana', 'Joana <b>Padeira</b>');
     sessao = await entrarNaPadaria(amb);
     const { idCliente } = await amb.banco.db
@@ -220,7 +215,6 @@ describe('the bakery page: what it shows', () => {
     const token = await amb.entrar('demo2');
     await criarPedido(amb, token, { idCliente, idUsuario: DEMO.demo2 }, '2026-03-20', [[DEMO.paoFrances, 10]], '<img src=x onerror=alert(1)>\nsegunda linha');
   });
-  after(() => amb.fechar());
 
   it('escapes every text and allows no script or style but its own', async () => {
     const resposta = await verProducao(amb, '2026-03-20', sessao);
@@ -269,17 +263,15 @@ describe('the bakery page: what it shows', () => {
 });
 
 describe('the bakery page: open or closed, prints and what changed since', () => {
-  let amb: Ambiente;
   let sessao: string;
   // 13:59 in São Paulo; tomorrow's orders close at 14:00 today.
   const MINUTO_ANTES = '2026-03-10T16:59:00.000Z';
+  const amb = ambienteDaSuite({ agora: MINUTO_ANTES, env: { PEDIDOS_FECHAM_AS: '14:00', PEDIDOS_EMAIL: 'false' } });
 
   before(async () => {
-    amb = await criarAmbiente({ agora: MINUTO_ANTES, env: { PEDIDOS_FECHAM_AS: '14:00', PEDIDOS_EMAIL: 'false' } });
     await criarFuncionario(amb);
     sessao = await entrarNaPadaria(amb);
   });
-  after(() => amb.fechar());
 
   /** Prints the day's sheet as the page's button does; the page of that print. */
   async function imprimir(data: string) {

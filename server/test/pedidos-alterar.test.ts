@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { before, describe, it } from 'node:test';
+import { ambienteDaSuite, DEMO, type Ambiente } from './apoio.ts';
 import { fotografarPedidos } from './banco.ts';
 import { assertFormaPedido } from './forma.ts';
 
@@ -27,14 +27,12 @@ function edicao(pedido: any, mudancas: Record<string, unknown> = {}) {
 }
 
 describe('PUT /trigal/pedidos/{idPedido}', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   const alterar = (idPedido: number | string, payload: unknown) =>
     amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${idPedido}`, token, payload: payload as object });
@@ -108,16 +106,14 @@ describe('PUT /trigal/pedidos/{idPedido}', () => {
 });
 
 describe('PUT /trigal/pedidos/{idPedido} refusals change nothing', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
   let pedido: any;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
     pedido = await buscar(amb, token, DEMO.pedidoAmanha);
   });
-  after(() => amb.fechar());
 
   const linhas = () => pedido.produtos.map((l: any) => ({ ...l }));
   const casos: Array<[nome: string, idPedido: number | string, corpo: () => unknown, status: number, mensagem: string]> = [
@@ -155,14 +151,12 @@ describe('PUT /trigal/pedidos/{idPedido} refusals change nothing', () => {
 });
 
 describe('PUT /trigal/pedidos/{idPedido}/inativar', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   const inativar = (idPedido: number, payload: object) =>
     amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${idPedido}/inativar`, token, payload });
@@ -201,14 +195,12 @@ describe('PUT /trigal/pedidos/{idPedido}/inativar', () => {
 });
 
 describe('an order on the last day it can be changed', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   // Order 1 is for 9 March, which in São Paulo ends at 03:00 UTC on the 10th: the day is the bakery's,
   // not the server's nor UTC's.

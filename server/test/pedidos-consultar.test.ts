@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { before, describe, it } from 'node:test';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 import { assertFormaPedido } from './forma.ts';
 
 describe('GET /trigal/pedidos', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   // Written as the app writes it: unencoded, all three parameters.
   const pesquisar = (idCliente: unknown, idPedido: unknown, dataPedido: string) =>

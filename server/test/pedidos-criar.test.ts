@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { hash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { carregarConfig } from '../src/config.ts';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 import { contarPedidos, fotografarPedidos } from './banco.ts';
 import { assertFormaPedido } from './forma.ts';
 
@@ -26,14 +26,12 @@ function linha(idProduto: number, qtdSolicitada: unknown) {
 }
 
 describe('POST /trigal/pedidos', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   const enviar = (payload: unknown, headers: Record<string, string> = {}) =>
     amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, payload: payload as object, headers });
@@ -279,14 +277,12 @@ describe('POST /trigal/pedidos', () => {
 });
 
 describe('the latest production date is a setting', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite({ env: { ORDER_MAX_DAYS_AHEAD: '2' } });
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente({ env: { ORDER_MAX_DAYS_AHEAD: '2' } });
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   for (const [dataPedido, status] of [
     ['2026-03-12T10:00:00-03:00', 201],

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Correio, Mensagem } from '../src/services/correio.ts';
 import { SegundoPlano } from '../src/services/segundo-plano.ts';
 import { AvisosPedido, emailPedido, ESPERAS_NOVA_TENTATIVA_MS } from '../src/services/email-pedido.ts';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 import { emailPara, emailsNaCaixa, lerCaixaDeSaida } from './email.ts';
 
 const NOTA = 'OBSERVAÇÃO GERAL: <b>Portão</b> "A" & fundos\nPão francês: bem assado\n';
@@ -29,14 +29,12 @@ function partes(email: string): { texto: string; html: string } {
 }
 
 describe('order e-mails', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   it('tells the author of a new order its number, days, lines, notes and who made it, escaped in HTML', async () => {
     const resposta = await amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, payload: novoPedido() });
@@ -88,12 +86,7 @@ describe('order e-mails', () => {
 });
 
 describe('order e-mails turned off', () => {
-  let amb: Ambiente;
-
-  before(async () => {
-    amb = await criarAmbiente({ env: { PEDIDOS_EMAIL: 'false' } });
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite({ env: { PEDIDOS_EMAIL: 'false' } });
 
   it('sends none', async () => {
     const token = await amb.entrar('demo');

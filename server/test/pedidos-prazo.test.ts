@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { carregarConfig } from '../src/config.ts';
 import {
   isDiaAberto,
@@ -9,7 +9,7 @@ import {
   relogioNoFuso,
   type RegraPrazo,
 } from '../src/rules/prazo.ts';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 import { contarPedidos } from './banco.ts';
 
 const AS_14_DIA_ANTES: RegraPrazo = { fechamAs: '14:00', diasAntes: 1 };
@@ -92,14 +92,12 @@ function novoPedido(dataPedido: string) {
 }
 
 describe('orders around the cut-off', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite({ agora: MINUTO_ANTES, env: { PEDIDOS_FECHAM_AS: '14:00', PEDIDOS_FECHAM_DIAS_ANTES: '1', PEDIDOS_EMAIL: 'false' } });
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente({ agora: MINUTO_ANTES, env: { PEDIDOS_FECHAM_AS: '14:00', PEDIDOS_FECHAM_DIAS_ANTES: '1', PEDIDOS_EMAIL: 'false' } });
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   const prazo = () => amb.pedir({ method: 'GET', url: '/trigal/pedidos/prazo', token });
   const criar = (dataPedido: string) => amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, payload: novoPedido(dataPedido) });
@@ -179,14 +177,12 @@ describe('orders around the cut-off', () => {
 });
 
 describe('without a cut-off', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite({ agora: '2026-03-11T02:30:00.000Z', env: { PEDIDOS_EMAIL: 'false' } });
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente({ agora: '2026-03-11T02:30:00.000Z', env: { PEDIDOS_EMAIL: 'false' } });
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   it('answers today as the first open day, without a deadline, and takes orders for today until midnight', async () => {
     const resposta = await amb.pedir({ method: 'GET', url: '/trigal/pedidos/prazo', token });

@@ -62,7 +62,7 @@ describe('the operator CLI', () => {
       encoding: 'utf8',
     });
 
-  it('adds a client, a product for it and a user who can sign in', async () => {
+  it('adds a client, a product for it and a user who can sign in', async (t) => {
     const cliente = cli(['novo-cliente', '--nome', 'Café da Esquina']);
     assert.equal(cliente.status, 0, cliente.stderr);
     const idCliente = /Cliente (\d+) cadastrado/.exec(cliente.stdout)?.[1];
@@ -88,14 +88,10 @@ describe('the operator CLI', () => {
     assert.equal(ajuda.status, 0);
     assert.match(ajuda.stdout, /^Uso: npm run cli/);
 
-    const amb = await criarAmbiente({ banco: base });
-    try {
-      const token = await amb.entrar('esquina', 'senha-da-dora');
-      const produtos = await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${idCliente}`, token });
-      assert.deepEqual(produtos.json().map((p: { desProduto: string }) => p.desProduto), ['Cuca de uva']);
-    } finally {
-      await amb.fechar();
-    }
+    const amb = await criarAmbiente(t, { banco: base });
+    const token = await amb.entrar('esquina', 'senha-da-dora');
+    const produtos = await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${idCliente}`, token });
+    assert.deepEqual(produtos.json().map((p: { desProduto: string }) => p.desProduto), ['Cuca de uva']);
   });
 });
 
@@ -115,7 +111,7 @@ describe('a PostgreSQL that cannot be reached', () => {
 });
 
 describe('the operator CLI and the running service', () => {
-  it('a deactivated user loses the sessions, which stay ended once reactivated; a password set by the operator is told by e-mail', async () => {
+  it('a deactivated user loses the sessions, which stay ended once reactivated; a password set by the operator is told by e-mail', async (t) => {
     const base = await bancos.novo('cli-sessoes.db');
     const cli = (args: string[], entrada?: string) => {
       const execucao = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
@@ -127,30 +123,26 @@ describe('the operator CLI and the running service', () => {
       assert.equal(execucao.status, 0, execucao.stderr);
       return execucao.stdout;
     };
-    const amb = await criarAmbiente({ banco: base });
-    try {
-      const usar = async (token: string) => {
-        // The service looks for changes made by other processes at most every 100 ms.
-        await esperar(150);
-        return (await amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token })).statusCode;
-      };
-      const token = await amb.entrar('demo2');
-      assert.equal(await usar(token), 200);
+    const amb = await criarAmbiente(t, { banco: base });
+    const usar = async (token: string) => {
+      // The service looks for changes made by other processes at most every 100 ms.
+      await esperar(150);
+      return (await amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token })).statusCode;
+    };
+    const token = await amb.entrar('demo2');
+    assert.equal(await usar(token), 200);
 
-      assert.match(cli(['desativar-usuario', '--login', 'demo2']), /desativado/);
-      assert.equal(await usar(token), 401);
-      assert.match(cli(['reativar-usuario', '--login', 'demo2']), /reativado/);
-      assert.equal(await usar(token), 401, 'the old session does not come back');
-      const nova = await amb.entrar('demo2');
-      assert.equal(await usar(nova), 200);
+    assert.match(cli(['desativar-usuario', '--login', 'demo2']), /desativado/);
+    assert.equal(await usar(token), 401);
+    assert.match(cli(['reativar-usuario', '--login', 'demo2']), /reativado/);
+    assert.equal(await usar(token), 401, 'the old session does not come back');
+    const nova = await amb.entrar('demo2');
+    assert.equal(await usar(nova), 200);
 
-      assert.match(cli(['definir-senha', '--login', 'demo2'], 'senha-do-operador\n'), /aviso foi enviado para demo2@fornalha\.com\.br/);
-      assert.equal(await usar(nova), 401);
-      const [aviso] = await lerCaixaDeSaida(path.join(pasta, 'outbox'), 1, emailPara('demo2@fornalha.com.br', 'Subject: Sua senha do Fornalha App foi alterada'));
-      assert.match(aviso!, /Olá, Bruno Lima\./);
-      await amb.entrar('demo2', 'senha-do-operador');
-    } finally {
-      await amb.fechar();
-    }
+    assert.match(cli(['definir-senha', '--login', 'demo2'], 'senha-do-operador\n'), /aviso foi enviado para demo2@fornalha\.com\.br/);
+    assert.equal(await usar(nova), 401);
+    const [aviso] = await lerCaixaDeSaida(path.join(pasta, 'outbox'), 1, emailPara('demo2@fornalha.com.br', 'Subject: Sua senha do Fornalha App foi alterada'));
+    assert.match(aviso!, /Olá, Bruno Lima\./);
+    await amb.entrar('demo2', 'senha-do-operador');
   });
 });

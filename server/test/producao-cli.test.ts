@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { criarAmbiente, DEMO } from './apoio.ts';
+import { criarAmbiente, montarAmbiente, DEMO } from './apoio.ts';
 import { criarBancoDeTeste } from './banco-teste.ts';
 import { criarPedido, entrarNaPadaria, verProducao } from './padaria-apoio.ts';
 
@@ -36,7 +36,7 @@ describe('the CLI of the day’s orders and the production sheet', () => {
   let inativo: number;
 
   before(async () => {
-    const amb = await criarAmbiente({ banco: base });
+    const amb = await montarAmbiente({ banco: base });
     try {
       const demo = await amb.entrar('demo');
       const outro = await amb.entrar('outro');
@@ -135,7 +135,7 @@ Pedido 6, Lanchonete Bom Dia:
     });
   }
 
-  it('novo-funcionario: a staff account that signs in on the bakery page, and only once per login', async () => {
+  it('novo-funcionario: a staff account that signs in on the bakery page, and only once per login', async (t) => {
     const criado = cli(['novo-funcionario', '--login', 'Marta', '--nome', 'Marta Forneira'], 'massa-madre\n');
     assert.equal(criado.status, 0, criado.stderr);
     assert.match(criado.stdout, /^Funcionário \d+ \(marta\) cadastrado/);
@@ -147,19 +147,15 @@ Pedido 6, Lanchonete Bom Dia:
     assert.equal(curta.status, 1);
     assert.match(curta.stderr, /pelo menos 6 caracteres/);
 
-    const amb = await criarAmbiente({ banco: base });
-    try {
-      const sessao = await entrarNaPadaria(amb, 'marta', 'massa-madre');
-      const pagina = await verProducao(amb, '2026-03-20', sessao);
-      assert.equal(pagina.statusCode, 200);
-      assert.match(pagina.body, /Marta Forneira/);
-      assert.equal((await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'marta', senha: 'massa-madre' } })).statusCode, 401);
-    } finally {
-      await amb.fechar();
-    }
+    const amb = await criarAmbiente(t, { banco: base });
+    const sessao = await entrarNaPadaria(amb, 'marta', 'massa-madre');
+    const pagina = await verProducao(amb, '2026-03-20', sessao);
+    assert.equal(pagina.statusCode, 200);
+    assert.match(pagina.body, /Marta Forneira/);
+    assert.equal((await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'marta', senha: 'massa-madre' } })).statusCode, 401);
   });
 
-  it('staff roles, deactivation and new passwords at the terminal; clients deactivated and reactivated', async () => {
+  it('staff roles, deactivation and new passwords at the terminal; clients deactivated and reactivated', async (t) => {
     const olga = cli(['novo-funcionario', '--login', 'Olga', '--nome', 'Olga Souza', '--papel', 'escritorio'], 'massa-madre\n');
     assert.equal(olga.status, 0, olga.stderr);
     assert.match(olga.stdout, /com o papel Escritório/);
@@ -173,29 +169,25 @@ Pedido 6, Lanchonete Bom Dia:
     assert.equal(desconhecido.status, 1);
     assert.match(desconhecido.stderr, /Não existe funcionário com o login ninguem\./);
 
-    const amb = await criarAmbiente({ banco: base });
-    try {
-      const sessao = await entrarNaPadaria(amb, 'marta', 'massa-madre');
-      assert.equal((await amb.pedir({ method: 'GET', url: '/trigal/padaria/clientes', cookies: { fornalha_padaria: sessao } })).statusCode, 200);
-      assert.equal((await amb.pedir({ method: 'GET', url: new URL(link).pathname + new URL(link).search })).statusCode, 200);
-      assert.match(saida(['desativar-funcionario', '--login', 'marta']), /marta desativado/);
-      assert.equal((await verProducao(amb, '2026-03-20', sessao)).statusCode, 401);
-      assert.match(saida(['reativar-funcionario', '--login', 'marta']), /marta reativado/);
-      assert.equal(cli(['senha-funcionario', '--login', 'marta'], 'fermento-novo\n').status, 0);
-      await entrarNaPadaria(amb, 'marta', 'fermento-novo');
+    const amb = await criarAmbiente(t, { banco: base });
+    const sessao = await entrarNaPadaria(amb, 'marta', 'massa-madre');
+    assert.equal((await amb.pedir({ method: 'GET', url: '/trigal/padaria/clientes', cookies: { fornalha_padaria: sessao } })).statusCode, 200);
+    assert.equal((await amb.pedir({ method: 'GET', url: new URL(link).pathname + new URL(link).search })).statusCode, 200);
+    assert.match(saida(['desativar-funcionario', '--login', 'marta']), /marta desativado/);
+    assert.equal((await verProducao(amb, '2026-03-20', sessao)).statusCode, 401);
+    assert.match(saida(['reativar-funcionario', '--login', 'marta']), /marta reativado/);
+    assert.equal(cli(['senha-funcionario', '--login', 'marta'], 'fermento-novo\n').status, 0);
+    await entrarNaPadaria(amb, 'marta', 'fermento-novo');
 
-      const token = await amb.entrar('demo');
-      assert.match(saida(['desativar-cliente', '--cliente', String(DEMO.cliente1)]), /Cliente 1 desativado/);
-      assert.equal((await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${DEMO.cliente1}`, token })).statusCode, 401);
-      assert.match(saida(['reativar-cliente', '--cliente', String(DEMO.cliente1)]), /Cliente 1 reativado/);
-      await amb.entrar('demo');
-      const historico = await amb.banco.db.selectFrom('auditoria').select(['autor', 'acao']).where('entidade', '=', 'cliente').execute();
-      assert.deepEqual(historico, [
-        { autor: 'Linha de comando', acao: 'Cliente desativado' },
-        { autor: 'Linha de comando', acao: 'Cliente reativado' },
-      ]);
-    } finally {
-      await amb.fechar();
-    }
+    const token = await amb.entrar('demo');
+    assert.match(saida(['desativar-cliente', '--cliente', String(DEMO.cliente1)]), /Cliente 1 desativado/);
+    assert.equal((await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${DEMO.cliente1}`, token })).statusCode, 401);
+    assert.match(saida(['reativar-cliente', '--cliente', String(DEMO.cliente1)]), /Cliente 1 reativado/);
+    await amb.entrar('demo');
+    const historico = await amb.banco.db.selectFrom('auditoria').select(['autor', 'acao']).where('entidade', '=', 'cliente').execute();
+    assert.deepEqual(historico, [
+      { autor: 'Linha de comando', acao: 'Cliente desativado' },
+      { autor: 'Linha de comando', acao: 'Cliente reativado' },
+    ]);
   });
 });

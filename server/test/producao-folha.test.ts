@@ -1,13 +1,13 @@
 // Runs under several TZ values (see the test script): calendar dates must not move with the zone.
 import assert from 'node:assert/strict';
 import { parse } from 'csv-parse/sync';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { dataEntrega, diaSemana } from '../src/rules/entrega.ts';
 import { montarFolhaProducao, separarObservacoes, type FolhaProducao } from '../src/rules/folha-producao.ts';
 import { folhaEmCsv } from '../src/reports/folha-csv.ts';
 import type { PedidoDoDia } from '../src/repositories/pedidos-do-dia.ts';
 import { ProducaoServico } from '../src/services/producao.service.ts';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 import { criarPedido } from './padaria-apoio.ts';
 
 const AGUA = 5;
@@ -18,12 +18,11 @@ function figuras(folha: FolhaProducao) {
 }
 
 describe('the production sheet of a date', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let servico: ProducaoServico;
   const ids: Record<string, number> = {};
 
   before(async () => {
-    amb = await criarAmbiente();
     servico = new ProducaoServico(amb.banco.db);
     const demo = await amb.entrar('demo');
     const demo2 = await amb.entrar('demo2');
@@ -51,7 +50,6 @@ describe('the production sheet of a date', () => {
     assert.equal((await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${inativo.idPedido}/inativar`, token: outro })).statusCode, 200);
     await criarPedido(amb, demo, cliente1, '2026-03-21', [[DEMO.paoFrances, 100]]);
   });
-  after(() => amb.fechar());
 
   it('sums the active lines of the active orders, product by product and client by client', async () => {
     const folha = await servico.folha('2026-03-20');

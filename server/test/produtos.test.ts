@@ -5,20 +5,18 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { ProdutosRepositorio } from '../src/repositories/produtos.ts';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 import { diferencasDe } from '../src/db/diferencas.ts';
 import { criarBancoDeTeste, TIPO_BANCO_TESTE, type BancoDeTeste } from './banco-teste.ts';
 import { assertFormaProduto } from './forma.ts';
 
 describe('GET /trigal/produtos/clientes/{idCliente}', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   let token: string;
 
   before(async () => {
-    amb = await criarAmbiente();
     token = await amb.entrar('demo');
   });
-  after(() => amb.fechar());
 
   const listar = (idCliente: unknown, comToken = token) =>
     amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${idCliente}`, token: comToken });
@@ -74,14 +72,12 @@ describe('changes made by another process (the operator CLI) are seen within a m
   // app looks at most every 100 ms).
   const INTERVALO = Math.max(diferencasDe(TIPO_BANCO_TESTE).memoria.validadeMs, 100) + 50;
   let base: BancoDeTeste;
-  let amb: Ambiente;
 
   before(async () => {
     base = await criarBancoDeTeste({ arquivo: path.join(pasta, 'fornalha.db') });
-    amb = await criarAmbiente({ banco: base });
   });
+  const amb = ambienteDaSuite(() => ({ banco: base }));
   after(async () => {
-    await amb.fechar();
     await base.apagar();
     fs.rmSync(pasta, { recursive: true, force: true });
   });

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { migrar } from '../src/db/migracoes.ts';
 import { gerarHashSenha } from '../src/security/senhas.ts';
-import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, criarAmbiente, montarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
 import { criarBancoDeTeste } from './banco-teste.ts';
 import { emailsNaCaixa } from './email.ts';
 import { abrirFormulario, criarFuncionario, enviarFormulario, SENHA_FUNCIONARIO } from './padaria-apoio.ts';
@@ -20,11 +20,7 @@ function entrar(amb: Ambiente, login: string, senha: string, remoteAddress: stri
 const GRAFIAS_DEMO2 = ['DEMO2', 'ｄｅｍｏ2', 'Ｄemo２', '\u3164demo2', 'de\u034fmo2', 'demo2\ufe0f', ' Demo2 ', 'ＤＥＭＯ２'];
 
 describe('one login under many spellings', () => {
-  let amb: Ambiente;
-  before(async () => {
-    amb = await criarAmbiente();
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite();
 
   it('is one account: a wide or invisible spelling signs in as it, and the answer keeps the stored login', async () => {
     const resposta = await entrar(amb, 'ｄｅｍｏ2', SENHA_DEMO, '10.19.0.1');
@@ -43,15 +39,13 @@ describe('one login under many spellings', () => {
     assert.equal((await entrar(amb, 'demo2', SENHA_DEMO, '10.19.1.2')).statusCode, 200, 'the owner, elsewhere');
   });
 
+  // How long they take beside checked passwords is measured by bench/tempo-constante.ts.
   it('the recorded attack, bounded: 60 guesses with soft hyphens are refused with 400, none counts, none is checked', async () => {
-    const inicio = performance.now();
     const respostas = await Promise.all(
       Array.from({ length: 60 }, (_, k) => entrar(amb, `demo2${SOFT_HYPHEN.repeat(k + 1)}`, `chute${k}`, '10.19.2.1')),
     );
     assert.deepEqual(new Set(respostas.map((r) => r.statusCode)), new Set([400]));
     assert.equal(respostas[0]!.json().message, 'O usuário não pode ter caracteres de controle ou invisíveis.');
-    // No hash ran for them: sixty argon2 checks on two threads would take seconds.
-    assert.ok(performance.now() - inicio < 3_000);
     const resposta = await entrar(amb, `demo2${SOFT_HYPHEN.repeat(13)}`, SENHA_DEMO, '10.19.2.1');
     assert.equal(resposta.statusCode, 400);
     assert.equal((await entrar(amb, 'Demo2', SENHA_DEMO, '10.19.2.1')).statusCode, 200, 'nothing was counted');
@@ -74,7 +68,9 @@ describe('one login under many spellings', () => {
     });
   }
 
-  it('reset requests: seven spellings of one address from seven origins give five mails, as one address does', async () => {
+  it('reset requests: seven spellings of one address from seven origins give five mails, as one address does', async (t) => {
+    // Its own service: the outbox is read once the app has closed.
+    const amb = await criarAmbiente(t);
     const grafias = [
       'demo2@fornalha.com.br',
       'DEMO2@FORNALHA.COM.BR',
@@ -98,7 +94,6 @@ describe('one login under many spellings', () => {
     await amb.app.close().catch(() => {});
     const mails = emailsNaCaixa(amb.outbox).filter((m) => /^To: demo2@fornalha\.com\.br$/m.test(m));
     assert.equal(mails.length, 5);
-    amb = await criarAmbiente();
   });
 
   it('an address with a format character is refused with 400, before it is counted', async () => {
@@ -111,12 +106,10 @@ describe('one login under many spellings', () => {
 });
 
 describe('staff sign-in under many spellings', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite();
   before(async () => {
-    amb = await criarAmbiente();
     await criarFuncionario(amb, 'Joana');
   });
-  after(() => amb.fechar());
 
   const entrarNaPadaria = async (login: string, senha: string, remoteAddress: string) => {
     const { segredo, token } = await abrirFormulario(amb);
@@ -186,7 +179,7 @@ describe('logins and addresses stored before the canonical form', () => {
       ]);
       await antigo.fechar();
 
-      const amb = await criarAmbiente({ banco: base });
+      const amb = await montarAmbiente({ banco: base });
       try {
         for (const grafia of ['Ána', 'ána', 'ÁNA', 'Ａ\u0301na']) {
           const resposta = await entrar(amb, grafia, SENHA_DEMO, '10.19.7.1');

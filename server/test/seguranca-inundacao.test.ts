@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { criarAmbiente, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { before, describe, it } from 'node:test';
+import { ambienteDaSuite, SENHA_DEMO, type Ambiente } from './apoio.ts';
 import { abrirFormulario, criarFuncionario, SENHA_FUNCIONARIO } from './padaria-apoio.ts';
 
 function entrar(amb: Ambiente, login: string, senha: string, remoteAddress: string) {
@@ -8,12 +8,10 @@ function entrar(amb: Ambiente, login: string, senha: string, remoteAddress: stri
 }
 
 describe('many addresses sending made-up logins', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite({ app: { esperar: async () => {} } });
   before(async () => {
-    amb = await criarAmbiente({ app: { esperar: async () => {} } });
     await criarFuncionario(amb, 'joana');
   });
-  after(() => amb.fechar());
 
   const entrarNaPadaria = async (remoteAddress: string) => {
     const { segredo, token } = await abrirFormulario(amb);

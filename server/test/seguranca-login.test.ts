@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, beforeEach, afterEach, describe, it } from 'node:test';
-import { criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { describe, it } from 'node:test';
+import { ambienteDaSuite, criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
 import { emailPara, lerCaixaDeSaida } from './email.ts';
 
 const QUINZE_MINUTOS = 15 * 60_000;
@@ -11,12 +11,7 @@ function entrar(amb: Ambiente, login: unknown, senha: unknown, remoteAddress = '
 }
 
 describe('POST /trigal/seguranca/login', () => {
-  let amb: Ambiente;
-
-  before(async () => {
-    amb = await criarAmbiente();
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite();
 
   it('answers the user record with a session token, of which only the hash is stored', async () => {
     const resposta = await entrar(amb, 'demo', SENHA_DEMO);
@@ -72,12 +67,7 @@ describe('POST /trigal/seguranca/login', () => {
 });
 
 describe('sign-in limits', () => {
-  let amb: Ambiente;
-
-  beforeEach(async () => {
-    amb = await criarAmbiente();
-  });
-  afterEach(() => amb.fechar());
+  const amb = ambienteDaSuite({}, { porTeste: true });
 
   const contar = (respostas: { statusCode: number }[]) =>
     respostas.reduce<Record<number, number>>((total, r) => ({ ...total, [r.statusCode]: (total[r.statusCode] ?? 0) + 1 }), {});
@@ -181,13 +171,8 @@ describe('sign-in limits', () => {
 });
 
 describe('a login that fails from many addresses', () => {
-  let amb: Ambiente;
-
-  beforeEach(async () => {
-    // Each hold passes on the app's clock, as it would in real time.
-    amb = await criarAmbiente({ app: { esperar: async (ms) => void (amb.esperas.push(ms), amb.relogio.avancar(ms)) } });
-  });
-  afterEach(() => amb.fechar());
+  // Each hold passes on the app's clock, as it would in real time.
+  const amb: Ambiente = ambienteDaSuite({ app: { esperar: async (ms) => void (amb.esperas.push(ms), amb.relogio.avancar(ms)) } }, { porTeste: true });
 
   it('is slowed down, ever more, but the right password still signs in; where it signed in lately it is not held', async () => {
     assert.equal((await entrar(amb, 'demo', SENHA_DEMO, '10.0.6.9')).statusCode, 200, 'the owner, before the attack');
@@ -218,23 +203,19 @@ describe('the client address behind a reverse proxy', () => {
     ['TRUST_PROXY names another proxy: the header of this peer is ignored', { TRUST_PROXY: '10.9.9.9' }, false],
   ];
   for (const [nome, env, contaComoOutro] of casos) {
-    it(nome, async () => {
-      const amb = await criarAmbiente({ env });
-      try {
-        const tentar = (senha: string, xff: string) =>
-          amb.pedir({
-            method: 'POST',
-            url: '/trigal/seguranca/login',
-            payload: { login: 'demo', senha },
-            remoteAddress: '127.0.0.1',
-            headers: { 'x-forwarded-for': xff },
-          });
-        for (let i = 0; i < 5; i++) assert.equal((await tentar('errada', '203.0.113.1')).statusCode, 401);
-        assert.equal((await tentar(SENHA_DEMO, '203.0.113.1')).statusCode, 429);
-        assert.equal((await tentar(SENHA_DEMO, '203.0.113.2')).statusCode, contaComoOutro ? 200 : 429);
-      } finally {
-        await amb.fechar();
-      }
+    it(nome, async (t) => {
+      const amb = await criarAmbiente(t, { env });
+      const tentar = (senha: string, xff: string) =>
+        amb.pedir({
+          method: 'POST',
+          url: '/trigal/seguranca/login',
+          payload: { login: 'demo', senha },
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': xff },
+        });
+      for (let i = 0; i < 5; i++) assert.equal((await tentar('errada', '203.0.113.1')).statusCode, 401);
+      assert.equal((await tentar(SENHA_DEMO, '203.0.113.1')).statusCode, 429);
+      assert.equal((await tentar(SENHA_DEMO, '203.0.113.2')).statusCode, contaComoOutro ? 200 : 429);
     });
   }
 });

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { describe, it } from 'node:test';
+import { ambienteDaSuite, DEMO } from './apoio.ts';
 
 const CAMINHO = '/trigal/seguranca/logout';
 
 describe('POST /trigal/seguranca/logout', () => {
-  let amb: Ambiente;
-
-  before(async () => {
-    amb = await criarAmbiente();
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite();
 
   const sair = (token?: string, extras: { headers?: Record<string, string>; payload?: string } = {}) =>
     amb.pedir({ method: 'POST', url: CAMINHO, token, ...extras });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
+import { esperarAte } from '../../scripts/esperar-ate.mjs';
 import { LOGO, lerLogo, paginaFormulario } from '../src/routes/pagina-redefinicao.ts';
-import { criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, criarAmbiente, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
 import { emailPara, emailsNaCaixa, lerCaixaDeSaida } from './email.ts';
 
 const CAMINHO = '/trigal/seguranca/redefinirSenha';
@@ -41,24 +42,8 @@ async function linkRecebido(amb: Ambiente, para: string, quantos = 1): Promise<U
   return new URL(href);
 }
 
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)]!;
-}
-
-async function cronometrar<T>(acao: () => Promise<T>): Promise<[ms: number, resultado: T]> {
-  const inicio = performance.now();
-  const resultado = await acao();
-  return [performance.now() - inicio, resultado];
-}
-
 describe('PUT /trigal/seguranca/alterarSenha', () => {
-  let amb: Ambiente;
-
-  before(async () => {
-    amb = await criarAmbiente();
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite();
 
   const alterar = (token: string, payload: object) =>
     amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload });
@@ -126,12 +111,7 @@ describe('PUT /trigal/seguranca/alterarSenha', () => {
 });
 
 describe('password reset by e-mail', () => {
-  let amb: Ambiente;
-
-  before(async () => {
-    amb = await criarAmbiente();
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite();
 
   it('goes from the request through the outbox and the page to a sign-in with the new password', async () => {
     const sessaoAntiga = await amb.entrar('demo');
@@ -199,13 +179,15 @@ describe('password reset by e-mail', () => {
     assert.match(pagina.body, /inválido, já foi usado ou expirou/);
   });
 
-  it('an unknown address gets the same answer and no link', async () => {
+  it('an unknown address gets the same answer and no link', async (t) => {
+    // A service of its own, whose closing waits for the work the answer left behind.
+    const amb = await criarAmbiente(t);
     const links = () => emailsNaCaixa(amb.outbox).filter((e) => e.includes(PEDIDO_DE_LINK)).length;
     const antes = links();
     const resposta = await solicitar(amb, 'ninguem@exemplo.com.br');
     assert.equal(resposta.statusCode, 200);
     assert.deepEqual(resposta.json(), { email: 'ninguem@exemplo.com.br' });
-    await esperar(100);
+    await amb.app.close();
     assert.equal(links(), antes);
   });
 
@@ -233,16 +215,12 @@ describe('password reset by e-mail', () => {
     assert.match(String(semCampos.headers['content-type']), /^text\/html/);
   });
 
-  it('every reset page links back to the app at APP_URL', async () => {
-    const outro = await criarAmbiente({ env: { APP_URL: 'https://app.padaria.com.br/' } });
-    try {
-      const pagina = await outro.pedir({ method: 'GET', url: `${CAMINHO}?token=${'a'.repeat(43)}` });
-      assert.equal(pagina.statusCode, 400);
-      assert.ok(pagina.body.includes('<a href="https://app.padaria.com.br">Voltar para o Fornalha App</a>'));
-      assert.ok(pagina.body.includes('<svg class="logo"'));
-    } finally {
-      await outro.fechar();
-    }
+  it('every reset page links back to the app at APP_URL', async (t) => {
+    const outro = await criarAmbiente(t, { env: { APP_URL: 'https://app.padaria.com.br/' } });
+    const pagina = await outro.pedir({ method: 'GET', url: `${CAMINHO}?token=${'a'.repeat(43)}` });
+    assert.equal(pagina.statusCode, 400);
+    assert.ok(pagina.body.includes('<a href="https://app.padaria.com.br">Voltar para o Fornalha App</a>'));
+    assert.ok(pagina.body.includes('<svg class="logo"'));
   });
 
   it("the logo is the app's drawing, with nothing that the page's policy would block or run", () => {
@@ -260,12 +238,7 @@ describe('password reset by e-mail', () => {
 });
 
 describe('only the reset page takes a form body', () => {
-  let amb: Ambiente;
-
-  before(async () => {
-    amb = await criarAmbiente();
-  });
-  after(() => amb.fechar());
+  const amb = ambienteDaSuite();
 
   const operacoes: Array<[url: string, campos: Record<string, string>]> = [
     ['/trigal/seguranca/login', { login: 'demo', senha: SENHA_DEMO }],
@@ -290,26 +263,19 @@ describe('only the reset page takes a form body', () => {
 });
 
 describe('the reset form under load', () => {
-  let amb: Ambiente;
+  const amb = ambienteDaSuite({}, { porTeste: true });
 
-  beforeEach(async () => {
-    amb = await criarAmbiente();
-  });
-  afterEach(() => amb.fechar());
-
-  it('a burst of made-up tokens with long passwords leaves a real change of password its speed', async () => {
+  // The change's speed beside the burst is measured by bench/tempo-constante.ts.
+  it('a burst of made-up tokens with long passwords is refused, and a real change of password goes through meanwhile', async () => {
     const token = await amb.entrar('demo2');
     let vez = 0;
     const trocarSenha = async () => {
       const senha = `senha-nova-${++vez}`;
-      const [ms, resposta] = await cronometrar(() =>
-        amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha, senhaConfirmacao: senha, idUsuario: DEMO.demo2 } }),
-      );
+      const resposta = await amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha, senhaConfirmacao: senha, idUsuario: DEMO.demo2 } });
       assert.equal(resposta.statusCode, 200, resposta.body);
-      return ms;
+      return senha;
     };
-    const sozinha: number[] = [];
-    for (let i = 0; i < 5; i++) sozinha.push(await trocarSenha());
+    for (let i = 0; i < 5; i++) await trocarSenha();
 
     const longa = 'x'.repeat(200);
     let primeiraResposta!: () => void;
@@ -323,10 +289,7 @@ describe('the reset form under load', () => {
     const durante = await trocarSenha();
     const respostas = await Promise.all(rajada);
     assert.ok(respostas.every((r) => r.statusCode === 400 && r.body.includes('inválido, já foi usado ou expirou')));
-
-    // Handling 400 requests takes its time; hashing 400 passwords took fifty times the change alone.
-    const razao = durante / mediana(sozinha);
-    assert.ok(razao < 20, `a change took ${durante.toFixed(0)} ms during the burst, ${mediana(sozinha).toFixed(0)} ms alone`);
+    assert.equal((await entrar(amb, 'demo2', durante)).statusCode, 200, 'the password changed during the burst holds');
   });
 
   it('one address may post the form 10 times in 15 minutes', async () => {
@@ -346,34 +309,36 @@ describe('the reset form under load', () => {
 });
 
 describe('the reset request', () => {
-  it('answers a known and an unknown address in the same time', async () => {
-    const amb = await criarAmbiente();
-    try {
-      const conhecido: number[] = [];
-      const desconhecido: number[] = [];
-      let links = 0;
-      // Each request is timed alone: the work it leaves in the background is over before the next starts.
-      const medir = async (email: string, endereco: string, tempos: number[]) => {
-        const [ms, resposta] = await cronometrar(() => solicitar(amb, email, endereco));
-        assert.equal(resposta.statusCode, 200);
-        tempos.push(ms);
-        if (email.startsWith('demo@')) await lerCaixaDeSaida(amb.outbox, ++links, emailPara(email, PEDIDO_DE_LINK));
-        else await esperar(10);
-      };
-      for (let rodada = 0; rodada < 40; rodada++) {
-        const casos = [
-          () => medir('demo@fornalha.com.br', `10.8.${rodada}.1`, conhecido),
-          () => medir('ninguem@exemplo.com.br', `10.8.${rodada}.2`, desconhecido),
-        ];
-        if (rodada % 2) casos.reverse();
-        for (const caso of casos) await caso();
-        amb.relogio.avancar(QUINZE_MINUTOS);
-      }
-      const razao = mediana(conhecido) / mediana(desconhecido);
-      assert.ok(razao > 0.8 && razao < 1.25, `known ${mediana(conhecido).toFixed(2)} ms, unknown ${mediana(desconhecido).toFixed(2)} ms`);
-    } finally {
-      await amb.fechar();
-    }
+  // How long each takes is measured by bench/tempo-constante.ts, where a busy machine cannot fail a test.
+  it('answers a known and an unknown address alike and counts both the same; only the known one is mailed', async (t) => {
+    const amb = await criarAmbiente(t);
+    const seis = async (email: string, rede: number) => {
+      const respostas = [];
+      for (let i = 1; i <= 6; i++) respostas.push(await solicitar(amb, email, `10.8.${rede}.${i}`));
+      return respostas;
+    };
+    const conhecido = await seis('demo@fornalha.com.br', 1);
+    const desconhecido = await seis('ninguem@exemplo.com.br', 2);
+
+    // Status, headers and body but the address itself, which each answer repeats.
+    const forma = (r: Awaited<ReturnType<typeof solicitar>>, email: string) => ({
+      status: r.statusCode,
+      cabecalhos: Object.keys(r.headers).filter((nome) => !['date', 'content-length'].includes(nome)).sort(),
+      retryAfter: r.headers['retry-after'],
+      corpo: r.body.replaceAll(email, '<endereço>'),
+    });
+    assert.deepEqual(
+      desconhecido.map((r) => forma(r, 'ninguem@exemplo.com.br')),
+      conhecido.map((r) => forma(r, 'demo@fornalha.com.br')),
+    );
+    assert.deepEqual(conhecido.map((r) => r.statusCode), [200, 200, 200, 200, 200, 429]);
+    assert.deepEqual(desconhecido[0]!.json(), { email: 'ninguem@exemplo.com.br' });
+
+    // Closing waits for the work each answer left behind.
+    await amb.app.close();
+    const mails = emailsNaCaixa(amb.outbox);
+    assert.equal(mails.filter(emailPara('demo@fornalha.com.br', PEDIDO_DE_LINK)).length, 5);
+    assert.equal(mails.filter((m) => /^To: ninguem@exemplo\.com\.br$/m.test(m)).length, 0);
   });
 });
 
@@ -382,39 +347,35 @@ describe('secrets never reach the log', () => {
     ['in production without SMTP: never a reset link, one warning at start-up', {}, false],
     ['while developing (NODE_ENV=development): the reset link in its outbox line alone', { NODE_ENV: 'development' }, true],
   ];
-  for (const [nome, env, linkNoLog] of casos) it(`passwords, session tokens and the Authorization header are absent; ${nome}`, async () => {
-    const amb = await criarAmbiente({ env });
-    try {
-      const token = await amb.entrar('demo');
-      await amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha: 'segredo-novo', senhaConfirmacao: 'segredo-novo', idUsuario: DEMO.demo } });
-      await amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha: 'segredo-x', senhaConfirmacao: 'segredo-y', idUsuario: DEMO.demo } });
-      await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'demo', senha: 'tentativa-errada' } });
-      await solicitar(amb, 'demo@fornalha.com.br');
-      const resetToken = (await linkRecebido(amb, 'demo@fornalha.com.br')).searchParams.get('token')!;
-      const gravado = (l: string) => l.includes('gravado na caixa de saída');
-      for (let i = 0; i < 50 && linkNoLog && !amb.linhasLog.some(gravado); i++) await esperar(10);
-      const linhaOutbox = amb.linhasLog.find(gravado);
-      // The query parser decodes names, so these all reach the page as its token.
-      for (const nome of ['token', '%74oken', 'tok%65n', '%74%6F%6B%65%6E']) {
-        const pagina = await amb.pedir({ method: 'GET', url: `${CAMINHO}?${nome}=${resetToken}` });
-        assert.equal(pagina.statusCode, 200, nome);
-      }
-      await enviarFormulario(amb, { token: resetToken, senha: 'senha-do-link', senhaConfirmacao: 'senha-do-link' });
-
-      assert.ok(amb.linhasLog.some((l) => l.includes('incoming request')), 'requests are logged');
-      const log = amb.linhasLog.join('');
-      for (const segredo of [SENHA_DEMO, 'segredo-novo', 'segredo-x', 'tentativa-errada', 'senha-do-link', token, 'Bearer']) {
-        assert.ok(!log.includes(segredo), `"${segredo}" in the log`);
-      }
-      assert.deepEqual(
-        amb.linhasLog.filter((l) => l.includes(resetToken)),
-        linkNoLog ? [linhaOutbox] : [],
-      );
-      const avisos = amb.linhasLog.filter((l) => l.includes('SMTP_URL vazia'));
-      assert.equal(avisos.length, linkNoLog ? 0 : 1);
-      if (!linkNoLog) assert.equal(JSON.parse(avisos[0]!).level, 40);
-    } finally {
-      await amb.fechar();
+  for (const [nome, env, linkNoLog] of casos) it(`passwords, session tokens and the Authorization header are absent; ${nome}`, async (t) => {
+    const amb = await criarAmbiente(t, { env });
+    const token = await amb.entrar('demo');
+    await amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha: 'segredo-novo', senhaConfirmacao: 'segredo-novo', idUsuario: DEMO.demo } });
+    await amb.pedir({ method: 'PUT', url: '/trigal/seguranca/alterarSenha', token, payload: { senha: 'segredo-x', senhaConfirmacao: 'segredo-y', idUsuario: DEMO.demo } });
+    await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'demo', senha: 'tentativa-errada' } });
+    await solicitar(amb, 'demo@fornalha.com.br');
+    const resetToken = (await linkRecebido(amb, 'demo@fornalha.com.br')).searchParams.get('token')!;
+    const gravado = (l: string) => l.includes('gravado na caixa de saída');
+    if (linkNoLog) await esperarAte(() => amb.linhasLog.some(gravado), Boolean, { prazoMs: 500, intervaloMs: 10 });
+    const linhaOutbox = amb.linhasLog.find(gravado);
+    // The query parser decodes names, so these all reach the page as its token.
+    for (const nome of ['token', '%74oken', 'tok%65n', '%74%6F%6B%65%6E']) {
+      const pagina = await amb.pedir({ method: 'GET', url: `${CAMINHO}?${nome}=${resetToken}` });
+      assert.equal(pagina.statusCode, 200, nome);
     }
+    await enviarFormulario(amb, { token: resetToken, senha: 'senha-do-link', senhaConfirmacao: 'senha-do-link' });
+
+    assert.ok(amb.linhasLog.some((l) => l.includes('incoming request')), 'requests are logged');
+    const log = amb.linhasLog.join('');
+    for (const segredo of [SENHA_DEMO, 'segredo-novo', 'segredo-x', 'tentativa-errada', 'senha-do-link', token, 'Bearer']) {
+      assert.ok(!log.includes(segredo), `"${segredo}" in the log`);
+    }
+    assert.deepEqual(
+      amb.linhasLog.filter((l) => l.includes(resetToken)),
+      linkNoLog ? [linhaOutbox] : [],
+    );
+    const avisos = amb.linhasLog.filter((l) => l.includes('SMTP_URL vazia'));
+    assert.equal(avisos.length, linkNoLog ? 0 : 1);
+    if (!linkNoLog) assert.equal(JSON.parse(avisos[0]!).level, 40);
   });
 });

@@ -39,26 +39,22 @@ describe('password hashes', () => {
     });
   }
 
-  it('a sign-in replaces a hash of before; a refused sign-in leaves it', async () => {
-    const amb = await criarAmbiente();
-    try {
-      const antigo = hashScrypt(SENHA_DEMO);
-      await amb.banco.db.updateTable('usuario').set({ senhaHash: antigo }).where('idUsuario', '=', DEMO.demo).execute();
-      const guardado = async () =>
-        (await amb.banco.db.selectFrom('usuario').select('senhaHash').where('idUsuario', '=', DEMO.demo).executeTakeFirstOrThrow()).senhaHash;
+  it('a sign-in replaces a hash of before; a refused sign-in leaves it', async (t) => {
+    const amb = await criarAmbiente(t);
+    const antigo = hashScrypt(SENHA_DEMO);
+    await amb.banco.db.updateTable('usuario').set({ senhaHash: antigo }).where('idUsuario', '=', DEMO.demo).execute();
+    const guardado = async () =>
+      (await amb.banco.db.selectFrom('usuario').select('senhaHash').where('idUsuario', '=', DEMO.demo).executeTakeFirstOrThrow()).senhaHash;
 
-      const errada = await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'demo', senha: 'errada' } });
-      assert.equal(errada.statusCode, 401);
-      assert.equal(await guardado(), antigo);
+    const errada = await amb.pedir({ method: 'POST', url: '/trigal/seguranca/login', payload: { login: 'demo', senha: 'errada' } });
+    assert.equal(errada.statusCode, 401);
+    assert.equal(await guardado(), antigo);
 
-      await amb.entrar('demo');
-      const novo = await guardado();
-      assert.match(novo, /^\$argon2id\$/);
-      await amb.entrar('demo');
-      assert.equal(await guardado(), novo, 'replaced once');
-    } finally {
-      await amb.fechar();
-    }
+    await amb.entrar('demo');
+    const novo = await guardado();
+    assert.match(novo, /^\$argon2id\$/);
+    await amb.entrar('demo');
+    assert.equal(await guardado(), novo, 'replaced once');
   });
 });
 

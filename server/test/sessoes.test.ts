@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
-import { setTimeout as esperar } from 'node:timers/promises';
+import { describe, it } from 'node:test';
+import { esperarAte } from '../../scripts/esperar-ate.mjs';
 import { hashToken } from '../src/security/tokens.ts';
-import { criarAmbiente, DEMO, type Ambiente } from './apoio.ts';
+import { ambienteDaSuite, criarAmbiente, DEMO } from './apoio.ts';
 
 const DIA = 24 * 60 * 60_000;
 
 describe('session lifetime', () => {
-  let amb: Ambiente;
-
-  beforeEach(async () => {
-    amb = await criarAmbiente();
-  });
-  afterEach(() => amb.fechar());
+  const amb = ambienteDaSuite({}, { porTeste: true });
 
   const usar = (token: string) => amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token });
   const linhas = async () => (await amb.banco.db.selectFrom('sessao').select('tokenHash').execute()).map((l) => l.tokenHash);
@@ -35,9 +30,9 @@ describe('session lifetime', () => {
     });
   }
 
-  it('the lifetimes are settings', async () => {
-    await amb.fechar();
-    amb = await criarAmbiente({ env: { SESSION_IDLE_DAYS: '2', SESSION_MAX_DAYS: '3' } });
+  it('the lifetimes are settings', async (t) => {
+    const amb = await criarAmbiente(t, { env: { SESSION_IDLE_DAYS: '2', SESSION_MAX_DAYS: '3' } });
+    const usar = (token: string) => amb.pedir({ method: 'GET', url: '/trigal/produtos/clientes/1', token });
     const ociosa = await amb.entrar('demo');
     const usada = await amb.entrar('demo2');
     amb.relogio.avancar(1.5 * DIA);
@@ -60,23 +55,19 @@ describe('session lifetime', () => {
 });
 
 describe('expired sessions are removed in the background', () => {
-  it('expired rows and the rows of inactive users go; live sessions stay', async () => {
-    const amb = await criarAmbiente({ app: { intervaloLimpezaMs: 20 } });
-    try {
-      const antiga = await amb.entrar('demo');
-      amb.relogio.avancar(20 * DIA);
-      const recente = await amb.entrar('demo2');
-      const deInativo = await amb.entrar('outro');
-      await amb.banco.db.updateTable('usuario').set({ flgAtivo: 'N' }).where('idUsuario', '=', DEMO.outro).execute();
-      amb.relogio.avancar(15 * DIA);
+  it('expired rows and the rows of inactive users go; live sessions stay', async (t) => {
+    const amb = await criarAmbiente(t, { app: { intervaloLimpezaMs: 20 } });
+    const antiga = await amb.entrar('demo');
+    amb.relogio.avancar(20 * DIA);
+    const recente = await amb.entrar('demo2');
+    const deInativo = await amb.entrar('outro');
+    await amb.banco.db.updateTable('usuario').set({ flgAtivo: 'N' }).where('idUsuario', '=', DEMO.outro).execute();
+    amb.relogio.avancar(15 * DIA);
 
-      const restantes = async () => (await amb.banco.db.selectFrom('sessao').select('tokenHash').execute()).map((l) => l.tokenHash);
-      for (let i = 0; i < 100 && (await restantes()).length > 1; i++) await esperar(10);
-      assert.deepEqual(await restantes(), [hashToken(recente)]);
-      assert.ok(!(await restantes()).includes(hashToken(antiga)));
-      assert.ok(!(await restantes()).includes(hashToken(deInativo)));
-    } finally {
-      await amb.fechar();
-    }
+    const restantes = async () => (await amb.banco.db.selectFrom('sessao').select('tokenHash').execute()).map((l) => l.tokenHash);
+    await esperarAte(restantes, (l) => l.length <= 1, { prazoMs: 1_000, intervaloMs: 10 });
+    assert.deepEqual(await restantes(), [hashToken(recente)]);
+    assert.ok(!(await restantes()).includes(hashToken(antiga)));
+    assert.ok(!(await restantes()).includes(hashToken(deInativo)));
   });
 });

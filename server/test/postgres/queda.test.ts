@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import { carregarConfig } from '../../src/config.ts';
 import { abrirBanco, destinoDaConfig } from '../../src/db/conexao.ts';
 import { INDISPONIVEL } from '../../src/plugins/erros.ts';
-import { criarAmbiente, DEMO, type Ambiente } from '../apoio.ts';
+import { montarAmbiente, DEMO, type Ambiente } from '../apoio.ts';
+import { esperarAte } from '../../../scripts/esperar-ate.mjs';
 import { PACOTE } from '../servidor.ts';
 
 // A PostgreSQL of this file's own, which the tests stop, restart and freeze under the service.
@@ -40,15 +41,6 @@ function processosDoServidor(dados: string): number[] {
   return [postmaster, ...filhos];
 }
 
-async function ate<T>(obter: () => Promise<T>, aceito: (valor: T) => boolean, prazoMs: number): Promise<T> {
-  const fim = Date.now() + prazoMs;
-  for (;;) {
-    const valor = await obter();
-    if (aceito(valor) || Date.now() > fim) return valor;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 describe('a PostgreSQL that goes away under the service', { skip: semBinarios, timeout: PRAZO_TESTE_MS * 3 }, () => {
   let pasta = '';
   let dados = '';
@@ -78,7 +70,7 @@ describe('a PostgreSQL that goes away under the service', { skip: semBinarios, t
     // The service's own settings, with their defaults for the time limits.
     const env = { DATABASE_URL: `postgres://fornalha@127.0.0.1:${porta}/postgres` };
     const destino = destinoDaConfig(carregarConfig(env));
-    amb = await criarAmbiente({ banco: { destino, env, abrir: () => abrirBanco(destino), apagar: async () => {} } });
+    amb = await montarAmbiente({ banco: { destino, env, abrir: () => abrirBanco(destino), apagar: async () => {} } });
     token = await amb.entrar('demo');
   });
 
@@ -123,7 +115,7 @@ describe('a PostgreSQL that goes away under the service', { skip: semBinarios, t
   }
 
   async function assertDeVolta(): Promise<void> {
-    const resposta = await ate(saude, (r) => r.statusCode === 200, 20_000);
+    const resposta = await esperarAte(saude, (r) => r.statusCode === 200, { prazoMs: 20_000 });
     assert.equal(resposta.statusCode, 200, resposta.body);
     assert.equal((await pedidos()).statusCode, 200);
   }

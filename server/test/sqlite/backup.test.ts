@@ -9,6 +9,7 @@ import SQLite from 'better-sqlite3';
 import { criarAmbiente } from '../apoio.ts';
 import { criarBancoDeTeste } from '../banco-teste.ts';
 import { pedidoDoCliente1 } from '../carga.ts';
+import { esperarAte } from '../../../scripts/esperar-ate.mjs';
 import { PACOTE } from '../servidor.ts';
 
 const executar = promisify(execFile);
@@ -26,46 +27,42 @@ function backup(arquivo: string, destino: string) {
 }
 
 describe('npm run cli -- backup', () => {
-  it('copies the database while the service stores orders: a whole database, with every order answered before it began', async () => {
+  it('copies the database while the service stores orders: a whole database, with every order answered before it began', async (t) => {
     const arquivo = path.join(pasta, 'fornalha.db');
-    const amb = await criarAmbiente({ banco: await criarBancoDeTeste({ arquivo }) });
-    try {
-      const token = await amb.entrar('demo');
-      let n = 0;
-      let enviando = true;
-      const respondidos: number[] = [];
-      const remetente = async () => {
-        while (enviando) {
-          const { corpo } = pedidoDoCliente1(1, n++, '2026-03-11T10:00:00-03:00', 'durante o backup');
-          const resposta = await amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, headers: { 'content-type': 'application/json' }, payload: corpo });
-          assert.equal(resposta.statusCode, 201, resposta.body);
-          respondidos.push(resposta.json().idPedido);
-        }
-      };
-      const remetentes = Array.from({ length: 8 }, remetente);
-      while (respondidos.length < 200) await new Promise((r) => setTimeout(r, 5));
-      const antesDoBackup = [...respondidos];
-      const resultado = await backup(arquivo, 'copia.db');
-      enviando = false;
-      await Promise.all(remetentes);
-      assert.equal(resultado.codigo, 0, resultado.stderr);
-      assert.equal(resultado.stdout, `Backup do banco gravado em ${path.join(pasta, 'copia.db')}.\n`);
-
-      const copia = new SQLite(path.join(pasta, 'copia.db'), { readonly: true });
-      try {
-        assert.equal(copia.pragma('integrity_check', { simple: true }), 'ok');
-        const ids = new Set(copia.prepare('select "idPedido" from pedido').pluck().all() as number[]);
-        assert.deepEqual(antesDoBackup.filter((id) => !ids.has(id)), []);
-        const semLinhas = copia
-          .prepare('select count(*) from pedido p where not exists (select 1 from pedido_produto l where l."idPedido" = p."idPedido")')
-          .pluck()
-          .get();
-        assert.equal(semLinhas, 0);
-      } finally {
-        copia.close();
+    const amb = await criarAmbiente(t, { banco: await criarBancoDeTeste({ arquivo }) });
+    const token = await amb.entrar('demo');
+    let n = 0;
+    let enviando = true;
+    const respondidos: number[] = [];
+    const remetente = async () => {
+      while (enviando) {
+        const { corpo } = pedidoDoCliente1(1, n++, '2026-03-11T10:00:00-03:00', 'durante o backup');
+        const resposta = await amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, headers: { 'content-type': 'application/json' }, payload: corpo });
+        assert.equal(resposta.statusCode, 201, resposta.body);
+        respondidos.push(resposta.json().idPedido);
       }
+    };
+    const remetentes = Array.from({ length: 8 }, remetente);
+    assert.ok((await esperarAte(() => respondidos.length, (n) => n >= 200, { prazoMs: 60_000, intervaloMs: 5 })) >= 200, 'orders flow before the copy');
+    const antesDoBackup = [...respondidos];
+    const resultado = await backup(arquivo, 'copia.db');
+    enviando = false;
+    await Promise.all(remetentes);
+    assert.equal(resultado.codigo, 0, resultado.stderr);
+    assert.equal(resultado.stdout, `Backup do banco gravado em ${path.join(pasta, 'copia.db')}.\n`);
+
+    const copia = new SQLite(path.join(pasta, 'copia.db'), { readonly: true });
+    try {
+      assert.equal(copia.pragma('integrity_check', { simple: true }), 'ok');
+      const ids = new Set(copia.prepare('select "idPedido" from pedido').pluck().all() as number[]);
+      assert.deepEqual(antesDoBackup.filter((id) => !ids.has(id)), []);
+      const semLinhas = copia
+        .prepare('select count(*) from pedido p where not exists (select 1 from pedido_produto l where l."idPedido" = p."idPedido")')
+        .pluck()
+        .get();
+      assert.equal(semLinhas, 0);
     } finally {
-      await amb.fechar();
+      copia.close();
     }
   });
 

@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import { LIMITE_WAL_BYTES } from '../../src/db/sqlite/checkpoint.ts';
 import { DISCO_CHEIO } from '../../src/plugins/erros.ts';
 import { DEMO, SENHA_DEMO } from '../apoio.ts';
+import { esperarAte } from '../../../scripts/esperar-ate.mjs';
 import { entrarComo, iniciarServidor, PACOTE, type Servidor } from '../servidor.ts';
 
 // The service on a disk of 8 MiB of its own: a tmpfs mounted in a mount namespace of this test (a user
@@ -15,14 +16,6 @@ import { entrarComo, iniciarServidor, PACOTE, type Servidor } from '../servidor.
 const TAMANHO_DISCO = '8m';
 const PRAZO_MS = 120_000;
 const MIB = 1024 * 1024;
-
-async function ate<T>(obter: () => T, aceito: (valor: T) => boolean, prazoMs: number): Promise<T> {
-  const fim = Date.now() + prazoMs;
-  for (let valor = obter(); ; valor = obter()) {
-    if (aceito(valor) || Date.now() > fim) return valor;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 function podeMontar(): string | undefined {
   const r = spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', 'mount -t tmpfs -o size=1m tmpfs /mnt'], { encoding: 'utf8', timeout: 10_000 });
@@ -155,7 +148,7 @@ describe('a full disk under SQLite', { skip: semDisco, timeout: PRAZO_MS }, () =
     // limit, and what it held is the orders' again.
     liberar(1);
     const wal = path.join(disco, 'fornalha.db-wal');
-    const tamanhoWal = await ate(() => fs.statSync(wal).size, (t) => t <= LIMITE_WAL_BYTES, 10_000);
+    const tamanhoWal = await esperarAte(() => fs.statSync(wal).size, (t) => t <= LIMITE_WAL_BYTES, { prazoMs: 10_000, intervaloMs: 50 });
     assert.ok(tamanhoWal <= LIMITE_WAL_BYTES, `log of ${tamanhoWal} bytes`);
     // Two MiB hold thousands of these orders; a log that kept growing into the space would let in a few hundred.
     assert.ok(gravados >= 1_000, `${gravados} orders in 2 MiB`);
