@@ -164,6 +164,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
     LOG_LEVEL: 'warn',
     DATABASE_URL: urlPostgres,
     DATABASE_POOL_SIZE: process.env['DATABASE_POOL_SIZE'],
+    PEDIDOS_EMAIL: process.env['PEDIDOS_EMAIL'],
   });
   // The service's own settings: the pool size and time limits it runs with.
   const banco = abrirBanco(destinoDaConfig(config));

@@ -87,17 +87,29 @@ export const ESPERAS_NOVA_TENTATIVA_MS = [2_000, 8_000, 20_000];
  */
 export class AvisosPedido {
   private readonly encerramento = new AbortController();
+  // One message is composed at a time: composing costs about a millisecond of the one thread, and a burst
+  // of orders must not wait behind a burst of their e-mails. Waits between tries do not hold the line.
+  private vez: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: Dependencias) {}
+
+  private naVez<T>(trabalho: () => Promise<T>): Promise<T> {
+    const feito = this.vez.then(trabalho);
+    this.vez = feito.then(
+      () => undefined,
+      () => undefined,
+    );
+    return feito;
+  }
 
   avisar(aviso: AvisoPedido): void {
     const { segundoPlano, correio, log, fusoPadaria } = this.deps;
     const esperar = this.deps.esperar ?? ((ms, sinal) => dormir(ms, undefined, { signal: sinal }));
     segundoPlano.executar(`e-mail do pedido ${aviso.pedido.idPedido}`, async () => {
-      const mensagem = emailPedido(aviso, fusoPadaria);
+      const mensagem = await this.naVez(async () => emailPedido(aviso, fusoPadaria));
       for (let tentativa = 0; ; tentativa++) {
         try {
-          await correio.entregar(mensagem);
+          await this.naVez(() => correio.entregar(mensagem));
           return;
         } catch (erro) {
           const espera = ESPERAS_NOVA_TENTATIVA_MS[tentativa];

@@ -3,14 +3,27 @@ import type { Mensagem } from './correio.ts';
 
 export const ASSUNTO_SENHA_ALTERADA = 'Sua senha do Fornalha App foi alterada';
 
+// Making a formatter costs far more than using one: one set per zone, kept.
+const formatadores = new Map<string, { data: Intl.DateTimeFormat; hora: Intl.DateTimeFormat; zona: Intl.DateTimeFormat }>();
+
+function formatadoresDe(fuso: string) {
+  let conjunto = formatadores.get(fuso);
+  if (!conjunto) {
+    conjunto = {
+      data: new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, day: '2-digit', month: '2-digit', year: 'numeric' }),
+      hora: new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+      zona: new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, timeZoneName: 'long' }),
+    };
+    formatadores.set(fuso, conjunto);
+  }
+  return conjunto;
+}
+
 /** "10/03/2026 às 12:04 (Horário Padrão de Brasília)", in the bakery's zone. */
 export function momentoPorExtenso(instante: Date, fuso: string): string {
-  const data = new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, day: '2-digit', month: '2-digit', year: 'numeric' });
-  const hora = new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  const zona = new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, timeZoneName: 'long' })
-    .formatToParts(instante)
-    .find((parte) => parte.type === 'timeZoneName')?.value;
-  return `${data.format(instante)} às ${hora.format(instante)}${zona ? ` (${zona})` : ''}`;
+  const { data, hora, zona } = formatadoresDe(fuso);
+  const nomeZona = zona.formatToParts(instante).find((parte) => parte.type === 'timeZoneName')?.value;
+  return `${data.format(instante)} às ${hora.format(instante)}${nomeZona ? ` (${nomeZona})` : ''}`;
 }
 
 /** Tells the owner of the account, so that a change made with a stolen session does not go unnoticed. */

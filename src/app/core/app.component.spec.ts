@@ -2,25 +2,18 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { AppComponent } from './app.component';
 import { AuthService } from './auth.service';
+import { SHELL_NATIVO, type ShellNativo } from './shell-nativo';
 
 const ordem: string[] = [];
 
 // As inside the Android or iOS shell, with both plugins there.
-vi.mock('@capacitor/core', async (original) => ({
-  ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => true, isPluginAvailable: () => true },
-}));
-vi.mock('@capacitor/status-bar', () => ({
-  Style: { Light: 'LIGHT', Dark: 'DARK', Default: 'DEFAULT' },
-  StatusBar: { setStyle: vi.fn(async ({ style }: { style: string }) => void ordem.push(`estilo ${style}`)) },
-}));
-vi.mock('@capacitor/splash-screen', () => ({
-  SplashScreen: { hide: vi.fn(async () => void ordem.push('abertura escondida')) },
-}));
+const shell: ShellNativo = {
+  isNativo: () => true,
+  definirBarraDeStatus: vi.fn(async () => void ordem.push('barra de status escura')),
+  esconderAbertura: vi.fn(async () => void ordem.push('abertura escondida')),
+};
 
 describe('AppComponent num aparelho', () => {
   let pronto: () => void;
@@ -40,6 +33,7 @@ describe('AppComponent num aparelho', () => {
         { provide: AuthService, useValue: { isUsuarioLogado: () => sessao } },
         { provide: NavController, useValue: { navigateRoot: async (caminho: string) => void ordem.push(`raiz ${caminho}`) } },
         { provide: ErrorHandler, useValue: { handleError: () => void ordem.push('erro tratado') } },
+        { provide: SHELL_NATIVO, useValue: shell },
       ],
     });
     // Only the start-up is under test, not the frame with its outlet.
@@ -53,8 +47,7 @@ describe('AppComponent num aparelho', () => {
     expect(ordem).toEqual([]);
     pronto();
     await vi.waitFor(() => expect(ordem).toHaveLength(3));
-    expect(ordem).toEqual([`estilo ${Style.Light}`, 'abertura escondida', 'raiz /app']);
-    expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: Style.Light });
+    expect(ordem).toEqual(['barra de status escura', 'abertura escondida', 'raiz /app']);
   });
 
   it('uma partida que falha também esconde a abertura, para que o aviso de erro se veja', async () => {
@@ -62,6 +55,5 @@ describe('AppComponent num aparelho', () => {
     falhar(new Error('plataforma'));
     await vi.waitFor(() => expect(ordem).toContain('raiz /'));
     expect(ordem).toEqual(['abertura escondida', 'erro tratado', 'raiz /']);
-    expect(SplashScreen.hide).toHaveBeenCalled();
   });
 });
