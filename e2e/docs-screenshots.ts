@@ -39,6 +39,8 @@ async function fotografar(page: Page, nome: string, formato: 'png' | 'jpeg' = 'p
 test('the tour of the README: sign-in, products and cart', async ({ page }) => {
   // A fixed day keeps the dates of the pictures the same from one take to the next.
   await page.clock.setFixedTime(new Date('2026-03-10T09:00:00'));
+  // The cut-off follows the service's own clock, which is not fixed: without it the calendar follows the page's.
+  await page.route('**/trigal/pedidos/prazo', (rota) => rota.fulfill({ status: 404, json: { message: 'Recurso não encontrado.' } }));
   await page.goto('/');
   await page.getByLabel('Usuário').fill('demo');
   await fotografar(page, 'entrada', 'jpeg');
