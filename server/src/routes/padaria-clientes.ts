@@ -10,9 +10,9 @@ import { type OpcoesSecao } from './padaria-escritorio.ts';
 import { responderHtml as html } from './paginas-html.ts';
 import {
   acao,
+  buscaDaLista,
   CAMINHOS_ESCRITORIO,
   campo,
-  contagem,
   e,
   enderecoCom,
   historico,
@@ -75,13 +75,7 @@ function paginaLista(ctx: Contexto, d: DadosLista): string {
 </tr>`,
     )
     .join('\n');
-  const corpo = `<form class="filtro" method="get" action="${BASE}" role="search">
-<label for="busca">Buscar</label>
-<input id="busca" name="busca" type="search" value="${e(d.busca)}" maxlength="100" placeholder="Nome ou número">
-<button type="submit">Buscar</button>
-${d.busca ? `<a href="${BASE}">Limpar</a>` : ''}
-</form>
-<p>${contagem(d.total, 'cliente', 'clientes')}${d.busca ? ` para “${e(d.busca)}”` : ''}</p>
+  const corpo = `${buscaDaLista(BASE, d.busca, 'Nome ou número', d.total, 'cliente', 'clientes')}
 ${
   d.itens.length === 0
     ? '<p class="vazio">Nenhum cliente encontrado.</p>'

@@ -7,7 +7,7 @@ import type { DadosProduto } from '../services/catalogo.service.ts';
 import { ConsultaLista, Csrf, numeroPagina, ParamId, problemasDe, Texto } from './escritorio.schemas.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
 import { responderHtml as html } from './paginas-html.ts';
-import { acao, CAMINHOS_ESCRITORIO, campo, contagem, e, historico, oculto, paginacao, paginaEscritorio, selo, type Contexto } from './paginas-escritorio.ts';
+import { acao, buscaDaLista, CAMINHOS_ESCRITORIO, campo, e, historico, oculto, paginacao, paginaEscritorio, selo, type Contexto } from './paginas-escritorio.ts';
 
 const BASE = CAMINHOS_ESCRITORIO.produtos;
 
@@ -50,13 +50,7 @@ function paginaLista(ctx: Contexto, d: { busca: string; pagina: number; itens: P
 </tr>`,
     )
     .join('\n');
-  const corpo = `<form class="filtro" method="get" action="${BASE}" role="search">
-<label for="busca">Buscar</label>
-<input id="busca" name="busca" type="search" value="${e(d.busca)}" maxlength="100" placeholder="Descrição ou número">
-<button type="submit">Buscar</button>
-${d.busca ? `<a href="${BASE}">Limpar</a>` : ''}
-</form>
-<p>${contagem(d.total, 'produto', 'produtos')}${d.busca ? ` para “${e(d.busca)}”` : ''}</p>
+  const corpo = `${buscaDaLista(BASE, d.busca, 'Descrição ou número', d.total, 'produto', 'produtos')}
 ${
   d.itens.length === 0
     ? '<p class="vazio">Nenhum produto encontrado.</p>'

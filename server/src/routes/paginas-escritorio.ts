@@ -186,6 +186,17 @@ export function contagem(total: number, singular: string, pluralTexto: string): 
   return `${total.toLocaleString('pt-BR')} ${total === 1 ? singular : pluralTexto}`;
 }
 
+/** A list's search form and the count of what it found: the same on every list of the office. */
+export function buscaDaLista(base: string, busca: string, dica: string, total: number, singular: string, pluralTexto: string): string {
+  return `<form class="filtro" method="get" action="${base}" role="search">
+<label for="busca">Buscar</label>
+<input id="busca" name="busca" type="search" value="${e(busca)}" maxlength="100" placeholder="${e(dica)}">
+<button type="submit">Buscar</button>
+${busca ? `<a href="${base}">Limpar</a>` : ''}
+</form>
+<p>${contagem(total, singular, pluralTexto)}${busca ? ` para “${e(busca)}”` : ''}</p>`;
+}
+
 const ROTULOS: Record<string, string> = {
   nome: 'Nome',
   ativo: 'Situação',
