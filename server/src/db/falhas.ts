@@ -68,3 +68,13 @@ export class Disponibilidade {
     for (const ouvinte of this.ouvintes) ouvinte(disponivel, motivo);
   }
 }
+
+/**
+ * PostgreSQL gave up on a transaction only because another one was in its way: a deadlock between two
+ * batches that lock the same keys in another order (two instances, say), or a serialization failure.
+ * Run again, it goes through.
+ */
+export function isConflitoPassageiro(erro: unknown): boolean {
+  const codigo = (erro as { code?: unknown } | null)?.code;
+  return codigo === '40P01' || codigo === '40001';
+}

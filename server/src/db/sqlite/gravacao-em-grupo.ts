@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely';
-import { isBancoIndisponivel } from '../falhas.ts';
+import { isBancoIndisponivel, isConflitoPassageiro } from '../falhas.ts';
 
 /**
  * A unit of writing: all of it or none of it is stored. It may use only the transaction it is given, and
@@ -21,6 +21,9 @@ const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint gravacao');
 
 /** Bounds how long a batch keeps the connection from the reads waiting behind it. */
 const MAXIMO_POR_LOTE = 64;
+
+/** How often a unit caught in another transaction's way is run again before its failure is given back. */
+const NOVAS_TENTATIVAS = 3;
 
 /**
  * Group commit: the units of writing that arrive while the event loop handles one round of requests are
@@ -116,13 +119,28 @@ export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1 }: { simul
     }
   }
 
+  function enfileirar(pendente: Pendente<DB>): void {
+    fila.push(pendente);
+    if (!agendada) {
+      agendada = true;
+      // After the requests of this round of the event loop have queued theirs.
+      setImmediate(iniciar);
+    }
+  }
+
   return <T>(trabalho: Trabalho<T, DB>) =>
     new Promise<T>((resolver, rejeitar) => {
-      fila.push({ trabalho, resolver: resolver as (valor: unknown) => void, rejeitar });
-      if (!agendada) {
-        agendada = true;
-        // After the requests of this round of the event loop have queued theirs.
-        setImmediate(iniciar);
-      }
+      let tentativas = 0;
+      const pendente: Pendente<DB> = {
+        trabalho,
+        resolver: resolver as (valor: unknown) => void,
+        // Nothing of a unit that failed was stored, so a deadlock with a batch of another writer is run
+        // again in a later batch rather than answered as an internal error.
+        rejeitar: (erro) => {
+          if (isConflitoPassageiro(erro) && tentativas++ < NOVAS_TENTATIVAS) enfileirar(pendente);
+          else rejeitar(erro);
+        },
+      };
+      enfileirar(pendente);
     });
 }
