@@ -21,20 +21,26 @@ function formatar(ano: number, mes: number, dia: number): string {
   return `${String(ano).padStart(4, '0')}-${doisDigitos(mes)}-${doisDigitos(dia)}`;
 }
 
-const formatadores = new Map<string, Intl.DateTimeFormat>();
+const formatadores = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
+
+/**
+ * A formatter of the given form in a zone. Making one costs far more than using it, so one per form and
+ * zone is kept: `forma` is meant to be a constant of its module.
+ */
+export function formatadorNoFuso(local: string, forma: Intl.DateTimeFormatOptions, fuso: string): Intl.DateTimeFormat {
+  let porFuso = formatadores.get(forma);
+  if (!porFuso) formatadores.set(forma, (porFuso = new Map()));
+  const chave = `${local} ${fuso}`;
+  let formatador = porFuso.get(chave);
+  if (!formatador) porFuso.set(chave, (formatador = new Intl.DateTimeFormat(local, { ...forma, timeZone: fuso })));
+  return formatador;
+}
+
+const FORMA_DATA: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit' };
 
 /** The calendar date of an instant in the given zone. */
 export function dataNoFuso(instante: Date, fuso: string): string {
-  let formatador = formatadores.get(fuso);
-  if (!formatador) {
-    formatador = new Intl.DateTimeFormat('en-CA', {
-      timeZone: fuso,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatadores.set(fuso, formatador);
-  }
+  const formatador = formatadorNoFuso('en-CA', FORMA_DATA, fuso);
   const partes = Object.fromEntries(formatador.formatToParts(instante).map((p) => [p.type, p.value]));
   return `${partes['year']}-${partes['month']}-${partes['day']}`;
 }

@@ -1,4 +1,4 @@
-import { dataNoFuso, somarDias } from './datas.ts';
+import { dataNoFuso, formatadorNoFuso, somarDias } from './datas.ts';
 import { formatarDataBr } from './entrega.ts';
 
 /**
@@ -16,20 +16,10 @@ export interface Relogio {
   hora: string;
 }
 
-const formatadores = new Map<string, Intl.DateTimeFormat>();
+const HORA: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' };
 
 export function relogioNoFuso(instante: Date, fuso: string): Relogio {
-  let formatador = formatadores.get(fuso);
-  if (!formatador) {
-    formatador = new Intl.DateTimeFormat('en-GB', {
-      timeZone: fuso,
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatadores.set(fuso, formatador);
-  }
+  const formatador = formatadorNoFuso('en-GB', HORA, fuso);
   return { data: dataNoFuso(instante, fuso), hora: formatador.format(instante) };
 }
 

@@ -1,29 +1,18 @@
 import { escaparHtml } from '../html.ts';
+import { formatadorNoFuso } from '../rules/datas.ts';
 import type { Mensagem } from './correio.ts';
 
 export const ASSUNTO_SENHA_ALTERADA = 'Sua senha do Fornalha App foi alterada';
 
-// Making a formatter costs far more than using one: one set per zone, kept.
-const formatadores = new Map<string, { data: Intl.DateTimeFormat; hora: Intl.DateTimeFormat; zona: Intl.DateTimeFormat }>();
-
-function formatadoresDe(fuso: string) {
-  let conjunto = formatadores.get(fuso);
-  if (!conjunto) {
-    conjunto = {
-      data: new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, day: '2-digit', month: '2-digit', year: 'numeric' }),
-      hora: new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
-      zona: new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, timeZoneName: 'long' }),
-    };
-    formatadores.set(fuso, conjunto);
-  }
-  return conjunto;
-}
+const DATA: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
+const HORA: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+const ZONA: Intl.DateTimeFormatOptions = { timeZoneName: 'long' };
 
 /** "10/03/2026 às 12:04 (Horário Padrão de Brasília)", in the bakery's zone. */
 export function momentoPorExtenso(instante: Date, fuso: string): string {
-  const { data, hora, zona } = formatadoresDe(fuso);
-  const nomeZona = zona.formatToParts(instante).find((parte) => parte.type === 'timeZoneName')?.value;
-  return `${data.format(instante)} às ${hora.format(instante)}${nomeZona ? ` (${nomeZona})` : ''}`;
+  const emPortugues = (forma: Intl.DateTimeFormatOptions) => formatadorNoFuso('pt-BR', forma, fuso);
+  const zona = emPortugues(ZONA).formatToParts(instante).find((parte) => parte.type === 'timeZoneName')?.value;
+  return `${emPortugues(DATA).format(instante)} às ${emPortugues(HORA).format(instante)}${zona ? ` (${zona})` : ''}`;
 }
 
 /** Tells the owner of the account, so that a change made with a stolen session does not go unnoticed. */
