@@ -72,12 +72,15 @@ export class PedidosPage {
 
   /**
    * The card tells whether the order's day still takes changes: the cut-off is asked again on each visit.
-   * Another screen may also ask for an order to be shown: the order-sent card's "Ver pedido".
+   * Another screen may also ask for an order to be shown (the order-sent card's "Ver pedido"); that search
+   * asks for the cut-off itself.
    */
   ionViewWillEnter(): void {
-    void this.prazo.atualizar();
     const pedida = this.pedidoService.tomarPesquisaPedida();
-    if (!pedida) return;
+    if (!pedida) {
+      void this.prazo.atualizar();
+      return;
+    }
     this.filtrosForm.setValue({
       dataPedido: typeof pedida.dataPedido === 'string' ? pedida.dataPedido : '',
       idPedido: pedida.idPedido === undefined || pedida.idPedido === null ? null : Number(pedida.idPedido),
