@@ -82,22 +82,30 @@ const selecaoCompleta = (db: Kysely<Tabelas>) =>
     ])
     .orderBy('pedido_produto.idPedidoProduto');
 
+// SQLite plans a statement again at every run (tens of microseconds, more than the run) when its ORDER BY
+// is met by an index whose equality terms are bare parameters: it looks at their values. A parameter
+// inside a cast is not looked at, and the plan is the same; PostgreSQL reads the cast as its type.
+const inteiro = (valor: number) => sql<number>`cast(${valor} as integer)`;
+const texto = (valor: string) => sql<string>`cast(${valor} as text)`;
+
 const completo = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: number }) =>
-  selecaoCompleta(db).where('pedido.idPedido', '=', p.idPedido),
+  selecaoCompleta(db).where('pedido.idPedido', '=', inteiro(p.idPedido)),
 );
 
 // The search answers in one statement, one round trip: the order is found and read with its lines together.
 
 const completoDoCliente = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idCliente: number; idPedido: number }) =>
-  selecaoCompleta(db).where('pedido.idPedido', '=', p.idPedido).where('pedido.idCliente', '=', p.idCliente),
+  selecaoCompleta(db)
+    .where('pedido.idPedido', '=', inteiro(p.idPedido))
+    .where('pedido.idCliente', '=', inteiro(p.idCliente)),
 );
 
 const completoDoClienteNaData = new ConsultaPreparada(
   (db: Kysely<Tabelas>, p: { idCliente: number; idPedido: number; dataPedido: string }) =>
     selecaoCompleta(db)
-      .where('pedido.idPedido', '=', p.idPedido)
-      .where('pedido.idCliente', '=', p.idCliente)
-      .where('pedido.dataPedido', '=', p.dataPedido),
+      .where('pedido.idPedido', '=', inteiro(p.idPedido))
+      .where('pedido.idCliente', '=', inteiro(p.idCliente))
+      .where('pedido.dataPedido', '=', texto(p.dataPedido)),
 );
 
 // The last one created for the day: read backwards on pedido_cliente_data_criado_idx, which ends in the
@@ -108,8 +116,8 @@ const ultimoDoClienteNaData = new ConsultaPreparada((db: Kysely<Tabelas>, p: { i
     eb
       .selectFrom('pedido as ultimo')
       .select('ultimo.idPedido')
-      .where('ultimo.idCliente', '=', p.idCliente)
-      .where('ultimo.dataPedido', '=', p.dataPedido)
+      .where('ultimo.idCliente', '=', inteiro(p.idCliente))
+      .where('ultimo.dataPedido', '=', texto(p.dataPedido))
       .orderBy('ultimo.criadoEm', 'desc')
       .orderBy('ultimo.idPedido', 'desc')
       .limit(sql<number>`1`),
