@@ -3,22 +3,16 @@
 // every order sent twice at once with one Idempotency-Key, checked afterwards for lost and doubled orders.
 // Run: npm run bench:backend (not part of the tests); with BENCH_DATABASE_URL (an empty PostgreSQL database)
 // the same cases run on PostgreSQL right after SQLite, and their ratio is printed.
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../server/src/app.ts';
-import { carregarConfig } from '../server/src/config.ts';
-import { abrirBanco, destinoDaConfig, type Banco } from '../server/src/db/conexao.ts';
-import { migrar } from '../server/src/db/migracoes.ts';
-import { popularSeVazio } from '../server/src/db/semente.ts';
+import type { Banco } from '../server/src/db/conexao.ts';
 import { dataNoFuso, somarDias } from '../server/src/rules/datas.ts';
 import type { PedidoCorrida, ResultadoCorrida } from './backend-corrida.ts';
 import { percentil, type PedidoTaxaFixa, type ResultadoTaxaFixa } from './backend-taxa-fixa.ts';
+import { montar } from './montagem.ts';
 
 const DURACAO = Number(process.env['BENCH_DURACAO'] ?? 5);
 const CONEXOES = Number(process.env['BENCH_CONEXOES'] ?? 16);
@@ -29,11 +23,6 @@ const REMETENTES_CORRIDA = Number(process.env['BENCH_REMETENTES'] ?? 100);
 
 function mediana(resultados: Medida[]): Medida {
   return [...resultados].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(resultados.length / 2)]!;
-}
-
-async function escutar(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
 /** A load run, with the main thread's busy time per request: the server's own cost, less swayed by noise. */
@@ -157,34 +146,11 @@ interface Resumo {
 }
 
 async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
-  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-bench-'));
-  const config = carregarConfig({
-    DATABASE_FILE: path.join(pasta, 'fornalha.db'),
-    OUTBOX_DIR: path.join(pasta, 'outbox'),
-    LOG_LEVEL: 'warn',
-    DATABASE_URL: urlPostgres,
-    DATABASE_POOL_SIZE: process.env['DATABASE_POOL_SIZE'],
-    PEDIDOS_EMAIL: process.env['PEDIDOS_EMAIL'],
-  });
-  // The service's own settings: the pool size and time limits it runs with.
-  const banco = abrirBanco(destinoDaConfig(config));
-  await migrar(banco.db);
-  await popularSeVazio(banco.db, { senha: config.seedPassword, relogio: () => new Date(), fusoPadaria: config.bakeryTz });
-  const app = await buildApp(config, { banco });
-  const base = await escutar(app);
-
-  const teto = Fastify({ logger: { level: 'warn' } });
-  teto.get('/', async () => ({}));
-  const baseTeto = await escutar(teto);
+  const montagem = await montar(urlPostgres, { PEDIDOS_EMAIL: process.env['PEDIDOS_EMAIL'] });
+  const { config, banco, baseTeto } = montagem;
 
   try {
-    const login = await fetch(`${base}/trigal/seguranca/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ login: 'demo', senha: config.seedPassword }),
-    });
-    const { token, idCliente, idUsuario } = (await login.json()) as { token: string; idCliente: number; idUsuario: number };
-    const autorizacao = { authorization: `Bearer ${token}` };
+    const { base, idCliente, idUsuario, autorizacao } = await montagem.abrir();
     const amanha = somarDias(dataNoFuso(new Date(), config.bakeryTz), 1);
     const linhasPedido = [
       { idProduto: 1, desProduto: 'Pão francês', qtdLoteMinimo: 10, qtdMultiplo: 5, qtdSolicitada: 50 },
@@ -292,9 +258,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
     console.log('(µs/req: tempo ocupado da thread do serviço por requisição; latências do autocannon em milissegundos inteiros)');
     return { lista: listaR.requests.average, pedidos: pedidos.requests.average, corrida: pedidosPorSegundo };
   } finally {
-    await teto.close();
-    await app.close();
-    fs.rmSync(pasta, { recursive: true, force: true });
+    await montagem.fechar();
   }
 }
 

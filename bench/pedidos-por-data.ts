@@ -5,23 +5,18 @@
 //                                                    BENCH_DATABASE_URL (an empty PostgreSQL database
 //                                                    instead of a SQLite file)
 // Not part of npm test.
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app.ts';
-import { carregarConfig } from '../server/src/config.ts';
 import { abrirBanco } from '../server/src/db/conexao.ts';
-import { migrar } from '../server/src/db/migracoes.ts';
-import { popularSeVazio } from '../server/src/db/semente.ts';
 import { percentil } from './backend-taxa-fixa.ts';
+import { montar } from './montagem.ts';
 import type { PedidoSequencial, ResultadoSequencial } from './pedidos-por-data-cliente.ts';
 
 const PEDIDOS = Number(process.env['BENCH_PEDIDOS'] ?? 1_000_000);
 const BUSCAS = Number(process.env['BENCH_BUSCAS'] ?? 5000);
+// The ceiling and the search take turns, so that a moment of noise on the machine falls on both.
+const RODADAS = 5;
 const DIAS = 730;
 const PRIMEIRO_DIA = '2025-01-01';
 
@@ -38,29 +33,27 @@ function sequencial(pedido: PedidoSequencial): Promise<ResultadoSequencial> {
   });
 }
 
-async function escutar(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-}
-
 /** YYYY-MM-DD of the n-th day from PRIMEIRO_DIA. */
 function dia(n: number): string {
   return new Date(Date.parse(`${PRIMEIRO_DIA}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 }
 
+/** The rounds' latencies together, sorted, and each round's p99. */
+function juntar(rodadas: ResultadoSequencial[]) {
+  return {
+    latencias: rodadas.flatMap((r) => r.latencias).sort((a, b) => a - b),
+    p99s: rodadas.map((r) => percentil(r.latencias, 99)).sort((a, b) => a - b),
+    falhas: rodadas.reduce((soma, r) => soma + r.falhas, 0),
+  };
+}
+
 async function principal(): Promise<void> {
-  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-bench-'));
-  const config = carregarConfig({
-    DATABASE_FILE: path.join(pasta, 'fornalha.db'),
-    OUTBOX_DIR: path.join(pasta, 'outbox'),
-    LOG_LEVEL: 'warn',
-  });
   const urlPostgres = process.env['BENCH_DATABASE_URL'];
   const postgres = Boolean(urlPostgres);
-  const banco = abrirBanco(urlPostgres ? { tipo: 'postgres', url: urlPostgres, tamanhoPool: config.databasePoolSize } : config.databaseFile);
-  await migrar(banco.db);
-  await popularSeVazio(banco.db, { senha: config.seedPassword, relogio: () => new Date(), fusoPadaria: config.bakeryTz });
-  const db = banco.db;
+  const montagem = await montar(urlPostgres);
+  // Loaded without the service's time limit on a query, which the million rows of one statement pass.
+  const carga = urlPostgres ? abrirBanco({ tipo: 'postgres', url: urlPostgres }) : montagem.banco;
+  const db = carga.db;
   const { idCliente, idUsuario } = await db
     .selectFrom('usuario')
     .select(['idCliente', 'idUsuario'])
@@ -88,43 +81,77 @@ async function principal(): Promise<void> {
   await sql`insert into pedido_produto ("idPedido", "idProduto", "qtdSolicitada", "flgAtivo")
     select "idPedido", cast(${p1} as integer), 10, 'S' from pedido
     union all select "idPedido", cast(${p2} as integer), 20, 'S' from pedido`.execute(db);
-  await sql`analyze`.execute(db);
+  // Two years of orders come in a few at a time, and the database tidies up behind them meanwhile; the
+  // million rows of one statement leave that work to do: done here, not while the searches are measured
+  // (PostgreSQL's autovacuum would set in then; SQLite's log would still hold every page).
+  if (postgres) {
+    await sql`vacuum (analyze) pedido, pedido_produto`.execute(db);
+  } else {
+    await sql`analyze`.execute(db);
+    await sql`pragma wal_checkpoint(truncate)`.execute(db);
+  }
   const guardados = Number((await db.selectFrom('pedido').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   console.log(`${guardados} pedidos guardados em ${((performance.now() - antes) / 1000).toFixed(1)} s`);
+  if (carga !== montagem.banco) await carga.fechar();
 
-  const app = await buildApp(config, { banco });
-  const base = await escutar(app);
-  const teto = Fastify({ logger: { level: 'warn' } });
-  teto.get('/', async () => ({}));
-  const baseTeto = await escutar(teto);
+  // The service's own share of each search: from the request read to the answer written, apart from the
+  // way there and back on loopback (and the wake-ups of the threads that it takes).
+  const noServico: number[] = [];
+  const inicios = new WeakMap<object, number>();
+  montagem.app.addHook('onRequest', (request, _reply, done) => {
+    inicios.set(request, performance.now());
+    done();
+  });
+  montagem.app.addHook('onResponse', (request, _reply, done) => {
+    const inicio = inicios.get(request);
+    if (inicio !== undefined && request.url.includes('dataPedido=')) noServico.push(performance.now() - inicio);
+    done();
+  });
+
   try {
-    const login = await fetch(`${base}/trigal/seguranca/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ login: 'demo', senha: config.seedPassword }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const headers = { authorization: `Bearer ${token}` };
+    const { base, autorizacao: headers } = await montagem.abrir();
     // Days in a shuffled order that is the same in every run, so that no two searches in a row hit the
     // same pages.
     const urls = Array.from({ length: BUSCAS }, (_, i) => `${base}/trigal/pedidos?idCliente=${idCliente}&idPedido=0&dataPedido=${dia((i * 367) % DIAS)}`);
     const amostra = await (await fetch(urls[0]!, { headers })).json();
     if (!(amostra as { idPedido?: number }).idPedido) throw new Error(`busca sem pedido: ${JSON.stringify(amostra)}`);
 
-    const tetoR = await sequencial({ urls: Array.from({ length: BUSCAS }, () => `${baseTeto}/`), headers: {}, aquecimento: 500 });
-    const buscaR = await sequencial({ urls, headers, aquecimento: 500 });
-    const ms = (r: ResultadoSequencial, p: number) => percentil(r.latencias, p).toFixed(2);
-    console.log(
-      `\nBusca de pedido por data, ${postgres ? 'PostgreSQL' : 'SQLite'}: ${guardados} pedidos de um cliente em ${DIAS} dias (~${Math.round(guardados / DIAS)} por dia), ${BUSCAS} buscas uma de cada vez (Node ${process.version})\n`,
-    );
-    for (const [caso, r] of [['teto: Fastify puro, {}', tetoR], ['GET pedidos por data', buscaR]] as const) {
-      console.log(`  ${caso.padEnd(24)} p50 ${ms(r, 50)} ms  p99 ${ms(r, 99)} ms  máx ${r.latencias.at(-1)!.toFixed(2)} ms  falhas ${r.falhas}`);
+    const porRodada = Math.ceil(BUSCAS / RODADAS);
+    const rodadasTeto: ResultadoSequencial[] = [];
+    const rodadasTetoBanco: ResultadoSequencial[] = [];
+    const rodadasBusca: ResultadoSequencial[] = [];
+    const repetir = (url: string) => Array.from({ length: porRodada }, () => url);
+    for (let r = 0; r < RODADAS; r++) {
+      rodadasTeto.push(await sequencial({ urls: repetir(`${montagem.baseTeto}/`), headers: {}, aquecimento: 200 }));
+      rodadasTetoBanco.push(await sequencial({ urls: repetir(`${montagem.baseTeto}/banco`), headers: {}, aquecimento: 200 }));
+      noServico.length = 0;
+      rodadasBusca.push(await sequencial({ urls: urls.slice(r * porRodada, (r + 1) * porRodada), headers, aquecimento: 200 }));
     }
-    console.log(`\nMeta: p99 da busca ${ms(buscaR, 99)} ms (meta: ≤ 2 ms); teto ${ms(tetoR, 99)} ms`);
+    const [tetoR, tetoBancoR, buscaR] = [juntar(rodadasTeto), juntar(rodadasTetoBanco), juntar(rodadasBusca)];
+    const ms = (valor: number) => valor.toFixed(2);
+    console.log(
+      `\nBusca de pedido por data, ${postgres ? 'PostgreSQL' : 'SQLite'}: ${guardados} pedidos de um cliente em ${DIAS} dias (~${Math.round(guardados / DIAS)} por dia), ${BUSCAS} buscas uma de cada vez em ${RODADAS} rodadas alternadas com os tetos (Node ${process.version})\n`,
+    );
+    for (const [caso, r] of [
+      ['teto: Fastify puro, {}', tetoR],
+      ['teto: select 1 no pool', tetoBancoR],
+      ['GET pedidos por data', buscaR],
+    ] as const) {
+      const [menor, mediana, maior] = [r.p99s[0]!, r.p99s[Math.floor(r.p99s.length / 2)]!, r.p99s.at(-1)!];
+      console.log(
+        `  ${caso.padEnd(24)} p50 ${ms(percentil(r.latencias, 50))} ms  p99 ${ms(percentil(r.latencias, 99))} ms  máx ${ms(r.latencias.at(-1)!)} ms  falhas ${r.falhas}  p99 por rodada: mediana ${ms(mediana)} (${ms(menor)}–${ms(maior)}) ms`,
+      );
+    }
+    // Of the last round (the ones before it were warming the service up as much as measuring it).
+    noServico.sort((a, b) => a - b);
+    console.log(
+      `  ${'  dentro do serviço'.padEnd(24)} p50 ${ms(percentil(noServico, 50))} ms  p99 ${ms(percentil(noServico, 99))} ms  (da requisição lida à resposta escrita, última rodada)`,
+    );
+    const p99 = percentil(buscaR.latencias, 99);
+    const p99Teto = percentil(tetoR.latencias, 99);
+    console.log(`\nMeta: p99 da busca ${ms(p99)} ms (meta: ≤ 2 ms); teto ${ms(p99Teto)} ms; busca / teto ${(p99 / p99Teto).toFixed(2)}`);
   } finally {
-    await teto.close();
-    await app.close();
-    fs.rmSync(pasta, { recursive: true, force: true });
+    await montagem.fechar();
   }
 }
 

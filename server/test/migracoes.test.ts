@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { migrar } from '../src/db/migracoes.ts';
 import { gerarHashSenha } from '../src/security/senhas.ts';
 import { ambienteDaSuite, SENHA_DEMO } from './apoio.ts';
-import { criarBancoDeTeste, ERROS_BANCO, fixarUltimoNumero, type BancoDeTeste } from './banco-teste.ts';
+import { criarBancoDeTeste, ERROS_BANCO, fixarUltimoNumero, TIPO_BANCO_TESTE, type BancoDeTeste } from './banco-teste.ts';
 
 describe('a database of the first structure, with orders sent under keys', () => {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-migracao-'));
@@ -113,6 +114,44 @@ describe('a database from before the office pages', () => {
       assert.deepEqual(await db.selectFrom('cliente').select(['nomeBusca', 'flgAtivo']).execute(), [{ nomeBusca: 'agua doce', flgAtivo: 'S' }]);
       assert.deepEqual(await db.selectFrom('produto').select('desBusca').execute(), [{ desBusca: 'pao sirio' }]);
       await assert.rejects(db.updateTable('funcionario').set({ papel: 'chefe' }).execute());
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
+
+describe('the index of the search by production date', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  const indicesDoPedido = async (db: any): Promise<string[]> => {
+    const { rows } =
+      TIPO_BANCO_TESTE === 'postgres'
+        ? await sql<{ nome: string }>`select indexname as nome from pg_indexes where tablename = 'pedido' and indexname like 'pedido_cliente_data%'`.execute(db)
+        : await sql<{ nome: string }>`select name as nome from sqlite_master where type = 'index' and tbl_name = 'pedido' and name like 'pedido_cliente_data%'`.execute(db);
+    return rows.map((r) => r.nome).sort();
+  };
+
+  it('replaces the old one going up, gives it back going down, and keeps the orders either way', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '009_escritorio');
+      assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_idx']);
+      await db.insertInto('cliente').values({ nome: 'Lanchonete' }).execute();
+      await db.insertInto('usuario').values({ idCliente: 1, login: 'ana', email: 'ana@exemplo.com.br', nome: 'Ana', senhaHash: 'x', loginCanonico: 'ana', emailCanonico: 'ana@exemplo.com.br' }).execute();
+      await db.insertInto('pedido').values({ idCliente: 1, idUsuario: 1, dataPedido: '2026-03-11', observacao: '', criadoEm: '2026-03-10T12:00:00.000Z' }).execute();
+
+      assert.deepEqual(await migrar(db), ['010_ultimo_pedido_do_dia']);
+      assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_criado_idx']);
+      await migrar(db, '009_escritorio');
+      assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_idx']);
+      assert.deepEqual(await migrar(db), ['010_ultimo_pedido_do_dia']);
+      assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_criado_idx']);
+      assert.equal((await db.selectFrom('pedido').select('idPedido').execute()).length, 1);
     } finally {
       await banco.fechar();
     }

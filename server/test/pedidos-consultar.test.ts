@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { ambienteDaSuite, DEMO } from './apoio.ts';
+import { PedidosRepositorio } from '../src/repositories/pedidos.ts';
 import { assertFormaPedido } from './forma.ts';
 
 describe('GET /trigal/pedidos', () => {
@@ -64,6 +65,32 @@ describe('GET /trigal/pedidos', () => {
     });
     assert.equal(novo.statusCode, 201);
     assert.equal((await pesquisar(DEMO.cliente1, 0, '2026-03-11')).json().idPedido, novo.json().idPedido);
+  });
+
+  it("by date only: of the day's orders the last created, inactive or not, the higher number on a tie, never another client's", async () => {
+    const pedidos = new PedidosRepositorio(amb.banco.db);
+    const dia = '2026-04-01';
+    const guardar = async (idCliente: number, idUsuario: number, criadoEm: string) =>
+      pedidos.inserir(
+        { idCliente, idUsuario, dataPedido: dia, observacao: '', criadoEm, chaveIdempotencia: null },
+        [{ idProduto: DEMO.croissant, qtdSolicitada: 4 }],
+      );
+    const primeiro = await guardar(DEMO.cliente1, DEMO.demo, '2026-03-10T12:00:00.000Z');
+    const busca = async () => (await pesquisar(DEMO.cliente1, 0, dia)).json();
+    assert.equal((await busca()).idPedido, primeiro);
+    // Numbers and times need not agree (orders copied in from elsewhere): the time decides.
+    const [mesmoInstante, outroMesmoInstante] = [
+      await guardar(DEMO.cliente1, DEMO.demo2, '2026-03-10T13:00:00.000Z'),
+      await guardar(DEMO.cliente1, DEMO.demo, '2026-03-10T13:00:00.000Z'),
+    ];
+    await guardar(DEMO.cliente1, DEMO.demo, '2026-03-10T12:30:00.000Z');
+    await guardar(DEMO.cliente2, DEMO.outro, '2026-03-10T14:00:00.000Z');
+    const achado = await busca();
+    assert.equal(achado.idPedido, Math.max(mesmoInstante, outroMesmoInstante));
+    assert.deepEqual(achado.usuarioCadastro, { nome: 'Ana Souza' });
+    assert.deepEqual(achado.produtos.map((l: any) => [l.desProduto, l.qtdSolicitada]), [['Croissant', 4]]);
+    await pedidos.inativar(achado.idPedido, '2026-03-10T15:00:00.000Z');
+    assert.deepEqual([(await busca()).idPedido, (await busca()).flgAtivo], [achado.idPedido, 'N']);
   });
 
   it('by number and date: both must match', async () => {

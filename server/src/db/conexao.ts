@@ -7,6 +7,7 @@ import { iniciarCheckpoint, LIMITE_WAL_BYTES, LIMITE_WAL_PAGINAS, type Checkpoin
 import { diferencas } from './diferencas.ts';
 import { dialetoSqlite } from './sqlite/dialeto-sqlite.ts';
 import { Disponibilidade, isBancoIndisponivel } from './falhas.ts';
+import { nomeDoComando } from './sqlite/consulta-preparada.ts';
 import { gravacaoEmGrupo, type Gravar } from './sqlite/gravacao-em-grupo.ts';
 import { CANAL_MUDANCAS } from './migracoes.ts';
 import type { Tabelas } from './tipos.ts';
@@ -185,31 +186,48 @@ type ClientePg = pg.PoolClient;
  * unanswered is thrown away instead of going back to the pool, where the next request would wait on it.
  */
 function poolVigiado(pool: pg.Pool, disponibilidade: Disponibilidade) {
-  const vigiados = new WeakMap<ClientePg, { cliente: ClientePg; quebrado: boolean; consultar: ClientePg['query'] }>();
-  const vigiar = (cliente: ClientePg) => {
-    const estado = {
+  interface Vigiado {
+    cliente: ClientePg;
+    quebrado: boolean;
+    /** What Kysely is handed at each checkout: the same object, so that it keeps its own wrapper too. */
+    conexao: { query: ClientePg['query']; release: (destruir?: boolean) => void };
+  }
+  const vigiados = new WeakMap<ClientePg, Vigiado>();
+  const vigiar = (cliente: ClientePg): Vigiado => {
+    const consultar = ((texto: unknown, parametros?: unknown) => {
+      // A cursor (a stream of rows) goes straight through.
+      if (typeof texto !== 'string') return cliente.query(texto as never);
+      if (estado.quebrado) return Promise.reject(new Error('Connection terminated: the query before this one got no answer'));
+      // A query of a fixed text runs as a named statement: parsed and planned once per connection, then
+      // only bound and executed (an unnamed one is planned again at every run).
+      const nome = nomeDoComando(texto);
+      const consulta = nome
+        ? cliente.query({ name: nome, text: texto, values: parametros as unknown[] })
+        : cliente.query(texto, parametros as unknown[]);
+      return consulta.then(
+        (resultado) => {
+          disponibilidade.respondeu();
+          return resultado;
+        },
+        (erro: unknown) => {
+          if (isBancoIndisponivel(erro)) {
+            estado.quebrado = true;
+            disponibilidade.falhou(erro);
+          } else {
+            disponibilidade.respondeu();
+          }
+          throw erro;
+        },
+      );
+    }) as ClientePg['query'];
+    const estado: Vigiado = {
       cliente,
       quebrado: false,
-      consultar: ((texto: unknown, parametros?: unknown) => {
-        // A cursor (a stream of rows) goes straight through.
-        if (typeof texto !== 'string') return cliente.query(texto as never);
-        if (estado.quebrado) return Promise.reject(new Error('Connection terminated: the query before this one got no answer'));
-        return cliente.query(texto, parametros as unknown[]).then(
-          (resultado) => {
-            disponibilidade.respondeu();
-            return resultado;
-          },
-          (erro: unknown) => {
-            if (isBancoIndisponivel(erro)) {
-              estado.quebrado = true;
-              disponibilidade.falhou(erro);
-            } else {
-              disponibilidade.respondeu();
-            }
-            throw erro;
-          },
-        );
-      }) as ClientePg['query'],
+      conexao: {
+        query: consultar,
+        // pg-pool gives the client a new release at each checkout: it is looked up when called.
+        release: (destruir?: boolean) => cliente.release(destruir || estado.quebrado),
+      },
     };
     return estado;
   };
@@ -227,11 +245,7 @@ function poolVigiado(pool: pg.Pool, disponibilidade: Disponibilidade) {
         estado = vigiar(cliente);
         vigiados.set(cliente, estado);
       }
-      const atual = estado;
-      return {
-        query: atual.consultar,
-        release: (destruir?: boolean) => atual.cliente.release(destruir || atual.quebrado),
-      };
+      return estado.conexao;
     },
     end: () => pool.end(),
   };

@@ -519,6 +519,28 @@ const avisosDeMudanca: Migration = {
   },
 };
 
+/**
+ * The search by production date answers the last order the client created for the day: an index that
+ * ends in the columns it is ordered by (creation, then number) hands it over as its first entry, read
+ * backwards, with no sort of the day's orders. It takes the place of the one that ended in the creation
+ * alone (SQLite's indexes end in the row's number anyway; PostgreSQL's do not).
+ */
+const ultimoPedidoDoDia: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('pedido_cliente_data_criado_idx')
+      .on('pedido')
+      .columns(['idCliente', 'dataPedido', 'criadoEm', 'idPedido'])
+      .execute();
+    await db.schema.dropIndex('pedido_cliente_data_idx').execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    await db.schema.createIndex('pedido_cliente_data_idx').on('pedido').columns(['idCliente', 'dataPedido', 'criadoEm']).execute();
+    await db.schema.dropIndex('pedido_cliente_data_criado_idx').execute();
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
@@ -529,6 +551,7 @@ const migracoes: Record<string, Migration> = {
   '007_avisos_de_mudanca': avisosDeMudanca,
   '008_alteracoes_e_impressoes': alteracoesEImpressoes,
   '009_escritorio': escritorio,
+  '010_ultimo_pedido_do_dia': ultimoPedidoDoDia,
 };
 
 const provedor: MigrationProvider = {

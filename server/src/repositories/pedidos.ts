@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import { ConsultaPreparada } from '../db/sqlite/consulta-preparada.ts';
 import { paraAlterar } from '../db/diferencas.ts';
 import type { PedidoProdutoTabela, PedidoTabela, ProdutoTabela, Tabelas, UsuarioTabela } from '../db/tipos.ts';
@@ -62,7 +62,8 @@ const cabecalhoParaAlterar = new ConsultaPreparada<{ idPedido: number }, Cabecal
   paraAlterar(db, selecaoCabecalho(db, p)),
 );
 
-const completo = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: number }) =>
+/** The order with its author and every line, as one read: the filter is added by each query below. */
+const selecaoCompleta = (db: Kysely<Tabelas>) =>
   db
     .selectFrom('pedido')
     .innerJoin('usuario', 'usuario.idUsuario', 'pedido.idUsuario')
@@ -79,8 +80,48 @@ const completo = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: numb
       ...COLUNAS_LINHA,
       'pedido_produto.flgAtivo as flgAtivoLinha',
     ])
-    .where('pedido.idPedido', '=', p.idPedido)
-    .orderBy('pedido_produto.idPedidoProduto'),
+    .orderBy('pedido_produto.idPedidoProduto');
+
+// SQLite plans a statement again at every run (tens of microseconds, more than the run) when its ORDER BY
+// is met by an index whose equality terms are bare parameters: it looks at their values. A parameter
+// inside a cast is not looked at, and the plan is the same; PostgreSQL reads the cast as its type.
+const inteiro = (valor: number) => sql<number>`cast(${valor} as integer)`;
+const texto = (valor: string) => sql<string>`cast(${valor} as text)`;
+
+const completo = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: number }) =>
+  selecaoCompleta(db).where('pedido.idPedido', '=', inteiro(p.idPedido)),
+);
+
+// The search answers in one statement, one round trip: the order is found and read with its lines together.
+
+const completoDoCliente = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idCliente: number; idPedido: number }) =>
+  selecaoCompleta(db)
+    .where('pedido.idPedido', '=', inteiro(p.idPedido))
+    .where('pedido.idCliente', '=', inteiro(p.idCliente)),
+);
+
+const completoDoClienteNaData = new ConsultaPreparada(
+  (db: Kysely<Tabelas>, p: { idCliente: number; idPedido: number; dataPedido: string }) =>
+    selecaoCompleta(db)
+      .where('pedido.idPedido', '=', inteiro(p.idPedido))
+      .where('pedido.idCliente', '=', inteiro(p.idCliente))
+      .where('pedido.dataPedido', '=', texto(p.dataPedido)),
+);
+
+// The last one created for the day: read backwards on pedido_cliente_data_criado_idx, which ends in the
+// two columns of the order, so the first entry is the answer. The limit is written in the SQL, not bound:
+// a plan kept for every value must know it takes one row.
+const ultimoDoClienteNaData = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idCliente: number; dataPedido: string }) =>
+  selecaoCompleta(db).where('pedido.idPedido', '=', (eb) =>
+    eb
+      .selectFrom('pedido as ultimo')
+      .select('ultimo.idPedido')
+      .where('ultimo.idCliente', '=', inteiro(p.idCliente))
+      .where('ultimo.dataPedido', '=', texto(p.dataPedido))
+      .orderBy('ultimo.criadoEm', 'desc')
+      .orderBy('ultimo.idPedido', 'desc')
+      .limit(sql<number>`1`),
+  ),
 );
 
 const linhas = new ConsultaPreparada<{ idPedido: number }, LinhaPedido>((db: Kysely<Tabelas>, p) =>
@@ -163,6 +204,29 @@ const inativacao = new ConsultaPreparada((db: Kysely<Tabelas>, p: { idPedido: nu
   db.updateTable('pedido').set({ flgAtivo: 'N', alteradoEm: p.alteradoEm }).where('idPedido', '=', p.idPedido),
 );
 
+type LinhaCompleta = Awaited<ReturnType<typeof completo.executar>>[number];
+
+/** The rows of an order read with its lines (one per line, or one without a line) as the answer carries them. */
+function montarCompleto(linhasLidas: readonly LinhaCompleta[]): PedidoCompleto | undefined {
+  const primeira = linhasLidas[0];
+  if (!primeira) return undefined;
+  const { idPedido, idCliente, idUsuario, dataPedido, observacao, flgAtivo, nome } = primeira;
+  const produtos: LinhaPedido[] = [];
+  for (const l of linhasLidas) {
+    if (l.idPedidoProduto === null) continue;
+    produtos.push({
+      idPedidoProduto: l.idPedidoProduto,
+      idProduto: l.idProduto!,
+      desProduto: l.desProduto!,
+      qtdLoteMinimo: l.qtdLoteMinimo!,
+      qtdMultiplo: l.qtdMultiplo!,
+      qtdSolicitada: l.qtdSolicitada!,
+      flgAtivo: l.flgAtivoLinha!,
+    });
+  }
+  return { idPedido, idCliente, idUsuario, dataPedido, observacao, flgAtivo, usuarioCadastro: { nome }, produtos };
+}
+
 export class PedidosRepositorio {
   constructor(private readonly db: Kysely<Tabelas>) {}
 
@@ -177,24 +241,7 @@ export class PedidosRepositorio {
 
   /** The order with its lines in one read. */
   async buscarCompleto(idPedido: number): Promise<PedidoCompleto | undefined> {
-    const linhasLidas = await completo.executar(this.db, { idPedido });
-    const primeira = linhasLidas[0];
-    if (!primeira) return undefined;
-    const { idCliente, idUsuario, dataPedido, observacao, flgAtivo, nome } = primeira;
-    const produtos: LinhaPedido[] = [];
-    for (const l of linhasLidas) {
-      if (l.idPedidoProduto === null) continue;
-      produtos.push({
-        idPedidoProduto: l.idPedidoProduto,
-        idProduto: l.idProduto!,
-        desProduto: l.desProduto!,
-        qtdLoteMinimo: l.qtdLoteMinimo!,
-        qtdMultiplo: l.qtdMultiplo!,
-        qtdSolicitada: l.qtdSolicitada!,
-        flgAtivo: l.flgAtivoLinha!,
-      });
-    }
-    return { idPedido, idCliente, idUsuario, dataPedido, observacao, flgAtivo, usuarioCadastro: { nome }, produtos };
+    return montarCompleto(await completo.executar(this.db, { idPedido }));
   }
 
   buscarLinhas(idPedido: number): Promise<LinhaPedido[]> {
@@ -206,13 +253,18 @@ export class PedidosRepositorio {
     return porChave.primeira(this.db, { idUsuario, chave });
   }
 
-  /** With a number: that order of the client; with a date: the last one created for that production date. */
-  async pesquisar(idCliente: number, idPedido: number, dataPedido: string): Promise<number | undefined> {
-    let consulta = this.db.selectFrom('pedido').select('idPedido').where('idCliente', '=', idCliente);
-    if (idPedido !== 0) consulta = consulta.where('idPedido', '=', idPedido);
-    if (dataPedido !== '') consulta = consulta.where('dataPedido', '=', dataPedido);
-    const linha = await consulta.orderBy('criadoEm', 'desc').orderBy('idPedido', 'desc').limit(1).executeTakeFirst();
-    return linha?.idPedido;
+  /**
+   * With a number: that order of the client, with a date too when it is of that production date; with a
+   * date only: the last one created for that production date. With its lines, in one statement.
+   */
+  async pesquisar(idCliente: number, idPedido: number, dataPedido: string): Promise<PedidoCompleto | undefined> {
+    const linhasLidas =
+      idPedido === 0
+        ? await ultimoDoClienteNaData.executar(this.db, { idCliente, dataPedido })
+        : dataPedido === ''
+          ? await completoDoCliente.executar(this.db, { idCliente, idPedido })
+          : await completoDoClienteNaData.executar(this.db, { idCliente, idPedido, dataPedido });
+    return montarCompleto(linhasLidas);
   }
 
   /**

@@ -237,10 +237,9 @@ export class PedidosServico {
     const dataPedido = filtro.dataPedido ?? '';
     if (idPedido === 0 && dataPedido === '') throw requisicaoInvalida(MENSAGENS.FILTRO_VAZIO);
     if (dataPedido !== '' && !isDataCalendario(dataPedido)) throw requisicaoInvalida(MENSAGENS.DATA_INVALIDA);
-    const pedidos = new PedidosRepositorio(this.deps.db);
-    const encontrado = await pedidos.pesquisar(usuario.idCliente, idPedido, dataPedido);
+    const encontrado = await new PedidosRepositorio(this.deps.db).pesquisar(usuario.idCliente, idPedido, dataPedido);
     if (encontrado === undefined) throw naoEncontrado(MENSAGENS.NENHUM_PEDIDO);
-    return this.completo(pedidos, encontrado);
+    return encontrado;
   }
 
   /** Repeating it changes nothing. */

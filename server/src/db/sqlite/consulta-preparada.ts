@@ -15,6 +15,18 @@ interface Compilada {
 }
 
 /**
+ * The name of each query's SQL text, by which PostgreSQL keeps it parsed and planned on every connection
+ * that ran it once (see the pool in conexao.ts). Only these texts get one: there are a few dozen of them,
+ * where the texts that other queries make (lists of any length) are without number.
+ */
+const nomesDosComandos = new Map<string, string>();
+
+/** The statement name of a text compiled here, or undefined for any other query. */
+export function nomeDoComando(sql: string): string | undefined {
+  return nomesDosComandos.get(sql);
+}
+
+/**
  * Kysely shows no handle on a database's dialect: each dialect is told by the SQL it writes for one small
  * query, compiled once per database and per transaction (a new object for each).
  */
@@ -32,7 +44,7 @@ function dialetoDe(db: Kysely<any>): string {
 /**
  * A query written once with Kysely's builder and compiled once per database, then run with new values:
  * no building and compiling per request, and the same SQL text every time, so the driver keeps its
- * statement prepared. The SQL comes from the dialect of the database it runs on, so the same definition
+ * statement prepared (better-sqlite3 by its text, pg by the name that `nomeDoComando` gives it). The SQL comes from the dialect of the database it runs on, so the same definition
  * serves SQLite and PostgreSQL.
  */
 export class ConsultaPreparada<P extends Record<string, unknown>, R> {
@@ -58,6 +70,7 @@ export class ConsultaPreparada<P extends Record<string, unknown>, R> {
     if (perdido !== undefined || sql.includes(MARCA)) {
       throw new Error(`Consulta preparada: o parâmetro ${perdido ?? '?'} não foi ligado como valor.`);
     }
+    if (!nomesDosComandos.has(sql)) nomesDosComandos.set(sql, `fornalha_${nomesDosComandos.size + 1}`);
     return { sql, query, fontes };
   }
 
