@@ -137,6 +137,17 @@ describe('LojaService', () => {
       ]);
     });
 
+    it('an answer equal to the kept list publishes nothing: the screen stays as it is', async () => {
+      await storage.setJson(chave, [produto(1, 'Baguete'), produto(2, 'Broa')]);
+      const publicadas: Produto[][] = [];
+      loja.obterProdutosDisponiveis().subscribe((l) => publicadas.push(l));
+      loja.listarProdutosPorCliente(42);
+      // The screen's counters write into the records shown.
+      publicadas.at(-1)![0].qtdSolicitada = 0;
+      http.expectOne(`${BASE}/produtos/clientes/42`).flush([produto(1, 'Baguete'), produto(2, 'Broa')]);
+      expect(publicadas.map(nomes)).toEqual([[], ['Baguete', 'Broa']]);
+    });
+
     it.each([
       { caso: 'of another user', guardar: (s: StorageService) => s.setJson(chaveProdutosGuardados(42, 8), [produto(1, 'Baguete')]) },
       { caso: 'of another client', guardar: (s: StorageService) => s.setJson(chaveProdutosGuardados(41, 7), [produto(1, 'Baguete')]) },

@@ -40,6 +40,7 @@ export class LojaService {
     // the answer then updates it in place, and is asked for without the busy indicator, which would cover
     // the list the user may already be working on.
     const guardada = this.produtosStore.carregada ? undefined : this.lerGuardada(chave);
+    const textoGuardado = guardada && JSON.stringify(guardada);
     if (guardada) this.produtosStore.carregarProdutos(guardada);
     this.api
       .get<unknown>(`/produtos/clientes/${idCliente}`, guardada ? new HttpContext().set(EM_SEGUNDO_PLANO, true) : undefined)
@@ -50,6 +51,9 @@ export class LojaService {
       .subscribe((lista) => {
         // An answer that comes after a sign-out belongs to nobody on the device any more.
         if (chave !== this.chaveDoUsuario(idCliente)) return;
+        // The usual case: nothing changed since the last visit, and the screen is left exactly as it is (a
+        // second list would also draw every card at once, before the first ones are even on screen).
+        if (textoGuardado !== undefined && JSON.stringify(lista) === textoGuardado) return;
         // Written out before any screen touches the records: the copy is the list as the service sent it.
         if (chave !== undefined) this.storage.setJson(chave, lista).catch((erro: unknown) => console.error(erro));
         if (guardada) this.produtosStore.atualizarProdutos(lista);
