@@ -21,7 +21,7 @@ export function provideServiceWorkerDoApp(): EnvironmentProviders {
         new Promise<void>((fim) => setTimeout(fim, ESPERA_REGISTRO_MS)),
       ]);
       void estavel
-        .then(() => import('./service-worker.iniciar'))
+        .then(() => import('./iniciar-service-worker'))
         .then(({ iniciarServiceWorker }) => iniciarServiceWorker(injector))
         // Without the worker the app still runs; it is only not kept for use without a network.
         .catch((erro: unknown) => console.error('Falha ao iniciar o service worker do app', erro));
