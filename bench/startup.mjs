@@ -7,13 +7,18 @@
 //   (a) the sign-in form usable, against the frame's form usable;
 //   (b) with a stored user, the product cards shown (the service answering from loopback), against
 //       the same frame figure;
-//   (c) a returning user's morning: the app opened once before (service worker installed, files kept),
-//       the browser closed and opened again (so nothing but the disk survives), record stored, until the
-//       product cards show, against the frame's cold figure.
+//   (c) a returning user's morning: the app opened once before (service worker installed, files kept,
+//       the product list kept by the app), record stored, opened again in a new tab of the same browser,
+//       until the product cards show, against the frame's cold figure;
+//   (d) the same with the browser closed and opened again in between (so nothing but the disk survives:
+//       no CORS preflight cache, no open connection, no compiled code in memory).
+// For (b)–(d) the time at which the service's answer to the product list arrived is given too: with a
+// kept list the cards show before it, and are brought up to date when it comes.
 // Bytes are all that the page received, headers included, until its network had been quiet for a second
 // after it was ready: pictures and code fetched right after the form shows count too.
 //   npm run bench:startup     BENCH_API_PORT (3934), BENCH_APP_PORT (8934), RUNS (7), BENCH_HTTP (1 or 2),
 //                             DETAIL=1 (the requests of the warm-up loads, with their times),
+//                             CASES=<names> (only these, beside the frame: login, produtos, manha, manhaReaberto),
 //                             PROFILE=<folder> (one more load of each, traced: a trace file for
 //                             DevTools or Perfetto, and the main thread's work until ready, by kind)
 // Not part of npm test.
@@ -208,16 +213,18 @@ function resumirTrace(trace, ate, arquivo) {
 
 /**
  * The morning's browser: a profile folder in which the app was opened once with the record stored and
- * left until its service worker had kept every file, then the browser closed. Opening the folder again
- * starts with what a phone keeps overnight (service worker, its caches, the HTTP cache, the record) and
- * nothing that lives only in memory (the CORS preflight cache, open connections).
+ * left until its service worker had kept every file (and the app its product list). With `reabrir` the
+ * browser is then closed: opening the folder again starts with what a phone keeps overnight (service
+ * worker, its caches, the HTTP cache, the record) and nothing that lives only in memory (the CORS
+ * preflight cache, open connections). Without it the tab is closed and the browser kept for the next one.
  */
-async function perfilDaManha() {
+async function perfilDaManha(reabrir) {
   const dir = mkdtempSync(join(pasta, 'manha-'));
   const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: argumentos, ...opcoesContexto });
   await context.addInitScript((v) => localStorage.setItem('CapacitorStorage.usuario', v), JSON.stringify(usuario));
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(appUrl);
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('CapacitorStorage.produtos:')) || document.querySelector('app-card-produto'), null, { timeout: 60_000, polling: 250 });
   const manifesto = JSON.parse(readFileSync(join(pasta, 'app/browser/ngsw.json'), 'utf8'));
   const esperados = manifesto.assetGroups.reduce((soma, g) => soma + g.urls.length, 0);
   await page.waitForFunction(async (n) => {
@@ -226,17 +233,31 @@ async function perfilDaManha() {
     for (const nome of nomes) guardados += (await (await caches.open(nome)).keys()).length;
     return guardados >= n && navigator.serviceWorker.controller !== null;
   }, esperados, { timeout: 60_000, polling: 250 });
+  if (!reabrir) {
+    await page.goto('about:blank');
+    return { dir, context };
+  }
   await context.close();
-  return dir;
+  return { dir };
 }
 
 /** One load of `url` until `alvo` is on screen, then until the network is quiet; cold unless `manha`. */
-async function carregar({ url, alvo, comUsuario = false, manha = false }, perfil) {
-  const dirManha = manha ? await perfilDaManha() : undefined;
-  const context = dirManha
-    ? await chromium.launchPersistentContext(dirManha, { executablePath: chromiumPath(), args: argumentos, ...opcoesContexto })
-    : await browser.newContext(opcoesContexto);
-  const page = dirManha ? (context.pages()[0] ?? (await context.newPage())) : await context.newPage();
+async function carregar({ url, alvo, comUsuario = false, manha }, perfil) {
+  const preparada = manha ? await perfilDaManha(manha === 'reaberto') : undefined;
+  const dirManha = preparada?.dir;
+  let context = preparada?.context;
+  let page;
+  if (context) {
+    // A new tab, then the one of the first visit closed: a cold tab in a warm browser.
+    page = await context.newPage();
+    for (const aberta of context.pages()) if (aberta !== page) await aberta.close();
+  } else if (dirManha) {
+    context = await chromium.launchPersistentContext(dirManha, { executablePath: chromiumPath(), args: argumentos, ...opcoesContexto });
+    page = context.pages()[0] ?? (await context.newPage());
+  } else {
+    context = await browser.newContext(opcoesContexto);
+    page = await context.newPage();
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', rede);
@@ -248,7 +269,7 @@ async function carregar({ url, alvo, comUsuario = false, manha = false }, perfil
   let bytes = 0;
   let ultimaAtividade = performance.now();
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (!pedidos.has(e.requestId)) pedidos.set(e.requestId, { url: e.request.url, bytes: 0, inicio: performance.now() - t0 });
+    if (!pedidos.has(e.requestId)) pedidos.set(e.requestId, { url: e.request.url, metodo: e.request.method, bytes: 0, inicio: performance.now() - t0 });
     emCurso.add(e.requestId);
     ultimaAtividade = performance.now();
   });
@@ -302,17 +323,22 @@ async function carregar({ url, alvo, comUsuario = false, manha = false }, perfil
   const deTipo = (re) => lista.filter((p) => re.test(new URL(p.url).pathname)).reduce((soma, p) => soma + p.bytes, 0);
   const codigo = deTipo(/\.(js|css)$/);
   const figuras = deTipo(/\.(svg|png|jpe?g|webp|avif|ico)$/);
-  return { ms, bytes, bytesAtePronto, codigo, figuras, pedidos: pedidos.size, pedidosAtePronto, lista };
+  // The product list's GET (not its preflight) as answered by the service.
+  const resposta = lista.find((p) => p.metodo === 'GET' && /\/produtos\/clientes\/\d+$/.test(new URL(p.url).pathname) && p.fim !== undefined);
+  return { ms, bytes, bytesAtePronto, codigo, figuras, pedidos: pedidos.size, pedidosAtePronto, lista, listaMs: resposta?.fim };
 }
 
 const casos = {
   moldura: { url: molduraUrl, alvo: 'formulario' },
   login: { url: appUrl, alvo: 'formulario' },
   produtos: { url: appUrl, alvo: 'cartoes', comUsuario: true },
-  manha: { url: appUrl, alvo: 'cartoes', comUsuario: true, manha: true },
+  manha: { url: appUrl, alvo: 'cartoes', comUsuario: true, manha: 'aberto' },
+  manhaReaberto: { url: appUrl, alvo: 'cartoes', comUsuario: true, manha: 'reaberto' },
 };
-const medidas = { moldura: [], login: [], produtos: [], manha: [] };
-const nomes = Object.keys(casos);
+// CASES=login,manha measures only those (the frame always): for a quick look at one case.
+const escolhidos = process.env.CASES?.split(',');
+const nomes = Object.keys(casos).filter((nome) => nome === 'moldura' || !escolhidos || escolhidos.includes(nome));
+const medidas = Object.fromEntries(nomes.map((nome) => [nome, []]));
 for (let rodada = 0; rodada <= runs; rodada++) {
   // The first round warms the servers and the disk cache; the order turns each round.
   for (let i = 0; i < nomes.length; i++) {
@@ -350,6 +376,7 @@ const resumo = (nome) => {
     figuras: kB('figuras'),
     pedidos: mediana(medidas[nome].map((m) => m.pedidos)),
     pedidosAtePronto: mediana(medidas[nome].map((m) => m.pedidosAtePronto)),
+    listaMs: medidas[nome].every((m) => m.listaMs !== undefined) ? mediana(medidas[nome].map((m) => m.listaMs)) : undefined,
   };
 };
 const moldura = resumo('moldura');
@@ -358,13 +385,15 @@ const bytes = (r) =>
   `${r.kB.toFixed(1)} kB (code ${r.codigo.toFixed(1)}, pictures ${r.figuras.toFixed(1)}; ${r.kBAtePronto.toFixed(1)} before ready)`;
 const linha = (celulas) => `| ${celulas.join(' | ')} |`;
 console.log(`\n${http2 ? 'HTTP/2 over TLS' : 'HTTP/1.1'}, gzip; ${runs} loads each after one warm-up; CPU ${cpu}×, ${rede.latency} ms round trip, 1.6 Mbit/s down\n`);
-console.log(linha(['What', 'App median (p90)', 'Bare frame median (p90)', 'Ratio of medians', 'App bytes', 'Frame bytes', 'Requests before ready (all): app / frame']));
-console.log(linha(['---', '---', '---', '---', '---', '---', '---']));
+console.log(linha(['What', 'App median (p90)', 'Bare frame median (p90)', 'Ratio of medians', 'App bytes', 'Frame bytes', 'Requests before ready (all): app / frame', "Service's product list in (median)"]));
+console.log(linha(['---', '---', '---', '---', '---', '---', '---', '---']));
 for (const [nome, titulo] of [
   ['login', 'sign-in form usable'],
   ['produtos', 'stored user: product cards shown'],
-  ['manha', "returning user's morning (files kept by the service worker): product cards shown"],
+  ['manha', "returning user's morning (service worker, files and record kept; new tab): product cards shown"],
+  ['manhaReaberto', 'the same, the browser closed and opened again in between: product cards shown'],
 ]) {
+  if (!nomes.includes(nome)) continue;
   const r = resumo(nome);
   console.log(
     linha([
@@ -375,6 +404,7 @@ for (const [nome, titulo] of [
       bytes(r),
       bytes(moldura),
       `${r.pedidosAtePronto} (${r.pedidos}) / ${moldura.pedidosAtePronto} (${moldura.pedidos})`,
+      r.listaMs === undefined ? '–' : s(r.listaMs),
     ]),
   );
 }

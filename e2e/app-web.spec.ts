@@ -96,6 +96,12 @@ test.describe('service worker', () => {
       const guardadas = await respostasGuardadas(page);
       expect(guardadas).toContain(`${page.url().replace(/\/app\/.*$/, '')}/index.html`);
       expect(guardadas.filter((u) => u.startsWith(E2E.apiUrl) || u.includes('/trigal'))).toEqual([]);
+      // Without the app's own copy of the last list either (that one is shown at once: inicio.spec.ts).
+      await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('CapacitorStorage.produtos:'))
+          .forEach((k) => localStorage.removeItem(k)),
+      );
 
       await derrubar(context);
       await page.reload();

@@ -1,5 +1,9 @@
-import { type Page, expect, test } from '@playwright/test';
-import { CHAVE_USUARIO, cartoes, entrarPelaApi } from './support';
+import { type Page, type Route, expect, test } from '@playwright/test';
+import { ProdutosRepositorio } from '../server/src/repositories/produtos.ts';
+import { abrirBancoDoTeste } from './banco';
+import { novoCliente } from './clientes';
+import { telaDoPerfil } from './conta';
+import { CHAVE_USUARIO, abrirAba, cartoes, entrarComo, entrarPelaApi, entrarPelaTela, porTitulo, toast } from './support';
 
 test.describe('start-up code and pictures', () => {
   /** The two lists of chunks of index.html's start-up script: the sign-in screen's and the first tab's. */
@@ -120,5 +124,102 @@ test.describe('start-up code and pictures', () => {
     for (const icone of await icones.all()) {
       await expect.poll(() => icone.evaluate((el) => el.shadowRoot?.querySelector('svg') !== null)).toBe(true);
     }
+  });
+});
+
+test.describe('the list kept from the last visit', () => {
+  /** The device's copies of product lists (Capacitor Preferences in a browser). */
+  const listasGuardadas = (page: Page) =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.produtos:')));
+
+  /** Holds every request for the product list until the returned function is called. */
+  async function reterListas(page: Page): Promise<() => void> {
+    let liberar!: () => void;
+    const retidas = new Promise<void>((resolve) => (liberar = resolve));
+    await page.route('**/produtos/clientes/**', async (rota: Route) => {
+      await retidas;
+      await rota.fallback();
+    });
+    return liberar;
+  }
+
+  async function renomear(de: string, para: string): Promise<void> {
+    const banco = abrirBancoDoTeste();
+    try {
+      const { idProduto, qtdLoteMinimo, qtdMultiplo } = await banco.db
+        .selectFrom('produto')
+        .select(['idProduto', 'qtdLoteMinimo', 'qtdMultiplo'])
+        .where('desProduto', '=', de)
+        .executeTakeFirstOrThrow();
+      await new ProdutosRepositorio(banco.db).atualizar(idProduto, { desProduto: para, qtdLoteMinimo, qtdMultiplo });
+    } finally {
+      await banco.fechar();
+    }
+  }
+
+  test('shows at once on the next start, then the answer renames a card in place, keeping the quantity set on it', async ({ page }) => {
+    const marca = `${Date.now()}`.slice(-6);
+    const [antes, depois] = [`Pão da casa ${marca}`, `Pão da casa ${marca} integral`];
+    const cliente = await novoCliente({ produtosProprios: [{ desProduto: antes, qtdLoteMinimo: 10, qtdMultiplo: 5 }] });
+    await entrarComo(page, cliente);
+    await expect.poll(() => listasGuardadas(page)).toEqual([`CapacitorStorage.produtos:${cliente.idCliente}:${cliente.usuarios[0].idUsuario}`]);
+    await renomear(antes, depois);
+
+    const liberar = await reterListas(page);
+    await page.reload();
+    // The service has not answered: these cards are the kept ones.
+    const cartao = porTitulo(cartoes(page), antes);
+    await expect(cartao).toBeVisible();
+    await cartao.getByRole('button', { name: 'Aumentar quantidade' }).click();
+    await expect(cartao.getByLabel('Quantidade', { exact: true })).toHaveValue('10');
+    // The refresh runs in the background: no busy indicator covers the list being worked on.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    liberar();
+    const renomeado = porTitulo(cartoes(page), depois);
+    await expect(renomeado).toBeVisible();
+    await expect(renomeado.getByLabel('Quantidade', { exact: true })).toHaveValue('10');
+    await expect(porTitulo(cartoes(page), antes)).toHaveCount(0);
+    // The next start shows the new name.
+    const guardada = await page.evaluate(
+      (chave) => JSON.parse(localStorage.getItem(chave) ?? '[]') as { desProduto: string }[],
+      (await listasGuardadas(page))[0],
+    );
+    expect(guardada.map((p) => p.desProduto)).toContain(depois);
+  });
+
+  test('stays on screen when the refresh fails, with the usual toast', async ({ page, context }) => {
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    const nomes = await cartoes(page).locator('ion-card-title').allTextContents();
+    await expect.poll(() => listasGuardadas(page)).toHaveLength(1);
+
+    await context.route('**/produtos/clientes/**', (rota) => rota.abort('connectionrefused'));
+    await page.reload();
+    await expect(toast(page)).toContainText('Ocorreu um problema ao acessar dados remotos');
+    await expect(cartoes(page).locator('ion-card-title')).toHaveText(nomes);
+    await expect(page.locator('app-produtos .falha-carga')).toHaveCount(0);
+  });
+
+  test('is dropped at sign-out: the next user of the device, of another client, never sees it', async ({ page }) => {
+    const primeiro = await novoCliente();
+    const segundo = await novoCliente({ listaDe: 2 });
+    await entrarComo(page, primeiro);
+    await expect.poll(() => listasGuardadas(page)).toHaveLength(1);
+
+    await abrirAba(page, 'perfil');
+    await telaDoPerfil(page).getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByText('Autenticação')).toBeVisible();
+    expect(await listasGuardadas(page)).toEqual([]);
+
+    // The second user's first list can only come from the service.
+    const liberar = await reterListas(page);
+    await entrarPelaTela(page, segundo.usuarios[0].login, segundo.usuarios[0].senha);
+    await expect(page).toHaveURL(/\/app\/produtos$/);
+    await expect(page.locator('app-produtos')).toBeVisible();
+    expect(await cartoes(page).count()).toBe(0);
+    liberar();
+    await expect(cartoes(page).first()).toBeVisible();
+    expect(await listasGuardadas(page)).toEqual([`CapacitorStorage.produtos:${segundo.idCliente}:${segundo.usuarios[0].idUsuario}`]);
   });
 });

@@ -3,12 +3,15 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { config } from 'rxjs';
 import { AppError } from '../core/app-error';
+import { CHAVE_USUARIO } from '../core/auth.service';
 import { ENVIRONMENT } from '../core/environment.token';
+import { EM_SEGUNDO_PLANO } from '../core/loading.interceptor';
 import { ItemCarrinho, Produto } from '../core/models';
+import { StorageService } from '../core/storage.service';
 import { CarrinhoStatus } from './carrinho-status';
 import { CarrinhoStore } from './carrinho.store';
 import { LISTA_PRODUTOS_INVALIDA } from './lista-produtos';
-import { LojaService } from './loja.service';
+import { LojaService, chaveProdutosGuardados } from './loja.service';
 import { ProdutosStore } from './produtos.store';
 
 const BASE = 'http://api.teste/trigal';
@@ -92,6 +95,114 @@ describe('LojaService', () => {
       ]);
       expect(produtosStore.state.disponiveis.map((p) => p.idProduto)).toEqual([1, 2]);
       expect(produtosStore.state.disponiveis[0]['extra']).toBe('kept');
+    });
+  });
+
+  describe('the list kept from the last visit', () => {
+    let storage: StorageService;
+    const usuario = { idCliente: 42, idUsuario: 7, login: 'ana', email: 'ana@exemplo.com.br', token: 't' };
+    const chave = chaveProdutosGuardados(42, 7);
+
+    beforeEach(async () => {
+      storage = TestBed.inject(StorageService);
+      await storage.clear();
+      await storage.setJson(CHAVE_USUARIO, usuario);
+    });
+
+    afterEach(() => storage.clear());
+
+    it('shows at once, then the answer, asked for in the background, updates it in place and is kept', async () => {
+      await storage.setJson(chave, [produto(1, 'Baguete'), produto(2, 'Broa'), produto(3, 'Sonho')]);
+      let lista: Produto[] = [];
+      loja.obterProdutosDisponiveis().subscribe((l) => (lista = l));
+
+      loja.listarProdutosPorCliente(42);
+      expect(nomes(lista)).toEqual(['Baguete', 'Broa', 'Sonho']);
+      const [baguete, broa] = lista;
+      // Set on the kept list while the answer is on its way.
+      broa.qtdSolicitada = 15;
+      const req = http.expectOne(`${BASE}/produtos/clientes/42`);
+      expect(req.request.context.get(EM_SEGUNDO_PLANO)).toBe(true);
+      req.flush([produto(2, 'Broa de milho'), produto(4, 'Rosca'), { ...produto(1, 'Baguete'), qtdMultiplo: 10 }]);
+
+      expect(nomes(lista)).toEqual(['Broa de milho', 'Rosca', 'Baguete']);
+      expect(lista[0]).toBe(broa);
+      expect(lista[0].qtdSolicitada).toBe(15);
+      expect(lista[2]).toBe(baguete);
+      expect(lista[2].qtdMultiplo).toBe(10);
+      expect(storage.getJson<Produto[]>(chave)?.map((p) => [p.desProduto, p.qtdSolicitada])).toEqual([
+        ['Broa de milho', undefined],
+        ['Rosca', undefined],
+        ['Baguete', undefined],
+      ]);
+    });
+
+    it('an answer equal to the kept list publishes nothing: the screen stays as it is', async () => {
+      await storage.setJson(chave, [produto(1, 'Baguete'), produto(2, 'Broa')]);
+      const publicadas: Produto[][] = [];
+      loja.obterProdutosDisponiveis().subscribe((l) => publicadas.push(l));
+      loja.listarProdutosPorCliente(42);
+      // The screen's counters write into the records shown.
+      publicadas.at(-1)![0].qtdSolicitada = 0;
+      http.expectOne(`${BASE}/produtos/clientes/42`).flush([produto(1, 'Baguete'), produto(2, 'Broa')]);
+      expect(publicadas.map(nomes)).toEqual([[], ['Baguete', 'Broa']]);
+    });
+
+    it.each([
+      { caso: 'of another user', guardar: (s: StorageService) => s.setJson(chaveProdutosGuardados(42, 8), [produto(1, 'Baguete')]) },
+      { caso: 'of another client', guardar: (s: StorageService) => s.setJson(chaveProdutosGuardados(41, 7), [produto(1, 'Baguete')]) },
+      { caso: 'that is not a list of products', guardar: (s: StorageService) => s.setJson(chave, [{ idProduto: 1 }]) },
+    ])('a kept list $caso is not shown, and the load waits with the busy indicator', async ({ guardar }) => {
+      await guardar(storage);
+      loja.listarProdutosPorCliente(42);
+      expect(produtosStore.state.disponiveis).toEqual([]);
+      const req = http.expectOne(`${BASE}/produtos/clientes/42`);
+      expect(req.request.context.get(EM_SEGUNDO_PLANO)).toBe(false);
+      req.flush([produto(3, 'Sonho')]);
+      expect(nomes(produtosStore.state.disponiveis)).toEqual(['Sonho']);
+    });
+
+    it('an unreadable kept list is dropped', async () => {
+      await storage.setJson(chave, { produtos: [] });
+      loja.listarProdutosPorCliente(42);
+      expect(storage.getJson(chave)).toBeUndefined();
+      http.expectOne(`${BASE}/produtos/clientes/42`).flush([produto(3, 'Sonho')]);
+      expect(storage.getJson<Produto[]>(chave)?.map((p) => p.desProduto)).toEqual(['Sonho']);
+    });
+
+    it('only the first load of a session uses it: the refresh shows the busy indicator and replaces the records', async () => {
+      await storage.setJson(chave, [produto(1, 'Baguete')]);
+      loja.listarProdutosPorCliente(42);
+      http.expectOne(`${BASE}/produtos/clientes/42`).flush([produto(1, 'Baguete')]);
+      const primeiro = produtosStore.state.disponiveis[0];
+
+      loja.listarProdutosPorCliente(42);
+      const req = http.expectOne(`${BASE}/produtos/clientes/42`);
+      expect(req.request.context.get(EM_SEGUNDO_PLANO)).toBe(false);
+      req.flush([produto(1, 'Baguete')]);
+      expect(produtosStore.state.disponiveis[0]).not.toBe(primeiro);
+    });
+
+    it('a failed refresh leaves the kept list on screen and notes the failure', async () => {
+      await storage.setJson(chave, [produto(1, 'Baguete')]);
+      let falha = false;
+      loja.obterFalhaCarga().subscribe((f) => (falha = f));
+      loja.listarProdutosPorCliente(42);
+      http.expectOne(`${BASE}/produtos/clientes/42`).error(new ProgressEvent('error'));
+      await proximaTarefa();
+      expect(nomes(produtosStore.state.disponiveis)).toEqual(['Baguete']);
+      expect(falha).toBe(true);
+      expect(naoTratados).toHaveLength(1);
+    });
+
+    it('an answer that comes after the sign-out is neither kept nor shown', async () => {
+      loja.listarProdutosPorCliente(42);
+      const req = http.expectOne(`${BASE}/produtos/clientes/42`);
+      await storage.clear();
+      produtosStore.reset();
+      req.flush([produto(3, 'Sonho')]);
+      expect(produtosStore.state.disponiveis).toEqual([]);
+      expect(storage.getJson(chave)).toBeUndefined();
     });
   });
 

@@ -17,9 +17,34 @@ export class ProdutosStore extends Store<ProdutosState> {
     super({ disponiveis: [] });
   }
 
+  /** Whether a list has been loaded since the start or the last reset. */
+  get carregada(): boolean {
+    return this.jaCarregada;
+  }
+
+  private jaCarregada = false;
+
   /** Keeps the backend's order: the list is sorted only when products are put back. */
   carregarProdutos(lista: Produto[]): void {
+    this.jaCarregada = true;
     this.publicar(this.filtrarProdutosCarrinho(lista));
+  }
+
+  /**
+   * The answer that follows a list shown from the device's copy: a product already on screen keeps its
+   * record, brought up to date in place, so that its card and the quantity set on it stay where they are.
+   */
+  atualizarProdutos(lista: Produto[]): void {
+    const naTela = new Map(this.state.disponiveis.map((p) => [p.idProduto, p]));
+    this.carregarProdutos(
+      lista.map((novo) => {
+        const antigo = naTela.get(novo.idProduto);
+        if (!antigo) return novo;
+        const { qtdSolicitada } = antigo;
+        for (const membro of Object.keys(antigo)) if (!(membro in novo)) delete antigo[membro];
+        return Object.assign(antigo, novo, { qtdSolicitada });
+      }),
+    );
   }
 
   addProduto(produto: Produto): void {
@@ -48,6 +73,7 @@ export class ProdutosStore extends Store<ProdutosState> {
 
   /** Back to the start: an empty list, as before the first load (sign-out). */
   reset(): void {
+    this.jaCarregada = false;
     this.publicar([]);
   }
 

@@ -6,8 +6,8 @@ import {
   HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, defer, tap } from 'rxjs';
 
 /**
@@ -22,7 +22,8 @@ export const EM_SEGUNDO_PLANO = new HttpContextToken<boolean>(() => false);
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingInterceptor {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private controlador?: Promise<LoadingController>;
 
   isLoading = false;
   // Ionic loses track of the app's hidden/scroll-locked state when one overlay is shown while another
@@ -47,8 +48,16 @@ export class LoadingInterceptor {
   presentLoading(): Promise<void> {
     this.isLoading = true;
     return this.enfileirar(async () => {
+      let controlador: LoadingController;
+      try {
+        controlador = await this.loadingCtrl();
+      } catch (erro) {
+        // Without its code there is no indicator to show; the request itself goes on.
+        console.error(erro);
+        return;
+      }
       // The indicator shows only a spinner; its name tells assistive technology what the wait is.
-      const loading = await this.loadingCtrl.create({ duration: 10000, htmlAttributes: { 'aria-label': 'Carregando' } });
+      const loading = await controlador.create({ duration: 10000, htmlAttributes: { 'aria-label': 'Carregando' } });
       await loading.present();
       // The answer may have come while the indicator was being shown.
       if (!this.isLoading && (await loading.dismiss())) console.log('Dismissed...');
@@ -58,9 +67,24 @@ export class LoadingInterceptor {
   dismissLoading(): Promise<void> {
     this.isLoading = false;
     return this.enfileirar(async () => {
-      const topo = await this.loadingCtrl.getTop();
+      // Nothing was ever shown while the indicator's code has not been asked for.
+      if (!this.controlador) return;
+      const topo = await (await this.loadingCtrl()).getTop();
       if (topo && (await topo.dismiss())) console.log('Dismissed...');
     });
+  }
+
+  // The indicator's code comes with the first request rather than with the first screen; a failed
+  // fetch (no network) is tried again with the next request.
+  private loadingCtrl(): Promise<LoadingController> {
+    this.controlador ??= import('@ionic/angular/loading-controller').then(
+      ({ LoadingController }) => this.injector.get(LoadingController),
+      (erro: unknown) => {
+        this.controlador = undefined;
+        throw erro;
+      },
+    );
+    return this.controlador;
   }
 
   private enfileirar(passo: () => Promise<void>): Promise<void> {
