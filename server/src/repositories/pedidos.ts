@@ -1,6 +1,6 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import { ConsultaPreparada } from '../db/sqlite/consulta-preparada.ts';
-import { paraAlterar } from '../db/diferencas.ts';
+import { diferencas, paraAlterar } from '../db/diferencas.ts';
 import type { PedidoProdutoTabela, PedidoTabela, ProdutoTabela, Tabelas, UsuarioTabela } from '../db/tipos.ts';
 
 type Pedido = Selectable<PedidoTabela>;
@@ -120,6 +120,45 @@ const insercao = new ConsultaPreparada<ValoresNovoPedido, { idPedido: number }>(
     .returning('idPedido'),
 );
 
+/**
+ * PostgreSQL: the header and its lines in one statement, one round trip instead of two; the lines come as
+ * two arrays, unnested side by side, so one text serves any number of lines. A key already stored inserts
+ * no header, hence no line, and no row comes back.
+ */
+const insercaoComLinhas = new ConsultaPreparada<
+  ValoresNovoPedido & { idsProdutos: number[]; quantidades: number[] },
+  { idPedido: number; idPedidoProduto: number; idProduto: number }
+>((db: Kysely<Tabelas>, p) =>
+  db
+    .with('novo', (d) =>
+      d
+        .insertInto('pedido')
+        .values({
+          idCliente: p.idCliente,
+          idUsuario: p.idUsuario,
+          dataPedido: p.dataPedido,
+          observacao: p.observacao,
+          criadoEm: p.criadoEm,
+          chaveIdempotencia: p.chaveIdempotencia,
+          hashCorpo: p.hashCorpo,
+        })
+        .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing())
+        .returning('idPedido'),
+    )
+    .insertInto('pedido_produto')
+    .columns(['idPedido', 'idProduto', 'qtdSolicitada'])
+    .expression((d) =>
+      d
+        .selectFrom('novo')
+        .select([
+          'novo.idPedido',
+          sql<number>`unnest(${p.idsProdutos}::integer[])`.as('idProduto'),
+          sql<number>`unnest(${p.quantidades}::integer[])`.as('qtdSolicitada'),
+        ]),
+    )
+    .returning(['idPedido', 'idPedidoProduto', 'idProduto']),
+);
+
 /** One statement per number of lines, as orders come with any number of them. */
 const insercoesLinhas = new Map<number, ConsultaPreparada<Record<string, number>, { idPedidoProduto: number; idProduto: number }>>();
 
@@ -223,6 +262,19 @@ export class PedidosRepositorio {
     pedido: NovoPedido,
     novas: readonly NovaLinha[],
   ): Promise<{ idPedido: number; idsLinhas: number[] } | undefined> {
+    if (novas.length > 0 && diferencas(this.db).tipo === 'postgres') {
+      const inseridas = await insercaoComLinhas.executar(this.db, {
+        hashCorpo: null,
+        ...pedido,
+        idsProdutos: novas.map((l) => l.idProduto),
+        quantidades: novas.map((l) => l.qtdSolicitada),
+      });
+      const primeira = inseridas[0];
+      if (!primeira) return undefined;
+      // RETURNING promises no order: the lines are matched back by product.
+      const porProduto = new Map(inseridas.map((l) => [l.idProduto, l.idPedidoProduto]));
+      return { idPedido: primeira.idPedido, idsLinhas: novas.map((l) => porProduto.get(l.idProduto)!) };
+    }
     const inserido = await insercao.primeira(this.db, { hashCorpo: null, ...pedido });
     if (!inserido) return undefined;
     return { idPedido: inserido.idPedido, idsLinhas: await this.inserirLinhas(inserido.idPedido, novas) };
