@@ -21,6 +21,8 @@ export interface ParCorrida {
   status: [number, number];
   /** idPedido of each answer; 0 when the answer carried none. */
   ids: [number, number];
+  /** The message of each answer that was not a success, else ''. */
+  mensagens: [string, string];
 }
 
 export interface ResultadoCorrida {
@@ -31,6 +33,7 @@ export interface ResultadoCorrida {
 interface Resposta {
   status: number;
   idPedido: number;
+  mensagem: string;
 }
 
 function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: PedidoCorrida): Promise<ResultadoCorrida> {
@@ -49,17 +52,22 @@ function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: P
           const partes: Buffer[] = [];
           res.on('data', (parte: Buffer) => partes.push(parte));
           res.on('end', () => {
+            const status = res.statusCode ?? 0;
+            const texto = Buffer.concat(partes).toString();
             let idPedido = 0;
+            let mensagem = status >= 200 && status < 300 ? '' : texto.slice(0, 200);
             try {
-              idPedido = Number((JSON.parse(Buffer.concat(partes).toString()) as { idPedido?: number }).idPedido ?? 0);
+              const corpo = JSON.parse(texto) as { idPedido?: number; message?: string };
+              idPedido = Number(corpo.idPedido ?? 0);
+              if (mensagem !== '' && typeof corpo.message === 'string') mensagem = corpo.message;
             } catch {
               // Counted as a failed answer below.
             }
-            resolve({ status: res.statusCode ?? 0, idPedido });
+            resolve({ status, idPedido, mensagem });
           });
         },
       );
-      req.on('error', () => resolve({ status: 0, idPedido: 0 }));
+      req.on('error', (erro) => resolve({ status: 0, idPedido: 0, mensagem: erro.message }));
       req.end(corpo);
     });
 
@@ -68,7 +76,13 @@ function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: P
       const chave = `${prefixoChave}${sequencia++}`;
       const antes = performance.now();
       const [a, b] = await Promise.all([enviar(chave), enviar(chave)]);
-      pares.push({ chave, latencia: performance.now() - antes, status: [a.status, b.status], ids: [a.idPedido, b.idPedido] });
+      pares.push({
+        chave,
+        latencia: performance.now() - antes,
+        status: [a.status, b.status],
+        ids: [a.idPedido, b.idPedido],
+        mensagens: [a.mensagem, b.mensagem],
+      });
     }
   };
 
