@@ -122,8 +122,10 @@ const insercao = new ConsultaPreparada<ValoresNovoPedido, { idPedido: number }>(
 
 /**
  * PostgreSQL: the header and its lines in one statement, one round trip instead of two; the lines come as
- * two arrays, unnested side by side, so one text serves any number of lines. A key already stored inserts
- * no header, hence no line, and no row comes back.
+ * two arrays, unnested side by side, so one text serves any number of lines. A key the user already
+ * stored inserts no header, hence no line, and no row comes back: a committed one is seen before a number
+ * is drawn from the sequence; one still being stored by another transaction is waited for, and the unique
+ * constraint turns this one away (spending a number, see diferencas).
  */
 const insercaoComLinhas = new ConsultaPreparada<
   ValoresNovoPedido & { idsProdutos: number[]; quantidades: number[] },
@@ -133,15 +135,29 @@ const insercaoComLinhas = new ConsultaPreparada<
     .with('novo', (d) =>
       d
         .insertInto('pedido')
-        .values({
-          idCliente: p.idCliente,
-          idUsuario: p.idUsuario,
-          dataPedido: p.dataPedido,
-          observacao: p.observacao,
-          criadoEm: p.criadoEm,
-          chaveIdempotencia: p.chaveIdempotencia,
-          hashCorpo: p.hashCorpo,
-        })
+        .columns(['idCliente', 'idUsuario', 'dataPedido', 'observacao', 'criadoEm', 'chaveIdempotencia', 'hashCorpo'])
+        .expression(
+          d
+            .selectNoFrom([
+              sql<number>`${p.idCliente}::integer`.as('idCliente'),
+              sql<number>`${p.idUsuario}::integer`.as('idUsuario'),
+              sql<string>`${p.dataPedido}::text`.as('dataPedido'),
+              sql<string>`${p.observacao}::text`.as('observacao'),
+              sql<string>`${p.criadoEm}::text`.as('criadoEm'),
+              sql<string | null>`${p.chaveIdempotencia}::text`.as('chaveIdempotencia'),
+              sql<string | null>`${p.hashCorpo}::text`.as('hashCorpo'),
+            ])
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('pedido')
+                    .select('idPedido')
+                    .where('idUsuario', '=', p.idUsuario)
+                    .where('chaveIdempotencia', '=', p.chaveIdempotencia),
+                ),
+              ),
+            ),
+        )
         .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing())
         .returning('idPedido'),
     )
@@ -252,6 +268,14 @@ export class PedidosRepositorio {
     if (dataPedido !== '') consulta = consulta.where('dataPedido', '=', dataPedido);
     const linha = await consulta.orderBy('criadoEm', 'desc').orderBy('idPedido', 'desc').limit(1).executeTakeFirst();
     return linha?.idPedido;
+  }
+
+  /**
+   * Whether `criar` itself looks for the key before it draws an order number; else a caller that would
+   * spend none on a retry looks first (SQLite's AUTOINCREMENT spends one on a conflict too).
+   */
+  get criarProcuraChave(): boolean {
+    return diferencas(this.db).tipo === 'postgres';
   }
 
   /**
