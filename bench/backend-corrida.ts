@@ -10,6 +10,8 @@ export interface PedidoCorrida {
   corpo: string;
   remetentes: number;
   segundos: number;
+  /** Seconds of the same load before measuring: sockets opened, code compiled on both sides. */
+  aquecimento: number;
   /** Keys start with this, so the caller can tell this run's orders apart. */
   prefixoChave: string;
 }
@@ -27,6 +29,8 @@ export interface ParCorrida {
 
 export interface ResultadoCorrida {
   pares: ParCorrida[];
+  /** Pairs sent in all, the warm-up's included. */
+  enviados: number;
   duracaoMs: number;
 }
 
@@ -36,12 +40,14 @@ interface Resposta {
   mensagem: string;
 }
 
-function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: PedidoCorrida): Promise<ResultadoCorrida> {
+function executar({ url, headers, corpo, remetentes, segundos, aquecimento, prefixoChave }: PedidoCorrida): Promise<ResultadoCorrida> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: remetentes * 2 });
   const pares: ParCorrida[] = [];
-  const inicio = performance.now();
+  // The senders run on without a pause: only the pairs sent once warmed up count.
+  const inicio = performance.now() + aquecimento * 1000;
   const fim = inicio + segundos * 1000;
   let sequencia = 0;
+  let enviados = 0;
 
   const enviar = (chave: string) =>
     new Promise<Resposta>((resolve) => {
@@ -76,6 +82,8 @@ function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: P
       const chave = `${prefixoChave}${sequencia++}`;
       const antes = performance.now();
       const [a, b] = await Promise.all([enviar(chave), enviar(chave)]);
+      enviados++;
+      if (antes < inicio) continue;
       pares.push({
         chave,
         latencia: performance.now() - antes,
@@ -88,7 +96,7 @@ function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: P
 
   return Promise.all(Array.from({ length: remetentes }, remetente)).then(() => {
     agente.destroy();
-    return { pares, duracaoMs: performance.now() - inicio };
+    return { pares, enviados, duracaoMs: performance.now() - inicio };
   });
 }
 

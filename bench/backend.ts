@@ -259,9 +259,10 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
       corpo: JSON.stringify({ ...JSON.parse(pedido), observacao: marca }),
       remetentes: REMETENTES_CORRIDA,
       segundos: DURACAO,
+      aquecimento: 2,
       prefixoChave,
     });
-    const usPorRequisicaoCorrida = (performance.eventLoopUtilization(antesCorrida).active * 1000) / Math.max(1, 2 * pares.pares.length);
+    const usPorRequisicaoCorrida = (performance.eventLoopUtilization(antesCorrida).active * 1000) / Math.max(1, 2 * pares.enviados);
     const conferencia = await conferirCorrida(
       base,
       autorizacao,
