@@ -6,6 +6,7 @@ import pg from 'pg';
 import { iniciarCheckpoint, LIMITE_WAL_BYTES, LIMITE_WAL_PAGINAS, type Checkpoint } from './sqlite/checkpoint.ts';
 import { diferencas } from './diferencas.ts';
 import { dialetoSqlite } from './sqlite/dialeto-sqlite.ts';
+import { nomePreparado } from './sqlite/consulta-preparada.ts';
 import { Disponibilidade, isBancoIndisponivel } from './falhas.ts';
 import { gravacaoEmGrupo, type Gravar } from './sqlite/gravacao-em-grupo.ts';
 import { CANAL_MUDANCAS } from './migracoes.ts';
@@ -194,7 +195,9 @@ function poolVigiado(pool: pg.Pool, disponibilidade: Disponibilidade) {
         // A cursor (a stream of rows) goes straight through.
         if (typeof texto !== 'string') return cliente.query(texto as never);
         if (estado.quebrado) return Promise.reject(new Error('Connection terminated: the query before this one got no answer'));
-        return cliente.query(texto, parametros as unknown[]).then(
+        const nome = nomePreparado(texto);
+        const consulta = nome ? cliente.query({ name: nome, text: texto, values: parametros as unknown[] }) : cliente.query(texto, parametros as unknown[]);
+        return consulta.then(
           (resultado) => {
             disponibilidade.respondeu();
             return resultado;

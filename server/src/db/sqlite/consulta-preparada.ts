@@ -15,6 +15,16 @@ interface Compilada {
 }
 
 /**
+ * The name of each text compiled here, for the drivers that keep a statement prepared under a name
+ * (PostgreSQL: parsed and planned once per connection instead of at every run).
+ */
+const nomesPreparados = new Map<string, string>();
+
+export function nomePreparado(sql: string): string | undefined {
+  return nomesPreparados.get(sql);
+}
+
+/**
  * Kysely shows no handle on a database's dialect: each dialect is told by the SQL it writes for one small
  * query, compiled once per database and per transaction (a new object for each).
  */
@@ -58,6 +68,7 @@ export class ConsultaPreparada<P extends Record<string, unknown>, R> {
     if (perdido !== undefined || sql.includes(MARCA)) {
       throw new Error(`Consulta preparada: o parâmetro ${perdido ?? '?'} não foi ligado como valor.`);
     }
+    if (!nomesPreparados.has(sql)) nomesPreparados.set(sql, `consulta_preparada_${nomesPreparados.size + 1}`);
     return { sql, query, fontes };
   }
 
