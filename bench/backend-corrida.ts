@@ -10,6 +10,8 @@ export interface PedidoCorrida {
   corpo: string;
   remetentes: number;
   segundos: number;
+  /** Seconds of the same load before measuring: sockets opened, code compiled on both sides. */
+  aquecimento: number;
   /** Keys start with this, so the caller can tell this run's orders apart. */
   prefixoChave: string;
 }
@@ -21,24 +23,31 @@ export interface ParCorrida {
   status: [number, number];
   /** idPedido of each answer; 0 when the answer carried none. */
   ids: [number, number];
+  /** The message of each answer that was not a success, else ''. */
+  mensagens: [string, string];
 }
 
 export interface ResultadoCorrida {
   pares: ParCorrida[];
+  /** Pairs sent in all, the warm-up's included. */
+  enviados: number;
   duracaoMs: number;
 }
 
 interface Resposta {
   status: number;
   idPedido: number;
+  mensagem: string;
 }
 
-function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: PedidoCorrida): Promise<ResultadoCorrida> {
+function executar({ url, headers, corpo, remetentes, segundos, aquecimento, prefixoChave }: PedidoCorrida): Promise<ResultadoCorrida> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: remetentes * 2 });
   const pares: ParCorrida[] = [];
-  const inicio = performance.now();
+  // The senders run on without a pause: only the pairs sent once warmed up count.
+  const inicio = performance.now() + aquecimento * 1000;
   const fim = inicio + segundos * 1000;
   let sequencia = 0;
+  let enviados = 0;
 
   const enviar = (chave: string) =>
     new Promise<Resposta>((resolve) => {
@@ -49,17 +58,22 @@ function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: P
           const partes: Buffer[] = [];
           res.on('data', (parte: Buffer) => partes.push(parte));
           res.on('end', () => {
+            const status = res.statusCode ?? 0;
+            const texto = Buffer.concat(partes).toString();
             let idPedido = 0;
+            let mensagem = status >= 200 && status < 300 ? '' : texto.slice(0, 200);
             try {
-              idPedido = Number((JSON.parse(Buffer.concat(partes).toString()) as { idPedido?: number }).idPedido ?? 0);
+              const corpo = JSON.parse(texto) as { idPedido?: number; message?: string };
+              idPedido = Number(corpo.idPedido ?? 0);
+              if (mensagem !== '' && typeof corpo.message === 'string') mensagem = corpo.message;
             } catch {
               // Counted as a failed answer below.
             }
-            resolve({ status: res.statusCode ?? 0, idPedido });
+            resolve({ status, idPedido, mensagem });
           });
         },
       );
-      req.on('error', () => resolve({ status: 0, idPedido: 0 }));
+      req.on('error', (erro) => resolve({ status: 0, idPedido: 0, mensagem: erro.message }));
       req.end(corpo);
     });
 
@@ -68,13 +82,21 @@ function executar({ url, headers, corpo, remetentes, segundos, prefixoChave }: P
       const chave = `${prefixoChave}${sequencia++}`;
       const antes = performance.now();
       const [a, b] = await Promise.all([enviar(chave), enviar(chave)]);
-      pares.push({ chave, latencia: performance.now() - antes, status: [a.status, b.status], ids: [a.idPedido, b.idPedido] });
+      enviados++;
+      if (antes < inicio) continue;
+      pares.push({
+        chave,
+        latencia: performance.now() - antes,
+        status: [a.status, b.status],
+        ids: [a.idPedido, b.idPedido],
+        mensagens: [a.mensagem, b.mensagem],
+      });
     }
   };
 
   return Promise.all(Array.from({ length: remetentes }, remetente)).then(() => {
     agente.destroy();
-    return { pares, duracaoMs: performance.now() - inicio };
+    return { pares, enviados, duracaoMs: performance.now() - inicio };
   });
 }
 

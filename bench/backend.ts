@@ -106,6 +106,23 @@ async function conferirCorrida(
   return { perdidos, duplicados, falhas };
 }
 
+/**
+ * The answer pairs of a racing run by what they answered: the two statuses (in either order), whether two
+ * successes named one order, and the message of each answer that was not a success.
+ */
+function imprimirPares(resultado: ResultadoCorrida): void {
+  const contagem = new Map<string, number>();
+  for (const { status, ids, mensagens } of resultado.pares) {
+    const respostas = status.map((s, i) => ({ s, id: ids[i]!, mensagem: mensagens[i]! })).sort((a, b) => a.s - b.s);
+    let chave = respostas.map((r) => r.s).join(' + ');
+    if (respostas.every((r) => r.s >= 200 && r.s < 300)) chave += respostas[0]!.id === respostas[1]!.id ? ' (um pedido)' : ' (dois pedidos)';
+    for (const { s, mensagem } of respostas) if (mensagem !== '') chave += `  [${s}: ${mensagem}]`;
+    contagem.set(chave, (contagem.get(chave) ?? 0) + 1);
+  }
+  console.log('  respostas dos pares:');
+  for (const [chave, n] of [...contagem].sort((a, b) => b[1] - a[1])) console.log(`    ${String(n).padStart(6)}  ${chave}`);
+}
+
 function imprimir(linhas: Linha[]): void {
   const cabecalho = ['caso', 'req/s', 'µs/req', 'p50 ms', 'p99 ms', 'falhas'];
   const corpo = linhas.map(({ caso, resultado: r }) => [
@@ -146,7 +163,12 @@ interface Resumo {
 }
 
 async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
-  const montagem = await montar(urlPostgres, { PEDIDOS_EMAIL: process.env['PEDIDOS_EMAIL'] });
+  const montagem = await montar(urlPostgres, {
+    PEDIDOS_EMAIL: process.env['PEDIDOS_EMAIL'],
+    // Every load socket comes from loopback, one address: under the cap per address the racing senders'
+    // two sockets each would be answered 503 by the service's guard against one client holding them all.
+    MAX_CONNECTIONS_PER_ADDRESS: String(2 * REMETENTES_CORRIDA + 2 * CONEXOES + 32),
+  });
   const { config, banco, baseTeto } = montagem;
 
   try {
@@ -205,9 +227,10 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
       corpo: JSON.stringify({ ...JSON.parse(pedido), observacao: marca }),
       remetentes: REMETENTES_CORRIDA,
       segundos: DURACAO,
+      aquecimento: 2,
       prefixoChave,
     });
-    const usPorRequisicaoCorrida = (performance.eventLoopUtilization(antesCorrida).active * 1000) / Math.max(1, 2 * pares.pares.length);
+    const usPorRequisicaoCorrida = (performance.eventLoopUtilization(antesCorrida).active * 1000) / Math.max(1, 2 * pares.enviados);
     const conferencia = await conferirCorrida(
       base,
       autorizacao,
@@ -242,6 +265,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
     console.log(
       `  conferido no serviço: ${conferencia.perdidos} perdidos, ${conferencia.duplicados} duplicados, ${conferencia.falhas} pares sem um 201 e um 200`,
     );
+    imprimirPares(pares);
 
     const pedidos = linhas[2]!.resultado;
     console.log('\nMetas:');

@@ -256,13 +256,79 @@ describe('POST /trigal/pedidos', () => {
       }
     });
 
-    it('two sends of one cart at the same moment store one order', async () => {
-      const total = await contarPedidos(amb.banco);
-      const headers = { 'idempotency-key': 'corrida' };
-      const respostas = await Promise.all([enviar(novoPedido(), headers), enviar(novoPedido(), headers)]);
-      assert.deepEqual(respostas.map((r) => r.statusCode).sort(), [200, 201]);
-      assert.equal(respostas[0]!.json().idPedido, respostas[1]!.json().idPedido);
-      assert.equal(await contarPedidos(amb.banco), total + 1);
+    describe('sends under one key that race each other', () => {
+      /** The statuses in order, and the answers by status. */
+      async function corrida(envios: Array<Promise<{ statusCode: number; json(): any; body: string }>>) {
+        const respostas = await Promise.all(envios);
+        const porStatus = new Map<number, Array<{ json(): any; body: string }>>();
+        for (const r of respostas) porStatus.set(r.statusCode, [...(porStatus.get(r.statusCode) ?? []), r]);
+        return { status: respostas.map((r) => r.statusCode).sort(), porStatus, respostas };
+      }
+
+      // The retry leaves this many turns of the event loop after its first try: in the same batch of
+      // writes, or while the first try's batch is being stored, or once it is.
+      for (const voltas of [0, 1, 3, 20]) {
+        it(`a retry ${voltas} turn(s) after its first try: one order, 201 and 200 with the same answer`, async () => {
+          const total = await contarPedidos(amb.banco);
+          const headers = { 'idempotency-key': `corrida-${voltas}` };
+          const primeira = enviar(novoPedido(), headers);
+          for (let i = 0; i < voltas; i++) await new Promise((pronto) => setImmediate(pronto));
+          const { status, porStatus } = await corrida([primeira, enviar(novoPedido(), headers)]);
+          assert.deepEqual(status, [200, 201]);
+          const [criado, repetido] = [porStatus.get(201)![0]!.json(), porStatus.get(200)![0]!.json()];
+          assertFormaPedido(criado);
+          assert.deepEqual(repetido, criado);
+          assert.equal(await contarPedidos(amb.banco), total + 1);
+        });
+      }
+
+      it('three sends at once: one 201, two 200s, one order', async () => {
+        const total = await contarPedidos(amb.banco);
+        const headers = { 'idempotency-key': 'corrida-tres' };
+        const { status, respostas } = await corrida([1, 2, 3].map(() => enviar(novoPedido(), headers)));
+        assert.deepEqual(status, [200, 200, 201]);
+        assert.equal(new Set(respostas.map((r) => r.json().idPedido)).size, 1);
+        assert.equal(await contarPedidos(amb.banco), total + 1);
+      });
+
+      it('another order sent at once under the key is refused with the number of the one stored', async () => {
+        const total = await contarPedidos(amb.banco);
+        const headers = { 'idempotency-key': 'corrida-outro-pedido' };
+        const { status, porStatus } = await corrida([
+          enviar(novoPedido(), headers),
+          enviar(novoPedido({ produtos: [linha(DEMO.paoFrances, 20)] }), headers),
+        ]);
+        assert.deepEqual(status, [201, 422]);
+        assert.deepEqual(porStatus.get(422)![0]!.json(), {
+          message: 'A chave de envio (Idempotency-Key) já foi usada em outro pedido, com outro conteúdo; este pedido não foi gravado.',
+          idPedido: porStatus.get(201)![0]!.json().idPedido,
+        });
+        assert.equal(await contarPedidos(amb.banco), total + 1);
+      });
+
+      it('a send refused while another one under its key waits does not hold that one back', async () => {
+        const total = await contarPedidos(amb.banco);
+        const headers = { 'idempotency-key': 'corrida-recusada' };
+        const { status, porStatus } = await corrida([
+          enviar(novoPedido({ produtos: [linha(DEMO.paoFrances, 3)] }), headers),
+          enviar(novoPedido(), headers),
+        ]);
+        assert.deepEqual(status, [201, 400], porStatus.get(400)?.[0]?.body);
+        assert.equal(await contarPedidos(amb.banco), total + 1);
+      });
+
+      it('the same key of two users at once: an order for each', async () => {
+        const total = await contarPedidos(amb.banco);
+        const headers = { 'idempotency-key': 'corrida-dois-usuarios' };
+        const outro = await amb.entrar('demo2');
+        const { status, respostas } = await corrida([
+          enviar(novoPedido(), headers),
+          amb.pedir({ method: 'POST', url: '/trigal/pedidos', token: outro, headers, payload: novoPedido({ idUsuario: DEMO.demo2 }) }),
+        ]);
+        assert.deepEqual(status, [201, 201]);
+        assert.notEqual(respostas[0]!.json().idPedido, respostas[1]!.json().idPedido);
+        assert.equal(await contarPedidos(amb.banco), total + 2);
+      });
     });
   });
 

@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import { ConsultaPreparada } from '../db/sqlite/consulta-preparada.ts';
-import { paraAlterar } from '../db/diferencas.ts';
+import { diferencas, paraAlterar } from '../db/diferencas.ts';
 import type { PedidoProdutoTabela, PedidoTabela, ProdutoTabela, Tabelas, UsuarioTabela } from '../db/tipos.ts';
 
 type Pedido = Selectable<PedidoTabela>;
@@ -161,6 +161,61 @@ const insercao = new ConsultaPreparada<ValoresNovoPedido, { idPedido: number }>(
     .returning('idPedido'),
 );
 
+/**
+ * PostgreSQL: the header and its lines in one statement, one round trip instead of two; the lines come as
+ * two arrays, unnested side by side, so one text serves any number of lines. A key the user already
+ * stored inserts no header, hence no line, and no row comes back: a committed one is seen before a number
+ * is drawn from the sequence; one still being stored by another transaction is waited for, and the unique
+ * constraint turns this one away (spending a number, see diferencas).
+ */
+const insercaoComLinhas = new ConsultaPreparada<
+  ValoresNovoPedido & { idsProdutos: number[]; quantidades: number[] },
+  { idPedido: number; idPedidoProduto: number; idProduto: number }
+>((db: Kysely<Tabelas>, p) =>
+  db
+    .with('novo', (d) =>
+      d
+        .insertInto('pedido')
+        .columns(['idCliente', 'idUsuario', 'dataPedido', 'observacao', 'criadoEm', 'chaveIdempotencia', 'hashCorpo'])
+        .expression(
+          d
+            .selectNoFrom([
+              sql<number>`${p.idCliente}::integer`.as('idCliente'),
+              sql<number>`${p.idUsuario}::integer`.as('idUsuario'),
+              sql<string>`${p.dataPedido}::text`.as('dataPedido'),
+              sql<string>`${p.observacao}::text`.as('observacao'),
+              sql<string>`${p.criadoEm}::text`.as('criadoEm'),
+              sql<string | null>`${p.chaveIdempotencia}::text`.as('chaveIdempotencia'),
+              sql<string | null>`${p.hashCorpo}::text`.as('hashCorpo'),
+            ])
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('pedido')
+                    .select('idPedido')
+                    .where('idUsuario', '=', p.idUsuario)
+                    .where('chaveIdempotencia', '=', p.chaveIdempotencia),
+                ),
+              ),
+            ),
+        )
+        .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing())
+        .returning('idPedido'),
+    )
+    .insertInto('pedido_produto')
+    .columns(['idPedido', 'idProduto', 'qtdSolicitada'])
+    .expression((d) =>
+      d
+        .selectFrom('novo')
+        .select([
+          'novo.idPedido',
+          sql<number>`unnest(${p.idsProdutos}::integer[])`.as('idProduto'),
+          sql<number>`unnest(${p.quantidades}::integer[])`.as('qtdSolicitada'),
+        ]),
+    )
+    .returning(['idPedido', 'idPedidoProduto', 'idProduto']),
+);
+
 /** One statement per number of lines, as orders come with any number of them. */
 const insercoesLinhas = new Map<number, ConsultaPreparada<Record<string, number>, { idPedidoProduto: number; idProduto: number }>>();
 
@@ -268,6 +323,14 @@ export class PedidosRepositorio {
   }
 
   /**
+   * Whether `criar` itself looks for the key before it draws an order number; else a caller that would
+   * spend none on a retry looks first (SQLite's AUTOINCREMENT spends one on a conflict too).
+   */
+  get criarProcuraChave(): boolean {
+    return diferencas(this.db).tipo === 'postgres';
+  }
+
+  /**
    * Stores the order and its lines, unless the user already stored one under its key: then nothing is
    * written and the answer is undefined. Lines are numbered in the order given.
    */
@@ -275,6 +338,19 @@ export class PedidosRepositorio {
     pedido: NovoPedido,
     novas: readonly NovaLinha[],
   ): Promise<{ idPedido: number; idsLinhas: number[] } | undefined> {
+    if (novas.length > 0 && diferencas(this.db).tipo === 'postgres') {
+      const inseridas = await insercaoComLinhas.executar(this.db, {
+        hashCorpo: null,
+        ...pedido,
+        idsProdutos: novas.map((l) => l.idProduto),
+        quantidades: novas.map((l) => l.qtdSolicitada),
+      });
+      const primeira = inseridas[0];
+      if (!primeira) return undefined;
+      // RETURNING promises no order: the lines are matched back by product.
+      const porProduto = new Map(inseridas.map((l) => [l.idProduto, l.idPedidoProduto]));
+      return { idPedido: primeira.idPedido, idsLinhas: novas.map((l) => porProduto.get(l.idProduto)!) };
+    }
     const inserido = await insercao.primeira(this.db, { hashCorpo: null, ...pedido });
     if (!inserido) return undefined;
     return { idPedido: inserido.idPedido, idsLinhas: await this.inserirLinhas(inserido.idPedido, novas) };

@@ -44,6 +44,13 @@ interface Dependencias {
   aoMudar?: (acao: AcaoPedido, usuario: UsuarioSessao, pedido: PedidoCompleto) => void;
 }
 
+/** A new order's answer, with the hash of the body it answered when it came under a key. */
+interface Criacao {
+  pedido: PedidoCompleto;
+  novo: boolean;
+  hashCorpo: string | null;
+}
+
 /** What the app learns of the order cut-off. */
 export type Prazo = PrazoResposta;
 
@@ -59,6 +66,9 @@ export class PedidosServico {
   /** The latest production date allowed, worked out once a day. */
   private ultimoDia = { hoje: '', limite: '' };
 
+  /** The last send under each key of a user that this instance is still handling (see criar). */
+  private readonly chavesEmCurso = new Map<string, Promise<Criacao>>();
+
   constructor(private readonly deps: Dependencias) {}
 
   async criar(
@@ -71,6 +81,40 @@ export class PedidosServico {
     if (corpo.idPedido !== undefined && corpo.idPedido !== 0) {
       throw requisicaoInvalida('Um pedido novo deve ter idPedido 0.');
     }
+    if (!chave) return this.criarAgora(usuario, corpo, undefined);
+    // A retry that comes while its first try is still being stored here waits for it and answers the
+    // order it stored, instead of meeting it in the database: there the two would take turns on the key's
+    // lock, holding back the batches they are in (or deadlocking them on PostgreSQL), and the retry would
+    // read back what the first try already has in hand.
+    const id = `${usuario.idUsuario}:${chave}`;
+    const anterior = this.chavesEmCurso.get(id);
+    const vez = anterior ? this.depoisDe(anterior, usuario, corpo, chave) : this.criarAgora(usuario, corpo, chave);
+    this.chavesEmCurso.set(id, vez);
+    const liberar = () => {
+      if (this.chavesEmCurso.get(id) === vez) this.chavesEmCurso.delete(id);
+    };
+    vez.then(liberar, liberar);
+    return vez;
+  }
+
+  /** A send under a key whose previous send, in this instance, is `anterior`. */
+  private async depoisDe(
+    anterior: Promise<Criacao>,
+    usuario: UsuarioSessao,
+    corpo: PedidoCorpo,
+    chave: string,
+  ): Promise<Criacao> {
+    const primeiro = await anterior.catch(() => undefined);
+    const dia = lerDataPedido(corpo.dataPedido, this.deps.fusoPadaria);
+    // The same order, answered as stored; anything else (another order, a first try that failed) is
+    // decided as if it came alone.
+    if (primeiro?.hashCorpo && dia && hashPedido(corpo, dia) === primeiro.hashCorpo) {
+      return { pedido: primeiro.pedido, novo: false, hashCorpo: primeiro.hashCorpo };
+    }
+    return this.criarAgora(usuario, corpo, chave);
+  }
+
+  private async criarAgora(usuario: UsuarioSessao, corpo: PedidoCorpo, chave: string | undefined): Promise<Criacao> {
     let conferido: { dataPedido: string; observacao: string; linhas: NovaLinha[]; catalogo: CatalogoCliente };
     try {
       conferido = await this.conferirNovo(usuario, corpo);
@@ -79,7 +123,7 @@ export class PedidosServico {
       if (!chave || !(erro instanceof ErroApi)) throw erro;
       const dia = lerDataPedido(corpo.dataPedido, this.deps.fusoPadaria) ?? corpo.dataPedido;
       const existente = await this.repetido(this.deps.db, usuario, chave, corpo, dia);
-      if (existente) return { pedido: existente, novo: false };
+      if (existente) return { pedido: existente, novo: false, hashCorpo: null };
       throw erro;
     }
     const { dataPedido, observacao, linhas, catalogo } = conferido;
@@ -87,20 +131,21 @@ export class PedidosServico {
     const novo = { idCliente: usuario.idCliente, idUsuario: usuario.idUsuario, dataPedido, observacao };
 
     const gravado = await this.deps.gravar(async (trx) => {
+      const pedidos = new PedidosRepositorio(trx);
       // Looked for first, in this transaction: a retry that finds its order uses up no order number.
-      const anterior = chave ? await this.repetido(trx, usuario, chave, corpo, dataPedido) : undefined;
+      const anterior = chave && !pedidos.criarProcuraChave ? await this.repetido(trx, usuario, chave, corpo, dataPedido) : undefined;
       if (anterior) return { existente: anterior };
-      const criado = await new PedidosRepositorio(trx).criar(
+      const criado = await pedidos.criar(
         { ...novo, criadoEm: this.deps.relogio().toISOString(), chaveIdempotencia: chave ?? null, hashCorpo },
         linhas,
       );
       if (criado) return { criado };
-      // Stored meanwhile through another connection: the unique constraint kept this one out.
+      // Stored before, or meanwhile through another connection: the unique constraint kept this one out.
       const existente = await this.repetido(trx, usuario, chave!, corpo, dataPedido);
       if (!existente) throw new Error(`A chave de idempotência ${chave} recusou o pedido e não tem pedido guardado.`);
       return { existente };
     });
-    if (gravado.existente) return { pedido: gravado.existente, novo: false };
+    if (gravado.existente) return { pedido: gravado.existente, novo: false, hashCorpo };
 
     // Everything the answer holds was just written or is in the catalogue: no need to read it back.
     const { idPedido, idsLinhas } = gravado.criado;
@@ -110,7 +155,7 @@ export class PedidosServico {
     });
     const pedido: PedidoCompleto = { idPedido, ...novo, flgAtivo: 'S', usuarioCadastro: { nome: usuario.nome }, produtos };
     this.avisar('criado', usuario, pedido);
-    return { pedido, novo: true };
+    return { pedido, novo: true, hashCorpo };
   }
 
   /** The checks of a new order's content, in the order their refusals are given. */

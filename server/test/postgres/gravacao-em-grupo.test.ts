@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import type { Banco } from '../../src/db/conexao.ts';
+import { gravacaoEmGrupo } from '../../src/db/sqlite/gravacao-em-grupo.ts';
 import { criarBancoDeTeste, type BancoDeTeste } from '../banco-teste.ts';
 
 // On PostgreSQL a refused statement aborts the whole transaction, unlike SQLite: the batch is redone unit
@@ -45,5 +46,22 @@ describe('group commit on PostgreSQL', () => {
     const transacoes = new Set(vistos.map((v) => v.tx)).size;
     assert.ok(transacoes < 20, `${transacoes} transactions for 20 units`);
     assert.ok(new Set(vistos.map((v) => v.pid)).size > 1, 'one connection only');
+  });
+
+  it('units that wait while every batch is being written are shared out, not all taken by the first one done', async () => {
+    const gravar = gravacaoEmGrupo(banco.db, { simultaneos: 2 });
+    let liberar!: () => void;
+    const liberado = new Promise<void>((pronto) => (liberar = pronto));
+    const transacao = (trx: Kysely<any>) => sql<{ tx: string }>`select txid_current()::text as tx`.execute(trx).then((r) => r.rows[0]!.tx);
+    // Two units that keep both batches busy until they are let go.
+    const ocupados = [1, 2].map(() => gravar(async (trx) => (await liberado, transacao(trx))));
+    await new Promise((pronto) => setImmediate(pronto));
+    const esperando = Array.from({ length: 20 }, () => gravar(transacao));
+    await new Promise((pronto) => setImmediate(pronto));
+    liberar();
+    assert.equal(new Set(await Promise.all(ocupados)).size, 2);
+    const porTransacao = new Map<string, number>();
+    for (const tx of await Promise.all(esperando)) porTransacao.set(tx, (porTransacao.get(tx) ?? 0) + 1);
+    assert.ok(Math.max(...porTransacao.values()) <= 10, JSON.stringify([...porTransacao.values()]));
   });
 });

@@ -101,10 +101,14 @@ export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1 }: { simul
     return lote;
   }
 
+  // What waits is shared with the batches still being written, each taking its part when it is done, rather
+  // than the first one done taking it all: a unit waits for a batch of its share, not of everything.
+  const proximoLote = () => Math.min(MAXIMO_POR_LOTE, Math.ceil(fila.length / simultaneos));
+
   async function drenar(primeiro: Pendente<DB>[]): Promise<void> {
     emCurso++;
     try {
-      for (let lote = primeiro; lote.length > 0; lote = retirar(MAXIMO_POR_LOTE)) await gravarLote(lote);
+      for (let lote = primeiro; lote.length > 0; lote = retirar(proximoLote())) await gravarLote(lote);
     } finally {
       emCurso--;
     }
