@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Socket } from 'node:net';
 import { setTimeout as esperar } from 'node:timers/promises';
@@ -12,11 +11,12 @@ import Fastify, {
 import type { Config } from './config.ts';
 import type { Banco } from './db/conexao.ts';
 import { diferencas } from './db/diferencas.ts';
-import { opcoesLog } from './log.ts';
+import { opcoesLog, registroPorRequisicao } from './log.ts';
 import { MENSAGENS } from './mensagens.ts';
 import { autenticacao } from './plugins/auth.ts';
 import { limiteConexoes, opcoesPrazos } from './plugins/conexoes.ts';
 import { CABECALHOS_SEGURANCA, cabecalhosSeguranca } from './plugins/cabecalhos-seguranca.ts';
+import { corsApi } from './plugins/cors.ts';
 import { erros } from './plugins/erros.ts';
 import { validacao } from './plugins/validacao.ts';
 import { criarCorreio } from './services/correio.ts';
@@ -103,6 +103,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   const relogio = opcoes.relogio ?? (() => new Date());
   const app = Fastify({
     logger: opcoesLog(config, opcoes.destinoLog),
+    childLoggerFactory: registroPorRequisicao,
     bodyLimit: 256 * 1024,
     trustProxy: confiancaProxy(config.trustProxy),
     frameworkErrors: erroAntesDaRota,
@@ -114,16 +115,14 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   await app.register(erros);
   await app.register(autenticacao);
 
+  // Before the plugins below, whose contexts take the hooks registered so far.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    banco.verificarMudancasExternas();
+    done();
+  });
   // First, so that the answers the CORS plugin gives itself (preflights) carry them too.
   await app.register(cabecalhosSeguranca);
-  await app.register(cors, {
-    origin: config.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Idempotency-Key', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
-    // Chromium keeps a preflight for 2 hours at most, Firefox for a day: a warm start asks for none.
-    maxAge: 86400,
-  });
+  await app.register(corsApi, { origens: config.corsOrigins });
 
   const { db, gravar } = banco;
   const sessoes = new SessoesRepositorio(db, {
@@ -141,11 +140,6 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     if (disponivel) app.log.info('Banco de dados de volta: as requisições são atendidas de novo');
     else app.log.error({ motivo }, 'Banco de dados indisponível: as requisições são respondidas com 503 até ele voltar');
   });
-  app.addHook('onRequest', (_request, _reply, done) => {
-    banco.verificarMudancasExternas();
-    done();
-  });
-
   const correio = criarCorreio(config, app.log);
   if (correio.caixaDeSaida && !config.desenvolvimento) {
     app.log.warn(

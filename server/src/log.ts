@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 
 /** Query parameters whose values never reach the log, matched as the query parser reads their names. */
@@ -113,3 +113,78 @@ export function opcoesLog(config: Config, destino?: Destino): FastifyServerOptio
     },
   };
 }
+
+type Nivel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type Pai = FastifyBaseLogger & { isLevelEnabled(nivel: Nivel): boolean };
+type Escrever = (...argumentos: unknown[]) => void;
+
+/**
+ * The logger of one request, made when a line is first written through it: pino's child costs a product
+ * list request about a tenth of its time (the bindings go through the redaction of every member), and
+ * below `info` nearly no request writes a line.
+ */
+class RegistroDaRequisicao {
+  private proprio: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly pai: Pai,
+    private readonly vinculos: Record<string, unknown>,
+  ) {}
+
+  private real(): FastifyBaseLogger {
+    return (this.proprio ??= this.pai.child(this.vinculos));
+  }
+
+  private escrever(nivel: Nivel, argumentos: unknown[]): void {
+    if (this.proprio) (this.proprio[nivel] as Escrever)(...argumentos);
+    else if (this.pai.isLevelEnabled(nivel)) (this.real()[nivel] as Escrever)(...argumentos);
+  }
+
+  get level(): string {
+    return (this.proprio ?? this.pai).level;
+  }
+
+  set level(nivel: string) {
+    this.real().level = nivel;
+  }
+
+  fatal(...argumentos: unknown[]): void {
+    this.escrever('fatal', argumentos);
+  }
+
+  error(...argumentos: unknown[]): void {
+    this.escrever('error', argumentos);
+  }
+
+  warn(...argumentos: unknown[]): void {
+    this.escrever('warn', argumentos);
+  }
+
+  info(...argumentos: unknown[]): void {
+    this.escrever('info', argumentos);
+  }
+
+  debug(...argumentos: unknown[]): void {
+    this.escrever('debug', argumentos);
+  }
+
+  trace(...argumentos: unknown[]): void {
+    this.escrever('trace', argumentos);
+  }
+
+  silent(): void {}
+
+  isLevelEnabled(nivel: Nivel): boolean {
+    return this.proprio ? (this.proprio as Pai).isLevelEnabled(nivel) : this.pai.isLevelEnabled(nivel);
+  }
+
+  child(...argumentos: Parameters<FastifyBaseLogger['child']>): FastifyBaseLogger {
+    return this.real().child(...argumentos);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: a route with a level or serializers of its own gets pino's child at once. */
+export const registroPorRequisicao: NonNullable<FastifyServerOptions['childLoggerFactory']> = (pai, vinculos, opcoes) => {
+  if (opcoes.level !== undefined || opcoes.serializers !== undefined) return pai.child(vinculos, opcoes);
+  return new RegistroDaRequisicao(pai as Pai, vinculos) as unknown as FastifyBaseLogger;
+};

@@ -73,6 +73,29 @@ describe('CORS set by the bakery', () => {
   }
 });
 
+describe('CORS headers of answers other than preflights', () => {
+  const casos: Array<[lista: string | undefined, url: string, origem: string | undefined, permitida: string | undefined]> = [
+    [undefined, '/trigal/health', 'http://localhost:8100', 'http://localhost:8100'],
+    [undefined, '/trigal/health', 'https://malicioso.example', undefined],
+    [undefined, '/trigal/health', undefined, undefined],
+    // A refusal and an unknown path carry them as well.
+    [undefined, '/trigal/produtos/clientes/1', 'capacitor://localhost', 'capacitor://localhost'],
+    [undefined, '/trigal/nada', 'https://localhost', 'https://localhost'],
+    ['*', '/trigal/health', 'https://qualquer.example', '*'],
+  ];
+  for (const [lista, url, origem, permitida] of casos) {
+    it(`${lista ?? 'default list'}: GET ${url} from ${origem ?? 'no origin'}`, async (t) => {
+      const amb = await criarAmbiente(t, { env: lista === undefined ? {} : { CORS_ORIGINS: lista } });
+      const resposta = await amb.pedir({ method: 'GET', url, headers: origem === undefined ? {} : { origin: origem } });
+      assert.equal(resposta.headers['access-control-allow-origin'], permitida);
+      assert.equal(resposta.headers['access-control-expose-headers'], 'Retry-After');
+      // With a list, the answer depends on the origin: caches must keep one per origin.
+      assert.equal(resposta.headers['vary'], lista === '*' ? undefined : 'Origin');
+      assert.equal(resposta.headers['x-content-type-options'], 'nosniff');
+    });
+  }
+});
+
 describe('answers of the API', () => {
   const amb = ambienteDaSuite();
   let token: string;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { LinhasCurtas } from '../src/log.ts';
+import Fastify from 'fastify';
+import { LinhasCurtas, registroPorRequisicao } from '../src/log.ts';
 import { ambienteDaSuite, SENHA_DEMO } from './apoio.ts';
 
 describe('the short log of development (LOG_FORMAT=linha)', () => {
@@ -57,6 +58,43 @@ describe('LinhasCurtas', () => {
     assert.equal(
       formatar(...registros, { level: 30, time, reqId: 'r1499', msg: 'request completed', res: { statusCode: 204 }, responseTime: 1.6 }),
       '09:05:07 204 GET /p1499 2 ms\n',
+    );
+  });
+});
+
+describe('the logger of a request', () => {
+  it('is made only for a request that writes a line, and that line carries the request id', async (t) => {
+    const linhas: Array<Record<string, unknown>> = [];
+    let filhos = 0;
+    const app = Fastify({
+      logger: {
+        level: 'warn',
+        stream: { write: (l: string) => void linhas.push(JSON.parse(l) as Record<string, unknown>) },
+        onChild: () => void filhos++,
+      },
+      childLoggerFactory: registroPorRequisicao,
+    });
+    t.after(() => app.close());
+    app.get('/calado', async (request) => {
+      request.log.info('abaixo do nível');
+      return {};
+    });
+    app.get('/falha', async (request) => {
+      request.log.error({ idPedido: 7 }, 'algo falhou');
+      request.log.child({ etapa: 'envio' }).warn('de um filho');
+      return {};
+    });
+    for (let i = 0; i < 3; i++) assert.equal((await app.inject('/calado')).statusCode, 200);
+    assert.equal(filhos, 0);
+    assert.deepEqual(linhas, []);
+
+    assert.equal((await app.inject('/falha')).statusCode, 200);
+    assert.deepEqual(
+      linhas.map(({ msg, reqId, idPedido, etapa }) => ({ msg, reqId, idPedido, etapa })),
+      [
+        { msg: 'algo falhou', reqId: 'req-4', idPedido: 7, etapa: undefined },
+        { msg: 'de um filho', reqId: 'req-4', idPedido: undefined, etapa: 'envio' },
+      ],
     );
   });
 });

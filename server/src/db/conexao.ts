@@ -137,6 +137,25 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
   }
 
   const db = new Kysely<Tabelas>({ dialect: dialetoSqlite(sqlite) });
+  // Past LIMITE_WAL_BYTES the writes wait for the checkpoint thread to copy the whole log back (it can,
+  // with no write open): then the next write starts the log over, and the disk's wait is the thread's,
+  // not the event loop's, as it would be in the commit that crossed the serving connection's own limit.
+  const wal = `${arquivo}-wal`;
+  let copiado = false;
+  const fio = checkpoint;
+  const antesDoLote = fio
+    ? () => {
+        // The log is cut back to its limit only at the first commit after it started over.
+        if (copiado) {
+          copiado = false;
+          return undefined;
+        }
+        if ((fs.statSync(wal, { throwIfNoEntry: false })?.size ?? 0) <= LIMITE_WAL_BYTES) return undefined;
+        return fio.copiarJa().then((feito) => {
+          copiado = feito;
+        });
+      }
+    : undefined;
   const versaoDados = sqlite.prepare('PRAGMA data_version').pluck();
   let versao = versaoDados.get();
   let proximaVerificacao = 0;
@@ -144,7 +163,7 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
 
   return {
     db,
-    gravar: gravacaoEmGrupo(db),
+    gravar: gravacaoEmGrupo(db, { antesDoLote }),
     disponibilidade: new Disponibilidade(),
     verificarMudancasExternas() {
       const agora = performance.now();

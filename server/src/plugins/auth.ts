@@ -1,4 +1,4 @@
-import type { FastifyPluginCallback, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { naoAutorizado } from '../erro-api.ts';
 import { MENSAGENS } from '../mensagens.ts';
@@ -28,15 +28,32 @@ export const autenticacao = fp(
   { name: 'autenticacao' },
 );
 
-/** Hook for the routes that need a signed-in user: `Authorization: Bearer <token>`, else 401. */
-export function exigirSessao(sessoes: SessoesRepositorio): onRequestAsyncHookHandler {
-  return async (request) => {
+/**
+ * Hook for the routes that need a signed-in user: `Authorization: Bearer <token>`, else 401. A session
+ * found in memory goes on at once; only a lookup in the database waits for a promise.
+ */
+export function exigirSessao(sessoes: SessoesRepositorio): onRequestHookHandler {
+  return (request, _reply, done) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    if (!token || !isFormatoToken(token)) throw naoAutorizado(MENSAGENS.SESSAO_INVALIDA);
+    if (!token || !isFormatoToken(token)) {
+      done(naoAutorizado(MENSAGENS.SESSAO_INVALIDA));
+      return;
+    }
     const tokenHash = hashToken(token);
-    const usuario = await sessoes.buscarUsuario(tokenHash);
-    if (!usuario) throw naoAutorizado(MENSAGENS.SESSAO_INVALIDA);
-    request.sessao = { usuario, tokenHash };
+    const emMemoria = sessoes.usuarioEmMemoria(tokenHash);
+    if (emMemoria) {
+      request.sessao = { usuario: emMemoria, tokenHash };
+      done();
+      return;
+    }
+    sessoes.buscarUsuario(tokenHash).then((usuario) => {
+      if (!usuario) {
+        done(naoAutorizado(MENSAGENS.SESSAO_INVALIDA));
+        return;
+      }
+      request.sessao = { usuario, tokenHash };
+      done();
+    }, done);
   };
 }
 

@@ -55,6 +55,18 @@ export class SessoesRepositorio {
       .execute();
   }
 
+  /**
+   * The user of a session kept in memory that is live and whose use needs no writing yet: what nearly
+   * every request finds, answered without a promise. Undefined means: ask `buscarUsuario`.
+   */
+  usuarioEmMemoria(tokenHash: string): UsuarioSessao | undefined {
+    const sessao = this.cache.get(tokenHash);
+    if (!sessao) return undefined;
+    const agora = this.opcoes.relogio().getTime();
+    if (this.isVencida(sessao, agora) || agora - sessao.ultimoUsoEm >= REGISTRO_USO_MS) return undefined;
+    return sessao.usuario;
+  }
+
   /** The active user of a live session, or undefined for an unknown or expired token or an inactive user. */
   async buscarUsuario(tokenHash: string): Promise<UsuarioSessao | undefined> {
     const agora = this.opcoes.relogio().getTime();

@@ -1,17 +1,21 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-/** Size the write-ahead log is cut back to once it has been copied into the database file. */
+/**
+ * Size the write-ahead log is cut back to once it has been copied into the database file; past it, the
+ * service's writes wait for the thread below to copy the whole log back (see abrirSqlite).
+ */
 export const LIMITE_WAL_BYTES = 1024 * 1024;
 
 /**
  * Frames (a 4 KiB page and its 24-byte header) the WAL may hold before the serving connection copies it
- * back itself, at the commit that passes them. The log starts over only when a checkpoint has copied all
- * of it while no transaction is open; under steady writes the rounds below often end during a
+ * back itself, at the commit that passes them: twice LIMITE_WAL_BYTES, for when the thread could not
+ * (writes of another process, the thread stopped). The log starts over only when a checkpoint has copied
+ * all of it while no transaction is open; under steady writes the rounds below often end during a
  * transaction, and each round missed let the log grow by what 100 ms of writes take, into the space
  * that a full disk had just given back. Past this size, the next transaction starts it over.
  */
-export const LIMITE_WAL_PAGINAS = Math.floor(LIMITE_WAL_BYTES / (4096 + 24));
+export const LIMITE_WAL_PAGINAS = Math.floor((2 * LIMITE_WAL_BYTES) / (4096 + 24));
 
 // Plain JavaScript: the worker needs no loader, whatever runs this file.
 const CODIGO = `
@@ -37,7 +41,12 @@ const copiar = () => {
   }
 };
 const relogio = setInterval(copiar, workerData.intervaloMs);
-parentPort.on('message', () => {
+parentPort.on('message', (pedido) => {
+  if (typeof pedido === 'number') {
+    copiar();
+    parentPort.postMessage(pedido);
+    return;
+  }
   clearInterval(relogio);
   copiar();
   db.close();
@@ -45,7 +54,16 @@ parentPort.on('message', () => {
 });
 `;
 
+/** The longest the writes wait for a copy asked of the thread (see `copiarJa`). */
+const ESPERA_COPIA_MS = 50;
+
 export interface Checkpoint {
+  /**
+   * A round now, resolved with true once it is over: with no transaction of this process open meanwhile,
+   * it copies the whole log, and the next write starts the log over. Resolved with false after
+   * ESPERA_COPIA_MS, or at once when the thread has stopped.
+   */
+  copiarJa(): Promise<boolean>;
   parar(): Promise<void>;
 }
 
@@ -58,13 +76,54 @@ export function iniciarCheckpoint(arquivo: string, intervaloMs = 100): Checkpoin
   const modulo = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(CODIGO, { eval: true, workerData: { arquivo, modulo, intervaloMs, limiteBytes: LIMITE_WAL_BYTES } });
   worker.unref();
-  const fim = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  let ativo = true;
+  let pedidos = 0;
+  let copia: { numero: number; promessa: Promise<boolean>; resolver: (copiado: boolean) => void } | undefined;
+  const encerrarCopia = (copiado: boolean) => {
+    copia?.resolver(copiado);
+    copia = undefined;
+  };
+  // The answer to a request that ran out of time is not the answer to the next one.
+  worker.on('message', (numero: unknown) => {
+    if (numero === copia?.numero) encerrarCopia(true);
+  });
+  const fim = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      ativo = false;
+      encerrarCopia(false);
+      resolve();
+    }),
+  );
   worker.on('error', (erro) => {
     // The serving connection's own checkpoints (LIMITE_WAL_PAGINAS) take over.
     console.error('O checkpoint em segundo plano parou:', erro);
   });
   return {
+    copiarJa() {
+      if (!ativo) return Promise.resolve(false);
+      if (!copia) {
+        const numero = ++pedidos;
+        let resolver!: (copiado: boolean) => void;
+        const promessa = new Promise<boolean>((resolve) => {
+          resolver = resolve;
+        });
+        const prazo = setTimeout(() => encerrarCopia(false), ESPERA_COPIA_MS);
+        prazo.unref();
+        copia = {
+          numero,
+          promessa,
+          resolver: (copiado) => {
+            clearTimeout(prazo);
+            resolver(copiado);
+          },
+        };
+        worker.postMessage(numero);
+      }
+      return copia.promessa;
+    },
     async parar() {
+      ativo = false;
+      encerrarCopia(false);
       // Unreferenced, the worker would let the process end before the wait below is over.
       worker.ref();
       worker.postMessage('parar');

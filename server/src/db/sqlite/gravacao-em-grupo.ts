@@ -33,7 +33,17 @@ const NOVAS_TENTATIVAS = 3;
  * undone and rejects alone; the others are resolved only once the commit has succeeded, so a caller
  * never answers for data that was not stored.
  */
-export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1 }: { simultaneos?: number } = {}): Gravar<DB> {
+export interface OpcoesGravacao {
+  /** Batches written at once: more than one only where the database has several writers. */
+  simultaneos?: number;
+  /**
+   * Asked before each batch: a promise holds the batch back until it settles (SQLite: the log copied
+   * back by another thread while no write is open), and what arrives meanwhile joins it.
+   */
+  antesDoLote?: () => Promise<void> | undefined;
+}
+
+export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1, antesDoLote }: OpcoesGravacao = {}): Gravar<DB> {
   let fila: Pendente<DB>[] = [];
   let agendada = false;
   /** Batches being written; more than one only where the database has several writers (PostgreSQL). */
@@ -108,7 +118,14 @@ export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1 }: { simul
   async function drenar(primeiro: Pendente<DB>[]): Promise<void> {
     emCurso++;
     try {
-      for (let lote = primeiro; lote.length > 0; lote = retirar(proximoLote())) await gravarLote(lote);
+      for (let lote = primeiro; lote.length > 0; lote = retirar(proximoLote())) {
+        const pausa = antesDoLote?.();
+        if (pausa) {
+          await pausa.catch(() => undefined);
+          lote = lote.concat(retirar(MAXIMO_POR_LOTE - lote.length));
+        }
+        await gravarLote(lote);
+      }
     } finally {
       emCurso--;
     }
