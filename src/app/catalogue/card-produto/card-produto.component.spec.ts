@@ -10,7 +10,7 @@ function criar(produto?: Produto) {
   if (produto) fixture.componentRef.setInput('produto', produto);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
-  const botao = (classe: string) => el.querySelector(`ion-button.${classe}`) as HTMLElement & { disabled: boolean };
+  const botao = (classe: string) => el.querySelector(`button.${classe}`) as HTMLElement & { disabled: boolean };
   return { fixture, el, botao };
 }
 
@@ -22,22 +22,19 @@ describe('CardProdutoComponent', () => {
     expect(el.querySelector('ion-card')).toBeNull();
   });
 
-  it('shows the description as text and the lot rules in their badges', async () => {
+  it('shows the description as text and the lot rules in their badges', () => {
     const { el } = criar(broa());
     expect(el.querySelector('ion-card-title')?.textContent?.trim()).toBe('Broa de <b>Milho</b>');
     expect(el.querySelector('b')).toBeNull();
-    const linhas = () =>
-      [...el.querySelectorAll('ion-item')].map((item) => [
-        item.querySelector('ion-label')?.textContent?.trim(),
-        item.querySelector('ion-badge')?.textContent?.trim(),
-      ]);
-    // Ionic relocates a label's text while the label renders.
-    await vi.waitFor(() =>
-      expect(linhas()).toEqual([
-        ['Qtd. Lote Mínimo', '10'],
-        ['Qtd. Múltiplo', '5'],
-      ]),
-    );
+    const linhas = [...el.querySelectorAll('ul[role="list"] li')].map((item) => [
+      item.querySelector('.rotulo')?.textContent?.trim(),
+      item.querySelector('.badge')?.textContent?.trim(),
+    ]);
+    expect(linhas).toEqual([
+      ['Qtd. Lote Mínimo', '10'],
+      ['Qtd. Múltiplo', '5'],
+    ]);
+    expect([...el.querySelectorAll('.badge')].map((b) => b.className.includes('badge-contorno'))).toEqual([true, false]);
   });
 
   it('keeps the button disabled at 0 and follows the counter taps', async () => {
@@ -76,7 +73,7 @@ describe('CardProdutoComponent', () => {
 
   it('shows the cart icon unless told otherwise', () => {
     const { fixture, el } = criar(broa());
-    const icone = () => el.querySelector('ion-button ion-icon') as HTMLElement & { name: string };
+    const icone = () => el.querySelector('button.adicionar ion-icon') as HTMLElement & { name: string };
     expect(icone().name).toBe('cart');
     fixture.componentRef.setInput('icon', 'add-outline');
     fixture.detectChanges();

@@ -1,5 +1,4 @@
 import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -20,7 +19,6 @@ export interface AddItemEvento {
   selector: 'app-card-produto',
   imports: [
     ContadorItemComponent,
-    IonButton,
     IonCard,
     IonCardContent,
     IonCardHeader,

@@ -82,14 +82,12 @@ describe('ContadorItemComponent', () => {
     const item: ItemContavel = { qtdLoteMinimo: 10, qtdMultiplo: 5 };
     const fixture = criar(item);
     const el: HTMLElement = fixture.nativeElement;
-    const botao = (classe: string) => el.querySelector<HTMLElement>(`ion-button.${classe}`)!;
+    const botao = (classe: string) => el.querySelector<HTMLElement>(`button.${classe}`)!;
     const campo = () => el.querySelector('input')!;
 
-    expect([...el.querySelectorAll('ion-button, input')].map((e) => e.tagName.toLowerCase())).toEqual([
-      'ion-button',
-      'input',
-      'ion-button',
-    ]);
+    expect([...el.querySelectorAll('button, input')].map((e) => e.tagName.toLowerCase())).toEqual(['button', 'input', 'button']);
+    // Native buttons inside a form must not submit it.
+    expect([...el.querySelectorAll('button')].map((b) => b.type)).toEqual(['button', 'button']);
     expect([botao('diminuir').textContent?.trim(), nomeAcessivel(botao('diminuir'))]).toEqual(['-', 'Diminuir quantidade']);
     expect([botao('aumentar').textContent?.trim(), nomeAcessivel(botao('aumentar'))]).toEqual(['+', 'Aumentar quantidade']);
     expect([campo().type, campo().readOnly, campo().getAttribute('aria-label')]).toEqual(['number', true, 'Quantidade']);
@@ -113,7 +111,7 @@ describe('ContadorItemComponent', () => {
     function segurar(item: ItemContavel, minValue?: number) {
       const fixture = criar(item, minValue);
       const el: HTMLElement = fixture.nativeElement;
-      const botao = (classe: string) => el.querySelector<HTMLElement>(`ion-button.${classe}`)!;
+      const botao = (classe: string) => el.querySelector<HTMLElement>(`button.${classe}`)!;
       const ponteiro = (tipo: string, alvo: EventTarget, init: PointerEventInit = {}) =>
         alvo.dispatchEvent(new PointerEvent(tipo, { bubbles: true, isPrimary: true, button: 0, ...init }));
       const clique = (alvo: HTMLElement, detail: number) => alvo.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));

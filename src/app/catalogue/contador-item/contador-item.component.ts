@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, OnInit, SimpleChanges, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { quantidadeAbaixo, quantidadeAcima } from 'fornalha-regras';
 import { Observable, Subscription, expand, fromEvent, merge, take, takeUntil, timer } from 'rxjs';
 
@@ -28,7 +27,6 @@ export function intervaloRepeticao(n: number): number {
  */
 @Component({
   selector: 'app-contador-item',
-  imports: [IonButton],
   templateUrl: './contador-item.component.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './contador-item.component.scss',

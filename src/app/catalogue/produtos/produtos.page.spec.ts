@@ -11,7 +11,7 @@ import { nomeAcessivel } from '../../core/testing/nome-acessivel';
 import { CarrinhoStore } from '../carrinho.store';
 import { LojaService } from '../loja.service';
 import { ProdutosStore } from '../produtos.store';
-import { CARTOES_PRIMEIRA_TELA, ProdutosPage } from './produtos.page';
+import { CARTOES_POR_GRUPO, CARTOES_PRIMEIRA_TELA, ProdutosPage } from './produtos.page';
 
 describe('ProdutosPage', () => {
   let usuario: Partial<Usuario> | null;
@@ -86,7 +86,7 @@ describe('ProdutosPage', () => {
     expect(nomeAcessivel(atualizar)).toBe('Atualizar produtos');
     expect(atualizar?.querySelector('ion-icon')?.getAttribute('name')).toBe('refresh-outline');
     atualizar!.click();
-    el.querySelector<HTMLElement>('ion-button.adicionar')!.click();
+    el.querySelector<HTMLElement>('button.adicionar')!.click();
 
     expect(chamadas).toEqual(['listarProdutosPorCliente(42)', 'addProdutoCarrinho(3)']);
   });
@@ -102,8 +102,10 @@ describe('ProdutosPage', () => {
     const el: HTMLElement = fixture.nativeElement;
 
     const card = el.querySelector('app-card-produto')!;
-    card.querySelector<HTMLElement>('ion-button.aumentar')!.click();
-    card.querySelector<HTMLElement>('ion-button.adicionar')!.click();
+    card.querySelector<HTMLElement>('button.aumentar')!.click();
+    // The button is enabled once the new quantity is drawn.
+    await fixture.whenStable();
+    card.querySelector<HTMLElement>('button.adicionar')!.click();
     await fixture.whenStable();
 
     expect([...el.querySelectorAll('ion-card-title')].map((t) => t.textContent?.trim())).toEqual(['Baguete']);
@@ -125,6 +127,37 @@ describe('ProdutosPage', () => {
     });
   });
 
+  it('lays a long list out in groups of whole rows, in the list order, and a card leaving keeps what the others show', async () => {
+    configurar(true);
+    const fixture = TestBed.createComponent(ProdutosPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const total = 2 * CARTOES_POR_GRUPO + 1;
+    const lista = Array.from({ length: total }, (_, i) => produto(i + 1, `Produto ${i + 1}`));
+    // Every group but the last fills its rows in one, two or three columns.
+    expect([1, 2, 3].every((colunas) => CARTOES_POR_GRUPO % colunas === 0)).toBe(true);
+    disponiveis.next(lista);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(el.querySelectorAll('app-card-produto')).toHaveLength(total);
+    });
+    const grupos = () => [...el.querySelectorAll('.lista > .grupo')].map((g) => g.querySelectorAll('app-card-produto').length);
+    const titulos = () => [...el.querySelectorAll('app-card-produto ion-card-title')].map((t) => t.textContent?.trim());
+    expect(grupos()).toEqual([CARTOES_POR_GRUPO, CARTOES_POR_GRUPO, 1]);
+    expect(titulos()).toEqual(lista.map((p) => p.desProduto));
+
+    const ultimo = el.querySelectorAll('app-card-produto')[total - 1];
+    ultimo.querySelector<HTMLElement>('button.aumentar')!.click();
+    await fixture.whenStable();
+    disponiveis.next(lista.slice(1));
+    fixture.detectChanges();
+    expect(grupos()).toEqual([CARTOES_POR_GRUPO, CARTOES_POR_GRUPO]);
+    expect(titulos()).toEqual(lista.slice(1).map((p) => p.desProduto));
+    const campos = [...el.querySelectorAll<HTMLInputElement>('input.quantidade')].map((c) => c.value);
+    expect(campos.at(-1)).toBe('10');
+    expect(campos.slice(0, -1).every((v) => v === '0')).toBe(true);
+  });
+
   it('a reload puts the fresh records on the cards, quantities back to what the backend sends', async () => {
     configurar(false);
     const produtosStore = TestBed.inject(ProdutosStore);
@@ -134,7 +167,7 @@ describe('ProdutosPage', () => {
     produtosStore.carregarProdutos([produto(3, 'Sonho')]);
     await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
-    el.querySelector<HTMLElement>('ion-button.aumentar')!.click();
+    el.querySelector<HTMLElement>('button.aumentar')!.click();
     await fixture.whenStable();
 
     const fresco = produto(3, 'Sonho');
@@ -143,7 +176,7 @@ describe('ProdutosPage', () => {
 
     expect(fresco.qtdSolicitada).toBe(0);
     expect(el.querySelector<HTMLInputElement>('input.quantidade')!.value).toBe('0');
-    expect((el.querySelector('ion-button.adicionar') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+    expect((el.querySelector('button.adicionar') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
   });
 
   it('after a failed load with no list shows the failure panel, whose button loads again; a list hides it', async () => {

@@ -23,10 +23,23 @@ import { LojaService } from '../loja.service';
 /** A phone's first screen shows three cards below the header; the rest are drawn after it is painted. */
 export const CARTOES_PRIMEIRA_TELA = 3;
 
-/** What the screen draws: the cards, and whether a failed load left it without any. */
+/**
+ * Cards per group of the list. The browser skips the groups out of sight as a whole; a multiple of the
+ * one, two or three columns of the grid, so that every group but the last fills its rows.
+ */
+export const CARTOES_POR_GRUPO = 6;
+
+/** What the screen draws: the cards, in groups of `CARTOES_POR_GRUPO`, and whether a failed load left it without any. */
 export interface VistaProdutos {
   produtos: Produto[];
+  grupos: Produto[][];
   falhaSemLista: boolean;
+}
+
+export function emGrupos<T>(lista: T[], tamanho: number): T[][] {
+  const grupos: T[][] = [];
+  for (let i = 0; i < lista.length; i += tamanho) grupos.push(lista.slice(i, i + tamanho));
+  return grupos;
 }
 
 /** The products the signed-in client may still put into the cart. */
@@ -92,7 +105,7 @@ export class ProdutosPage implements OnInit {
     this.vista$ = combineLatest({ produtos: this.produtos$, falha: this.lojaService.obterFalhaCarga() }).pipe(
       map(({ produtos, falha }) => {
         this.falhaSemLista = falha && produtos.length === 0;
-        return { produtos, falhaSemLista: this.falhaSemLista };
+        return { produtos, grupos: emGrupos(produtos, CARTOES_POR_GRUPO), falhaSemLista: this.falhaSemLista };
       }),
     );
   }

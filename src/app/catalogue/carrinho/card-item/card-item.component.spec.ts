@@ -10,7 +10,7 @@ function criar(item?: ItemCarrinho) {
   if (item) fixture.componentRef.setInput('item', item);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
-  const botao = (classe: string) => el.querySelector<HTMLElement>(`ion-button.${classe}`)!;
+  const botao = (classe: string) => el.querySelector<HTMLElement>(`.${classe}`)!;
   const quantidade = () => Number(el.querySelector<HTMLInputElement>('input.quantidade')!.value);
   return { fixture, el, botao, quantidade };
 }
@@ -25,19 +25,16 @@ describe('CardItemComponent', () => {
     expect(criar().el.querySelector('ion-card')).toBeNull();
   });
 
-  it('shows the product, its notes collapsed and its lot rules', async () => {
+  it('shows the product, its notes collapsed and its lot rules', () => {
     const { el } = criar(linha(15, 'bem assada'));
     expect(el.querySelector('ion-card-title')?.textContent?.trim()).toBe('Broa de milho');
     expect(el.querySelector('app-textarea-toggle button')?.textContent?.trim()).toBe('Observações');
     expect(el.querySelector('app-textarea-toggle p')?.textContent).toBe('bem assada');
-    const regras = () =>
-      [...el.querySelectorAll('ion-item')].map((i) => [i.querySelector('ion-label')?.textContent?.trim(), i.querySelector('ion-badge')?.textContent?.trim()]);
-    await vi.waitFor(() =>
-      expect(regras()).toEqual([
-        ['Qtd. Lote Mínimo', '10'],
-        ['Qtd. Múltiplo', '5'],
-      ]),
-    );
+    const regras = [...el.querySelectorAll('app-regras-lote li')].map((i) => [i.querySelector('.rotulo')?.textContent?.trim(), i.querySelector('.badge')?.textContent?.trim()]);
+    expect(regras).toEqual([
+      ['Qtd. Lote Mínimo', '10'],
+      ['Qtd. Múltiplo', '5'],
+    ]);
   });
 
   it('starts a line without quantity at the minimum lot and never goes below it', async () => {

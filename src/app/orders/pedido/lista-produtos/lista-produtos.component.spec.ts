@@ -39,15 +39,12 @@ describe('ListaProdutosComponent', () => {
   it('offers each product on a card with "add-outline"; once given a quantity, picking it closes with that record', async () => {
     const produto = { ...croissant };
     const { el, fixture } = criar([produto]);
-    const adicionar = el.querySelector<HTMLIonButtonElement>('app-card-produto ion-button.adicionar')!;
+    const adicionar = el.querySelector<HTMLButtonElement>('app-card-produto button.adicionar')!;
     expect((adicionar.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('add-outline');
-    // Ionic moves the label onto its inner button once it has rendered.
-    expect(adicionar.getAttribute('aria-label') ?? adicionar.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(
-      'Adicionar ao pedido',
-    );
+    expect(adicionar.getAttribute('aria-label')).toBe('Adicionar ao pedido');
     expect(adicionar.disabled).toBe(true);
 
-    el.querySelector<HTMLElement>('app-card-produto ion-button.aumentar')!.click();
+    el.querySelector<HTMLElement>('app-card-produto button.aumentar')!.click();
     await fixture.whenStable();
     expect(adicionar.disabled).toBe(false);
     adicionar.click();
