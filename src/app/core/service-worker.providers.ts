@@ -6,23 +6,6 @@ import { serviceWorkerLigado } from '../../environments/service-worker';
 export const ESPERA_REGISTRO_MS = 30_000;
 
 /**
- * Resolves once the browser has painted the frame in progress and has time to spare. With the product list
- * kept from the last visit the app settles before its first cards are painted, and fetching and running the
- * worker's code then pushed the cards back.
- */
-function depoisDoQuadro(): Promise<void> {
-  return new Promise((fim) => {
-    // A tab in the background paints no frame: it goes on after a second.
-    const semQuadro = setTimeout(fim, 1000);
-    requestAnimationFrame(() => {
-      clearTimeout(semQuadro);
-      if ('requestIdleCallback' in window) requestIdleCallback(() => fim(), { timeout: 2000 });
-      else setTimeout(fim);
-    });
-  });
-}
-
-/**
  * The service worker of the web app and the offer of each new version. The native shells carry the app's
  * files with them and are updated through the stores, so there the worker stays off. Its code (the
  * worker's messaging and the offer) is fetched only once the first screen is up and the app has settled,
@@ -38,7 +21,6 @@ export function provideServiceWorkerDoApp(): EnvironmentProviders {
         new Promise<void>((fim) => setTimeout(fim, ESPERA_REGISTRO_MS)),
       ]);
       void estavel
-        .then(depoisDoQuadro)
         .then(() => import('./iniciar-service-worker'))
         .then(({ iniciarServiceWorker }) => iniciarServiceWorker(injector))
         // Without the worker the app still runs; it is only not kept for use without a network.
