@@ -17,7 +17,9 @@
 // Bytes are all that the page received, headers included, until its network had been quiet for a second
 // after it was ready: pictures and code fetched right after the form shows count too.
 //   npm run bench:startup     BENCH_API_PORT (3934), BENCH_APP_PORT (8934), RUNS (7), BENCH_HTTP (1 or 2),
-//                             DETAIL=1 (the requests of the warm-up loads, with their times),
+//                             DETAIL=1 (the requests of the warm-up loads, with their times and how the
+//                             service worker answered them), MORNING_GAP_MS (12000: between the first
+//                             visit and the morning),
 //                             CASES=<names> (only these, beside the frame: login, produtos, manha, manhaReaberto),
 //                             PROFILE=<folder> (one more load of each, traced: a trace file for
 //                             DevTools or Perfetto, and the main thread's work until ready, by kind)
@@ -41,6 +43,7 @@ const appPort = Number(process.env.BENCH_APP_PORT ?? 8934);
 const runs = Number(process.env.RUNS ?? 7);
 const detalhe = Boolean(process.env.DETAIL);
 const pastaPerfis = process.env.PROFILE;
+const intervaloManha = Number(process.env.MORNING_GAP_MS ?? 12_000);
 const http2 = process.env.BENCH_HTTP === '2';
 if (!['1', '2', undefined].includes(process.env.BENCH_HTTP)) throw new Error('BENCH_HTTP: 1 ou 2');
 const esquema = http2 ? 'https' : 'http';
@@ -233,6 +236,10 @@ async function perfilDaManha(reabrir) {
     for (const nome of nomes) guardados += (await (await caches.open(nome)).keys()).length;
     return guardados >= n && navigator.serviceWorker.controller !== null;
   }, esperados, { timeout: 60_000, polling: 250 });
+  // A morning comes hours after the first visit. Right after the install the worker and the browser's store
+  // of its files are still busy with it, and a tab opened then waited ~0.5–1 s for the worker to answer
+  // the page itself: the gap keeps that out of the morning.
+  await new Promise((fim) => setTimeout(fim, intervaloManha));
   if (!reabrir) {
     await page.goto('about:blank');
     return { dir, context };
@@ -272,6 +279,14 @@ async function carregar({ url, alvo, comUsuario = false, manha }, perfil) {
     if (!pedidos.has(e.requestId)) pedidos.set(e.requestId, { url: e.request.url, metodo: e.request.method, bytes: 0, inicio: performance.now() - t0 });
     emCurso.add(e.requestId);
     ultimaAtividade = performance.now();
+  });
+  // How the service worker answered each request (its start, its fetch handler, its answer), for DETAIL.
+  cdp.on('Network.responseReceived', (e) => {
+    const t = e.response.timing;
+    const pedido = pedidos.get(e.requestId);
+    if (!t || !pedido || !(t.workerFetchStart >= 0)) return;
+    const ms = (x) => (x >= 0 ? x.toFixed(0) : '-');
+    pedido.worker = `worker: start ${ms(t.workerStart)}, ready ${ms(t.workerReady)}, fetch ${ms(t.workerFetchStart)}, answer ${ms(t.workerRespondWithSettled)} ms`;
   });
   cdp.on('Network.loadingFinished', (e) => {
     bytes += e.encodedDataLength;
@@ -349,7 +364,7 @@ for (let rodada = 0; rodada <= runs; rodada++) {
       console.log(`\n${nome}: pronto em ${medida.ms.toFixed(0)} ms, ${medida.pedidos} pedidos, ${(medida.bytes / 1000).toFixed(1)} kB`);
       for (const p of medida.lista) {
         const quando = `${p.inicio.toFixed(0).padStart(5)}–${(p.fim ?? NaN).toFixed(0).padStart(5)} ms`;
-        console.log(`  ${quando} ${(p.bytes / 1000).toFixed(1).padStart(6)} kB  ${p.url.slice(0, 100)}`);
+        console.log(`  ${quando} ${(p.bytes / 1000).toFixed(1).padStart(6)} kB  ${p.url.slice(0, 100)}${p.worker ? `  (${p.worker})` : ''}`);
       }
     }
   }

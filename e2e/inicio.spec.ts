@@ -188,6 +188,41 @@ test.describe('the list kept from the last visit', () => {
     expect(guardada.map((p) => p.desProduto)).toContain(depois);
   });
 
+  test("the service worker's code is fetched only after the kept cards are on screen", async ({ page }) => {
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    await expect.poll(() => listasGuardadas(page)).toHaveLength(1);
+    // The moment the first card's title is laid out, in the page's own clock.
+    await page.addInitScript(() => {
+      const observador = new MutationObserver(() => {
+        const titulo = document.querySelector('app-card-produto ion-card-title');
+        if (!titulo?.textContent?.trim()) return;
+        observador.disconnect();
+        requestAnimationFrame(() => ((window as unknown as { primeiroCartao: number }).primeiroCartao = performance.now()));
+      });
+      observador.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+
+    const liberar = await reterListas(page);
+    await page.reload();
+    await expect(cartoes(page).first()).toBeVisible();
+    // The app settles, and asks for the worker's code, once the service has answered too.
+    liberar();
+    // The worker's chunk is the one that holds Angular's worker messaging.
+    const pedidoDoWorker = () =>
+      page.evaluate(async () => {
+        for (const recurso of performance.getEntriesByType('resource')) {
+          if (!/\/chunk-[^/]+\.js$/.test(new URL(recurso.name).pathname)) continue;
+          if ((await (await fetch(recurso.name)).text()).includes('Service workers are disabled')) return recurso.startTime;
+        }
+        return null;
+      });
+    await expect.poll(pedidoDoWorker).not.toBeNull();
+    const primeiroCartao = await page.evaluate(() => (window as unknown as { primeiroCartao?: number }).primeiroCartao);
+    expect(primeiroCartao).toBeDefined();
+    expect(await pedidoDoWorker()).toBeGreaterThan(primeiroCartao!);
+  });
+
   test('stays on screen when the refresh fails, with the usual toast', async ({ page, context }) => {
     const cliente = await novoCliente();
     await entrarComo(page, cliente);
