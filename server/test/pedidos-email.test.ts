@@ -159,6 +159,16 @@ describe('sending an order e-mail', () => {
     assert.deepEqual(m.erros, ['E-mail do pedido não enviado']);
   });
 
+  it('leaves the event loop free between the mails of a backlog', async () => {
+    const m = montar(0);
+    for (let i = 0; i < 200; i++) m.avisosPedido.avisar({ ...aviso, pedido: { ...aviso.pedido, idPedido: i + 1 } });
+    // A request arriving meanwhile is served long before the backlog is through.
+    const prontasAoAtender = await new Promise<number>((atender) => setImmediate(() => setImmediate(() => atender(m.enviadas.length))));
+    await m.segundoPlano.aguardar();
+    assert.ok(prontasAoAtender < 10, `${prontasAoAtender} e-mails prontos antes de atender`);
+    assert.deepEqual(m.enviadas.map((e) => e.assunto), Array.from({ length: 200 }, (_, i) => `Pedido ${i + 1} criado - produção em 14/03/2026`));
+  });
+
   it('writes an inactivated order without lines as such', () => {
     const { texto, assunto, para } = emailPedido({ ...aviso, acao: 'inativado', pedido: { ...aviso.pedido, flgAtivo: 'N' } }, 'America/Sao_Paulo');
     assert.equal(para, 'ana@exemplo.com.br');

@@ -94,7 +94,9 @@ export class AvisosPedido {
   constructor(private readonly deps: Dependencias) {}
 
   private naVez<T>(trabalho: () => Promise<T>): Promise<T> {
-    const feito = this.vez.then(trabalho);
+    // Each turn starts on a later round of the event loop: chained as promises alone, a backlog of mails
+    // would be composed in one go, with every request waiting until the last one is done.
+    const feito = this.vez.then(() => new Promise<void>((pronto) => setImmediate(pronto))).then(trabalho);
     this.vez = feito.then(
       () => undefined,
       () => undefined,
