@@ -1,10 +1,11 @@
-// A client with 200 products on the products screen of a phone: 390×844 with touch, 4× CPU slow-down.
+// A client with 200 products on the products screen of a phone: 390×844 with touch, 4× CPU slow-down
+// (CPU changes it: a larger slow-down shows what a quieter machine hides).
 // The production build against the service on loopback, signed in by a stored record. Measured with the
 // browser's long-task timing: the tasks over 50 ms from the first card to the whole list drawn, and
 // while the list is scrolled to its end and back with the mouse wheel, a screenful a step, beside the
 // same scroll over the demo client's short list in the same run.
 //   node --import tsx bench/lista-longa.ts     BENCH_API_PORT (3935), BENCH_APP_PORT (8935), RUNS (5),
-//                                              PRODUTOS (200)
+//                                              PRODUTOS (200), CPU (4)
 // Not part of npm test.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +27,7 @@ const apiPort = Number(process.env['BENCH_API_PORT'] ?? 3935);
 const appPort = Number(process.env['BENCH_APP_PORT'] ?? 8935);
 const RODADAS = Number(process.env['RUNS'] ?? 5);
 const PRODUTOS = Number(process.env['PRODUTOS'] ?? 200);
+const CPU = Number(process.env['CPU'] ?? 4);
 const baseUrl = `http://localhost:${apiPort}/trigal`;
 const appUrl = `http://localhost:${appPort}/`;
 
@@ -99,7 +101,7 @@ async function principal(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'pt-BR' });
       const page: Page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
       await page.addInitScript((v) => localStorage.setItem('CapacitorStorage.usuario', v), JSON.stringify(usuario));
       await page.addInitScript(observar);
       await page.goto(appUrl);
@@ -157,7 +159,7 @@ async function principal(): Promise<void> {
 
   const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
   const maior = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
-  console.log(`\nLista de produtos num celular (390×844, CPU 4×), ${RODADAS} rodadas; tarefas longas (> 50 ms) pelo navegador\n`);
+  console.log(`\nLista de produtos num celular (390×844, CPU ${CPU}×), ${RODADAS} rodadas; tarefas longas (> 50 ms) pelo navegador\n`);
   console.log('| lista | cartões | maior tarefa ao desenhar (mediana / pior) | tarefas > 50 ms ao desenhar | maior tarefa ao rolar (mediana / pior) | tarefas > 50 ms ao rolar | quadro p95 ao rolar |');
   console.log('| --- | --- | --- | --- | --- | --- | --- |');
   for (const caso of ['longa', 'curta'] as const) {

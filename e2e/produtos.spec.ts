@@ -48,3 +48,69 @@ test.describe('failures nobody handles', () => {
     await expect(cartoes(page)).toHaveCount(0);
   });
 });
+
+test.describe('the refresh button', () => {
+  interface Caixa {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  }
+  const cruzam = (a: Caixa, b: Caixa) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  // The part of a card the scrolled list shows: what lies outside the content's box is not drawn.
+  const visivel = (cartao: Caixa, area: Caixa): Caixa | null => {
+    const y = Math.max(cartao.y, area.y);
+    const fim = Math.min(cartao.y + cartao.height, area.y + area.height);
+    return fim > y ? { x: cartao.x, y, width: cartao.width, height: fim - y } : null;
+  };
+
+  for (const tela of [
+    { width: 390, height: 844 },
+    { width: 820, height: 1180 },
+    { width: 1100, height: 800 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ]) {
+    test(`stays clear of every card and within reach while the list scrolls, at ${tela.width}×${tela.height}`, async ({ page, request }) => {
+      const total = (await produtosPelaApi(request, await entrarPelaApi(request))).length;
+      await page.setViewportSize(tela);
+      await entrarPelaTela(page);
+      await expect(cartoes(page)).toHaveCount(total);
+      const botao = page.getByRole('button', { name: 'Atualizar produtos' });
+      const conteudo = page.locator('app-produtos ion-content');
+      type Conteudo = HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
+      // The list's height settles as its groups are drawn for the first time: the end is read at each step.
+      const rolagem = () =>
+        conteudo.evaluate(async (el) => {
+          const area = await (el as Conteudo).getScrollElement();
+          return { topo: area.scrollTop, fim: area.scrollHeight - area.clientHeight };
+        });
+      expect((await rolagem()).fim).toBeGreaterThan(300);
+      const sobrepostos = async () => {
+        const area = (await conteudo.boundingBox())!;
+        const caixa = (await botao.boundingBox())!;
+        const titulos: string[] = [];
+        for (const cartao of await cartoes(page).locator('ion-card').all()) {
+          const parte = visivel((await cartao.boundingBox())!, area);
+          if (parte && cruzam(parte, caixa)) titulos.push(await cartao.locator('ion-card-title').innerText());
+        }
+        return titulos;
+      };
+
+      // While the header folds, then down the list to its end.
+      for (const ponto of [0, 40, 120, 300, 'meio', 'fim'] as const) {
+        const { fim: fimAgora } = await rolagem();
+        const y = ponto === 'meio' ? Math.round(fimAgora / 2) : ponto === 'fim' ? fimAgora : ponto;
+        await conteudo.evaluate((el, alvo) => (el as Conteudo).scrollToPoint(0, alvo, 0), y);
+        await expect.poll(async () => {
+          const { topo, fim } = await rolagem();
+          return topo === Math.min(y, fim) && topo > 0 === y > 0;
+        }).toBe(true);
+        await expect.poll(sobrepostos, { message: `scrolled to ${y}` }).toEqual([]);
+        await expect(botao).toBeInViewport({ ratio: 1 });
+        // Nothing covers it: a tap lands on the button itself.
+        await botao.click({ trial: true });
+      }
+    });
+  }
+});

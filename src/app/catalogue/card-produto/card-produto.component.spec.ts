@@ -73,10 +73,14 @@ describe('CardProdutoComponent', () => {
 
   it('shows the cart icon unless told otherwise', () => {
     const { fixture, el } = criar(broa());
-    const icone = () => el.querySelector('button.adicionar ion-icon') as HTMLElement & { name: string };
-    expect(icone().name).toBe('cart');
+    const icone = () => el.querySelector('button.adicionar')!.firstElementChild!;
+    expect(icone().getAttribute('class')).toBe('icone icone-cart');
     fixture.componentRef.setInput('icon', 'add-outline');
     fixture.detectChanges();
-    expect(icone().name).toBe('add-outline');
+    expect(icone().getAttribute('class')).toBe('icone icone-add-outline');
+    // Any other name falls back to the icon element.
+    fixture.componentRef.setInput('icon', 'trash');
+    fixture.detectChanges();
+    expect((icone() as HTMLElement & { name: string }).name).toBe('trash');
   });
 });

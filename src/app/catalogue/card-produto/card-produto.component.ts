@@ -3,8 +3,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { addIcons } from 'ionicons';
-import { addOutline, cart } from 'ionicons/icons';
 import { IonIconComponent } from '../../core/ion-icon.component';
 import { Produto } from '../../core/models';
 import { ContadorItemComponent } from '../contador-item/contador-item.component';
@@ -32,14 +30,11 @@ export interface AddItemEvento {
 })
 export class CardProdutoComponent {
   readonly produto = input<Produto>();
+  /** "cart" and "add-outline" are drawn in place; any other name must be registered with `addIcons`. */
   readonly icon = input('cart');
   /** Accessible name of the icon-only button. */
   readonly rotulo = input('Adicionar ao carrinho');
   readonly addItem = output<AddItemEvento>();
-
-  constructor() {
-    addIcons({ cart, addOutline });
-  }
 
   addItemEvent(produto: Produto): void {
     this.addItem.emit({ produto });

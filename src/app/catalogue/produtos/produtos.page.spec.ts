@@ -82,7 +82,8 @@ describe('ProdutosPage', () => {
     const el: HTMLElement = fixture.nativeElement;
     chamadas.length = 0;
 
-    const atualizar = el.querySelector<HTMLElement>('ion-fab[vertical="top"][horizontal="end"][slot="fixed"] ion-fab-button[size="small"]');
+    // In the header's end group: the list never scrolls under it.
+    const atualizar = el.querySelector<HTMLElement>('ion-header ion-toolbar ion-buttons[slot="end"] ion-fab-button[size="small"]');
     expect(nomeAcessivel(atualizar)).toBe('Atualizar produtos');
     expect(atualizar?.querySelector('ion-icon')?.getAttribute('name')).toBe('refresh-outline');
     atualizar!.click();

@@ -1,8 +1,8 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -49,8 +49,8 @@ export function emGrupos<T>(lista: T[], tamanho: number): T[][] {
     AsyncPipe,
     CardProdutoComponent,
     IonButton,
+    IonButtons,
     IonContent,
-    IonFab,
     IonFabButton,
     IonHeader,
     IonIconComponent,

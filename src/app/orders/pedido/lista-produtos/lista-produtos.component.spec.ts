@@ -40,7 +40,7 @@ describe('ListaProdutosComponent', () => {
     const produto = { ...croissant };
     const { el, fixture } = criar([produto]);
     const adicionar = el.querySelector<HTMLButtonElement>('app-card-produto button.adicionar')!;
-    expect((adicionar.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('add-outline');
+    expect(adicionar.querySelector('svg')?.getAttribute('class')).toBe('icone icone-add-outline');
     expect(adicionar.getAttribute('aria-label')).toBe('Adicionar ao pedido');
     expect(adicionar.disabled).toBe(true);
 
