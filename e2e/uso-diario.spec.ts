@@ -29,7 +29,15 @@ function campo(cartao: Locator): Locator {
 }
 
 async function segurar(page: Page, botao: Locator): Promise<void> {
-  const caixa = (await botao.boundingBox())!;
+  // A press aimed while the cards still settle would land beside the button: aim once it stands still.
+  let caixa = (await botao.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const antes = caixa;
+      caixa = (await botao.boundingBox())!;
+      return caixa.x === antes.x && caixa.y === antes.y;
+    })
+    .toBe(true);
   await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
   await page.mouse.down();
 }
