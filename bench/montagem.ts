@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { carregarConfig, type Config } from '../server/src/config.ts';
 import { abrirBanco, destinoDaConfig, type Banco } from '../server/src/db/conexao.ts';
@@ -24,7 +25,9 @@ export interface Montagem {
   app: FastifyInstance;
   /**
    * The address of the bare routes: `/` answers {}, `/banco` answers {} once the database has answered
-   * `select 1` through the service's pool (the floor of any request that asks the database).
+   * `select 1` through the service's pool (the floor of any request that asks the database); on
+   * PostgreSQL, `/cru` answers {} once a pg.Client of its own has answered the same named `select 1`
+   * (what the service's pool, Kysely and the watch on the connections add is the gap between the two).
    */
   baseTeto: string;
   /** Starts the service and signs the demo user in. */
@@ -56,6 +59,14 @@ export async function montar(urlPostgres: string | undefined, env: Record<string
     await sql`select 1`.execute(banco.db);
     return {};
   });
+  const cru = urlPostgres ? new pg.Client({ connectionString: urlPostgres }) : undefined;
+  if (cru) {
+    await cru.connect();
+    teto.get('/cru', async () => {
+      await cru.query({ name: 'teto', text: 'select 1' });
+      return {};
+    });
+  }
   const baseTeto = await escutar(teto);
 
   return {
@@ -75,6 +86,7 @@ export async function montar(urlPostgres: string | undefined, env: Record<string
     },
     async fechar() {
       await teto.close();
+      await cru?.end();
       // Closes the database too.
       await app.close();
       fs.rmSync(pasta, { recursive: true, force: true });

@@ -120,13 +120,28 @@ async function principal(): Promise<void> {
     const rodadasTeto: ResultadoSequencial[] = [];
     const rodadasTetoBanco: ResultadoSequencial[] = [];
     const rodadasBusca: ResultadoSequencial[] = [];
+    const rodadasTetoCru: ResultadoSequencial[] = [];
+    // A connection opened while measuring pays its authentication in some request's time: those still
+    // open at the end are counted (one opened and closed meanwhile is not).
+    const inicioRodadas = new Date().toISOString();
+    const sessoes = async () =>
+      postgres
+        ? Number(
+            (
+              await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+                where datname = current_database() and backend_start >= ${inicioRodadas}::timestamptz`.execute(montagem.banco.db)
+            ).rows[0]!.n,
+          )
+        : 0;
     const repetir = (url: string) => Array.from({ length: porRodada }, () => url);
     for (let r = 0; r < RODADAS; r++) {
       rodadasTeto.push(await sequencial({ urls: repetir(`${montagem.baseTeto}/`), headers: {}, aquecimento: 200 }));
       rodadasTetoBanco.push(await sequencial({ urls: repetir(`${montagem.baseTeto}/banco`), headers: {}, aquecimento: 200 }));
+      if (postgres) rodadasTetoCru.push(await sequencial({ urls: repetir(`${montagem.baseTeto}/cru`), headers: {}, aquecimento: 200 }));
       noServico.length = 0;
       rodadasBusca.push(await sequencial({ urls: urls.slice(r * porRodada, (r + 1) * porRodada), headers, aquecimento: 200 }));
     }
+    const sessoesAbertas = await sessoes();
     const [tetoR, tetoBancoR, buscaR] = [juntar(rodadasTeto), juntar(rodadasTetoBanco), juntar(rodadasBusca)];
     const ms = (valor: number) => valor.toFixed(2);
     console.log(
@@ -135,6 +150,7 @@ async function principal(): Promise<void> {
     for (const [caso, r] of [
       ['teto: Fastify puro, {}', tetoR],
       ['teto: select 1 no pool', tetoBancoR],
+      ...(postgres ? ([['teto: select 1 pg.Client', juntar(rodadasTetoCru)]] as const) : []),
       ['GET pedidos por data', buscaR],
     ] as const) {
       const [menor, mediana, maior] = [r.p99s[0]!, r.p99s[Math.floor(r.p99s.length / 2)]!, r.p99s.at(-1)!];
@@ -147,6 +163,7 @@ async function principal(): Promise<void> {
     console.log(
       `  ${'  dentro do serviço'.padEnd(24)} p50 ${ms(percentil(noServico, 50))} ms  p99 ${ms(percentil(noServico, 99))} ms  (da requisição lida à resposta escrita, última rodada)`,
     );
+    if (postgres) console.log(`  conexões novas ao PostgreSQL durante as rodadas: ${sessoesAbertas}`);
     const p99 = percentil(buscaR.latencias, 99);
     const p99Teto = percentil(tetoR.latencias, 99);
     console.log(`\nMeta: p99 da busca ${ms(p99)} ms (meta: ≤ 2 ms); teto ${ms(p99Teto)} ms; busca / teto ${(p99 / p99Teto).toFixed(2)}`);
