@@ -120,6 +120,20 @@ describe('LoadingInterceptor', () => {
     expect(dismissedLogados()).toBe(1);
   });
 
+  it('resposta antes de chegar o código do indicador: nenhum indicador aparece', async () => {
+    http.get('/a').subscribe();
+    backend.expectOne('/a').flush({});
+    await esvaziar();
+    expect(indicadores.create).not.toHaveBeenCalled();
+    expect(dismissedLogados()).toBe(0);
+
+    // The next request still gets its indicator.
+    http.get('/b').subscribe();
+    await esvaziar();
+    expect(indicadores.create).toHaveBeenCalledOnce();
+    backend.expectOne('/b').flush({});
+  });
+
   it('requisições sobrepostas: cada resposta fecha o indicador do topo e limpa o estado de todas', async () => {
     http.get('/a').subscribe();
     http.get('/b').subscribe();
@@ -247,17 +261,14 @@ describe('LoadingInterceptor', () => {
       interceptor = TestBed.inject(LoadingInterceptor);
     });
 
-    it('fecha o indicador que abriu, entrega a falha ao chamador e não deixa tarefa pendente', async () => {
+    it('não deixa indicador na tela, entrega a falha ao chamador e não deixa tarefa pendente', async () => {
       let recebida: unknown;
       http.get('/a').subscribe({ error: (e) => (recebida = e) });
       expect(recebida).toBe(defeito);
       expect(interceptor.isLoading).toBe(false);
       await esvaziar();
-      indicadores.criados[0].mostrar();
-      await esvaziar();
-      expect(indicadores.criados).toHaveLength(1);
-      expect(indicadores.criados[0].fechado).toBe(true);
-      expect(dismissedLogados()).toBe(1);
+      // It failed before the indicator's code came: none is shown at all.
+      expect(indicadores.criados).toHaveLength(0);
       backend.expectNone('/a');
       await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
     });

@@ -56,6 +56,8 @@ export class LoadingInterceptor {
         console.error(erro);
         return;
       }
+      // Answered while the code was on its way: an indicator now would only flash over the answer.
+      if (!this.isLoading) return;
       // The indicator shows only a spinner; its name tells assistive technology what the wait is.
       const loading = await controlador.create({ duration: 10000, htmlAttributes: { 'aria-label': 'Carregando' } });
       await loading.present();
