@@ -7,8 +7,8 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, defer, tap } from 'rxjs';
+import { SobDemanda } from './sob-demanda';
 
 /**
  * Marks a request that runs in the background while the user goes on: it shows no busy indicator, and
@@ -23,7 +23,10 @@ export const EM_SEGUNDO_PLANO = new HttpContextToken<boolean>(() => false);
 @Injectable({ providedIn: 'root' })
 export class LoadingInterceptor {
   private readonly injector = inject(Injector);
-  private controlador?: Promise<LoadingController>;
+  // The indicator's code comes with the first request rather than with the first screen.
+  private readonly controlador = new SobDemanda(() =>
+    import('@ionic/angular/loading-controller').then(({ LoadingController }) => this.injector.get(LoadingController)),
+  );
 
   isLoading = false;
   // Ionic loses track of the app's hidden/scroll-locked state when one overlay is shown while another
@@ -48,14 +51,9 @@ export class LoadingInterceptor {
   presentLoading(): Promise<void> {
     this.isLoading = true;
     return this.enfileirar(async () => {
-      let controlador: LoadingController;
-      try {
-        controlador = await this.loadingCtrl();
-      } catch (erro) {
-        // Without its code there is no indicator to show; the request itself goes on.
-        console.error(erro);
-        return;
-      }
+      // Without its code there is no indicator to show; the request itself goes on.
+      const controlador = await this.controlador.obter().catch((erro: unknown) => void console.error(erro));
+      if (!controlador) return;
       // Answered while the code was on its way: an indicator now would only flash over the answer.
       if (!this.isLoading) return;
       // The indicator shows only a spinner; its name tells assistive technology what the wait is.
@@ -70,23 +68,10 @@ export class LoadingInterceptor {
     this.isLoading = false;
     return this.enfileirar(async () => {
       // Nothing was ever shown while the indicator's code has not been asked for.
-      if (!this.controlador) return;
-      const topo = await (await this.loadingCtrl()).getTop();
+      if (!this.controlador.pedido) return;
+      const topo = await (await this.controlador.obter()).getTop();
       if (topo && (await topo.dismiss())) console.log('Dismissed...');
     });
-  }
-
-  // The indicator's code comes with the first request rather than with the first screen; a failed
-  // fetch (no network) is tried again with the next request.
-  private loadingCtrl(): Promise<LoadingController> {
-    this.controlador ??= import('@ionic/angular/loading-controller').then(
-      ({ LoadingController }) => this.injector.get(LoadingController),
-      (erro: unknown) => {
-        this.controlador = undefined;
-        throw erro;
-      },
-    );
-    return this.controlador;
   }
 
   private enfileirar(passo: () => Promise<void>): Promise<void> {

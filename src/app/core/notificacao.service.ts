@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { SobDemanda } from './sob-demanda';
 
 /** Colour roles of the theme used by toasts. */
 export type CorToast = 'danger' | 'success' | 'primary' | 'warning';
@@ -11,7 +11,10 @@ export type CorToast = 'danger' | 'success' | 'primary' | 'warning';
 @Injectable({ providedIn: 'root' })
 export class NotificacaoService {
   private readonly injector = inject(Injector);
-  private controlador?: Promise<ToastController>;
+  // The toast's code (some 40 kB with Ionic's overlay helpers) comes with the first message.
+  private readonly controlador = new SobDemanda(() =>
+    import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)),
+  );
 
   /** The last toast created, or nothing before the first. */
   toast?: HTMLIonToastElement;
@@ -53,7 +56,7 @@ export class NotificacaoService {
   private async substituir(mensagem: string, duracao: number, cor: CorToast): Promise<void> {
     // Dismissing a toast that already closed resolves to false and does nothing.
     if (this.toast) await this.toast.dismiss();
-    const toast = await (await this.toastCtrl()).create({
+    const toast = await (await this.controlador.obter()).create({
       message: mensagem,
       duration: duracao,
       color: cor,
@@ -62,18 +65,5 @@ export class NotificacaoService {
     });
     this.toast = toast;
     await toast.present();
-  }
-
-  // The toast's code (some 40 kB with Ionic's overlay helpers) comes with the first message rather than
-  // with the first screen; a failed fetch (no network) is tried again with the next message.
-  private toastCtrl(): Promise<ToastController> {
-    this.controlador ??= import('@ionic/angular/toast-controller').then(
-      ({ ToastController }) => this.injector.get(ToastController),
-      (erro: unknown) => {
-        this.controlador = undefined;
-        throw erro;
-      },
-    );
-    return this.controlador;
   }
 }
