@@ -1,4 +1,5 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { executarNaTransacao } from './dialeto-sqlite.ts';
 
 const MARCA = '\u0000parametro:';
 // No plugin of this service transforms results, which is what Kysely keys by the query's id.
@@ -87,11 +88,15 @@ export class ConsultaPreparada<P extends Record<string, unknown>, R> {
     return compilada;
   }
 
-  async executar(db: Kysely<any>, valores: P): Promise<R[]> {
+  private executarCompilada(db: Kysely<any>, valores: P): Promise<QueryResult<R>> | QueryResult<R> {
     const { sql, query, fontes } = this.paraBanco(db);
     const parameters = fontes.map((f) => ('nome' in f ? valores[f.nome] : f.valor));
-    const { rows } = await db.executeQuery<R>({ sql, query, parameters, queryId: ID_CONSULTA });
-    return rows;
+    const consulta: CompiledQuery = { sql, query, parameters, queryId: ID_CONSULTA };
+    return executarNaTransacao<R>(db, consulta) ?? db.executeQuery<R>(consulta);
+  }
+
+  async executar(db: Kysely<any>, valores: P): Promise<R[]> {
+    return (await this.executarCompilada(db, valores)).rows;
   }
 
   /**
@@ -99,9 +104,7 @@ export class ConsultaPreparada<P extends Record<string, unknown>, R> {
    * inserted (undefined on PostgreSQL). SQLite's RETURNING costs about a third of a small insert.
    */
   async executarEscrita(db: Kysely<any>, valores: P): Promise<{ alteradas: number; ultimoId: number | undefined }> {
-    const { sql, query, fontes } = this.paraBanco(db);
-    const parameters = fontes.map((f) => ('nome' in f ? valores[f.nome] : f.valor));
-    const { numAffectedRows, insertId } = await db.executeQuery({ sql, query, parameters, queryId: ID_CONSULTA });
+    const { numAffectedRows, insertId } = await this.executarCompilada(db, valores);
     return { alteradas: Number(numAffectedRows ?? 0), ultimoId: insertId === undefined ? undefined : Number(insertId) };
   }
 
