@@ -25,14 +25,26 @@ function mediana(resultados: Medida[]): Medida {
   return [...resultados].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(resultados.length / 2)]!;
 }
 
-/** A load run, with the main thread's busy time per request: the server's own cost, less swayed by noise. */
-type Medida = Result & { usPorRequisicao: number };
+/**
+ * A load run, with the main thread's busy time per request: the server's own cost, less swayed by noise;
+ * and its CPU time per request, which leaves out the time the thread was busy but not running (other
+ * threads on the same CPUs).
+ */
+type Medida = Result & { usPorRequisicao: number; usCpuPorRequisicao: number };
+
+/** CPU time of this thread, in microseconds. */
+function cpuDaThread(): number {
+  const { user, system } = process.threadCpuUsage();
+  return user + system;
+}
 
 async function medir(opcoes: Parameters<typeof autocannon>[0]): Promise<Medida> {
   const antes = performance.eventLoopUtilization();
+  const cpuAntes = cpuDaThread();
   const resultado = await autocannon(opcoes);
   const { active } = performance.eventLoopUtilization(antes);
-  return { ...resultado, usPorRequisicao: (active * 1000) / Math.max(1, resultado.requests.total) };
+  const total = Math.max(1, resultado.requests.total);
+  return { ...resultado, usPorRequisicao: (active * 1000) / total, usCpuPorRequisicao: (cpuDaThread() - cpuAntes) / total };
 }
 
 interface Linha {
@@ -124,11 +136,12 @@ function imprimirPares(resultado: ResultadoCorrida): void {
 }
 
 function imprimir(linhas: Linha[]): void {
-  const cabecalho = ['caso', 'req/s', 'µs/req', 'p50 ms', 'p99 ms', 'falhas'];
+  const cabecalho = ['caso', 'req/s', 'µs/req', 'cpu µs/req', 'p50 ms', 'p99 ms', 'falhas'];
   const corpo = linhas.map(({ caso, resultado: r }) => [
     caso,
     r.requests.average.toFixed(0),
     r.usPorRequisicao.toFixed(1),
+    r.usCpuPorRequisicao.toFixed(1),
     r.latency.p50.toFixed(2),
     r.latency.p99.toFixed(2),
     String(r.errors + r.non2xx + r.timeouts),
@@ -221,6 +234,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
     const marca = `corrida ${Date.now()}`;
     const prefixoChave = `${marca}-`;
     const antesCorrida = performance.eventLoopUtilization();
+    const cpuAntesCorrida = cpuDaThread();
     const pares = await corrida({
       url: `${base}/trigal/pedidos`,
       headers: autorizacao,
@@ -231,6 +245,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
       prefixoChave,
     });
     const usPorRequisicaoCorrida = (performance.eventLoopUtilization(antesCorrida).active * 1000) / Math.max(1, 2 * pares.enviados);
+    const usCpuPorRequisicaoCorrida = (cpuDaThread() - cpuAntesCorrida) / Math.max(1, 2 * pares.enviados);
     const conferencia = await conferirCorrida(
       base,
       autorizacao,
@@ -260,7 +275,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
       `\nRetentativa em corrida (${REMETENTES_CORRIDA} remetentes, cada pedido enviado 2 vezes ao mesmo tempo com a mesma Idempotency-Key, ${DURACAO} s):`,
     );
     console.log(
-      `  ${pares.pares.length} pares, ${pedidosPorSegundo.toFixed(0)} pedidos/s, ${usPorRequisicaoCorrida.toFixed(1)} µs/req  par: p50 ${ms(50)} ms  p99 ${ms(99)} ms  máx ${latenciasPares.at(-1)?.toFixed(2)} ms`,
+      `  ${pares.pares.length} pares, ${pedidosPorSegundo.toFixed(0)} pedidos/s, ${usPorRequisicaoCorrida.toFixed(1)} µs/req, ${usCpuPorRequisicaoCorrida.toFixed(1)} µs de CPU/req  par: p50 ${ms(50)} ms  p99 ${ms(99)} ms  máx ${latenciasPares.at(-1)?.toFixed(2)} ms`,
     );
     console.log(
       `  conferido no serviço: ${conferencia.perdidos} perdidos, ${conferencia.duplicados} duplicados, ${conferencia.falhas} pares sem um 201 e um 200`,
@@ -279,7 +294,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
       `  par em corrida: ${pedidosPorSegundo.toFixed(0)} pedidos/s (${((2 * pedidosPorSegundo) / tetoR.requests.average).toFixed(2)} do teto em requisições), p99 ${ms(99)} ms (meta: ≤ 100 ms; 0 perdidos, 0 duplicados)`,
     );
     console.log(`  p99 da lista a 1000 req/s: ${p99.toFixed(2)} ms`);
-    console.log('(µs/req: tempo ocupado da thread do serviço por requisição; latências do autocannon em milissegundos inteiros)');
+    console.log('(µs/req: tempo ocupado da thread do serviço por requisição; cpu µs/req: tempo de CPU dessa thread por requisição, sem o tempo em que outras threads das mesmas CPUs a tiraram da vez; latências do autocannon em milissegundos inteiros)');
     return { lista: listaR.requests.average, pedidos: pedidos.requests.average, corrida: pedidosPorSegundo };
   } finally {
     await montagem.fechar();

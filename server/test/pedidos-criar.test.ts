@@ -3,6 +3,7 @@ import { hash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import { carregarConfig } from '../src/config.ts';
 import { ambienteDaSuite, DEMO } from './apoio.ts';
+import { fixarUltimoNumero } from './banco-teste.ts';
 import { contarPedidos, fotografarPedidos } from './banco.ts';
 import { assertFormaPedido } from './forma.ts';
 
@@ -330,6 +331,42 @@ describe('POST /trigal/pedidos', () => {
         assert.equal(await contarPedidos(amb.banco), total + 2);
       });
     });
+  });
+
+  describe('the answer carries the numbers the order and its lines were stored under', () => {
+    const casos: Array<[nome: string, ultimos: [pedido: number, linha: number] | undefined, linhas: Array<[number, number]>]> = [
+      ['one line', undefined, [[DEMO.paoFrances, 15]]],
+      ['lines in an order of their own, not of their products', undefined, [[DEMO.sonho, 12], [DEMO.paoFrances, 20], [DEMO.croissant, 6]]],
+      // Numbers handed out to rows that are gone since are not handed out again.
+      ['after numbers spent by rows that are gone', [5_000, 9_000], [[DEMO.croissant, 8], [DEMO.paoFrances, 25]]],
+    ];
+    for (const [nome, ultimos, linhas] of casos) {
+      it(nome, async () => {
+        if (ultimos) {
+          await fixarUltimoNumero(amb.banco, 'pedido', 'idPedido', ultimos[0]);
+          await fixarUltimoNumero(amb.banco, 'pedido_produto', 'idPedidoProduto', ultimos[1]);
+        }
+        const resposta = await enviar(novoPedido({ produtos: linhas.map(([id, qtd]) => linha(id, qtd)) }));
+        assert.equal(resposta.statusCode, 201, resposta.body);
+        const pedido = resposta.json();
+        const respondidas = pedido.produtos.map((l: any) => [l.idPedidoProduto, l.idProduto, l.qtdSolicitada]);
+        // In the order sent, numbered in that order.
+        assert.deepEqual(respondidas.map(([, id, qtd]: number[]) => [id, qtd]), linhas);
+        const numeros = respondidas.map(([n]: number[]) => n);
+        assert.deepEqual(numeros, [...numeros].sort((a, b) => a - b));
+        if (ultimos) {
+          assert.ok(pedido.idPedido > ultimos[0], `order ${pedido.idPedido}`);
+          assert.ok(numeros[0] > ultimos[1], `line ${numeros[0]}`);
+        }
+        const guardadas = await amb.banco.db
+          .selectFrom('pedido_produto')
+          .select(['idPedidoProduto', 'idProduto', 'qtdSolicitada'])
+          .where('idPedido', '=', pedido.idPedido)
+          .orderBy('idPedidoProduto')
+          .execute();
+        assert.deepEqual(guardadas.map((l) => [l.idPedidoProduto, l.idProduto, l.qtdSolicitada]), respondidas);
+      });
+    }
   });
 
   it('orders created at the same moment get distinct numbers', async () => {

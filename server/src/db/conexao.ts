@@ -163,7 +163,7 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
 
   return {
     db,
-    gravar: gravacaoEmGrupo(db, { antesDoLote }),
+    gravar: gravacaoEmGrupo(db, { antesDoLote, umaVoltaAMais: true }),
     disponibilidade: new Disponibilidade(),
     verificarMudancasExternas() {
       const agora = performance.now();

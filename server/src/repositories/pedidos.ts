@@ -162,6 +162,25 @@ const insercao = new ConsultaPreparada<ValoresNovoPedido, { idPedido: number }>(
 );
 
 /**
+ * SQLite: the same insert without RETURNING, which costs about a third of it there; the number comes
+ * from the connection's last inserted row, and a key already stored changes no row.
+ */
+const insercaoSemRetorno = new ConsultaPreparada<ValoresNovoPedido, unknown>((db: Kysely<Tabelas>, p) =>
+  db
+    .insertInto('pedido')
+    .values({
+      idCliente: p.idCliente,
+      idUsuario: p.idUsuario,
+      dataPedido: p.dataPedido,
+      observacao: p.observacao,
+      criadoEm: p.criadoEm,
+      chaveIdempotencia: p.chaveIdempotencia,
+      hashCorpo: p.hashCorpo,
+    })
+    .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing()),
+);
+
+/**
  * PostgreSQL: the header and its lines in one statement, one round trip instead of two; the lines come as
  * two arrays, unnested side by side, so one text serves any number of lines. A key the user already
  * stored inserts no header, hence no line, and no row comes back: a committed one is seen before a number
@@ -216,6 +235,15 @@ const insercaoComLinhas = new ConsultaPreparada<
     .returning(['idPedido', 'idPedidoProduto', 'idProduto']),
 );
 
+const valoresLinhas = (db: Kysely<Tabelas>, quantas: number, p: Record<string, number>) =>
+  db.insertInto('pedido_produto').values(
+    Array.from({ length: quantas }, (_, i) => ({
+      idPedido: p['idPedido']!,
+      idProduto: p[`idProduto${i}`]!,
+      qtdSolicitada: p[`qtdSolicitada${i}`]!,
+    })),
+  );
+
 /** One statement per number of lines, as orders come with any number of them. */
 const insercoesLinhas = new Map<number, ConsultaPreparada<Record<string, number>, { idPedidoProduto: number; idProduto: number }>>();
 
@@ -223,18 +251,21 @@ function insercaoLinhas(quantas: number) {
   let consulta = insercoesLinhas.get(quantas);
   if (!consulta) {
     consulta = new ConsultaPreparada((db: Kysely<Tabelas>, p: Record<string, number>) =>
-      db
-        .insertInto('pedido_produto')
-        .values(
-          Array.from({ length: quantas }, (_, i) => ({
-            idPedido: p['idPedido']!,
-            idProduto: p[`idProduto${i}`]!,
-            qtdSolicitada: p[`qtdSolicitada${i}`]!,
-          })),
-        )
-        .returning(['idPedidoProduto', 'idProduto']),
+      valoresLinhas(db, quantas, p).returning(['idPedidoProduto', 'idProduto']),
     );
     insercoesLinhas.set(quantas, consulta);
+  }
+  return consulta;
+}
+
+/** SQLite: the same without RETURNING (see insercaoSemRetorno). */
+const insercoesLinhasSemRetorno = new Map<number, ConsultaPreparada<Record<string, number>, unknown>>();
+
+function insercaoLinhasSemRetorno(quantas: number) {
+  let consulta = insercoesLinhasSemRetorno.get(quantas);
+  if (!consulta) {
+    consulta = new ConsultaPreparada((db: Kysely<Tabelas>, p: Record<string, number>) => valoresLinhas(db, quantas, p));
+    insercoesLinhasSemRetorno.set(quantas, consulta);
   }
   return consulta;
 }
@@ -351,6 +382,11 @@ export class PedidosRepositorio {
       const porProduto = new Map(inseridas.map((l) => [l.idProduto, l.idPedidoProduto]));
       return { idPedido: primeira.idPedido, idsLinhas: novas.map((l) => porProduto.get(l.idProduto)!) };
     }
+    if (diferencas(this.db).tipo === 'sqlite') {
+      const { alteradas, ultimoId } = await insercaoSemRetorno.executarEscrita(this.db, { hashCorpo: null, ...pedido });
+      if (alteradas === 0) return undefined;
+      return { idPedido: ultimoId!, idsLinhas: await this.inserirLinhas(ultimoId!, novas) };
+    }
     const inserido = await insercao.primeira(this.db, { hashCorpo: null, ...pedido });
     if (!inserido) return undefined;
     return { idPedido: inserido.idPedido, idsLinhas: await this.inserirLinhas(inserido.idPedido, novas) };
@@ -371,6 +407,16 @@ export class PedidosRepositorio {
       valores[`idProduto${i}`] = l.idProduto;
       valores[`qtdSolicitada${i}`] = l.qtdSolicitada;
     });
+    if (diferencas(this.db).tipo === 'sqlite') {
+      // SQLite numbers the rows of one insert one after another, in the order of its values, each past the
+      // largest number the table ever had (AUTOINCREMENT): the last one's number gives all of them.
+      const { alteradas, ultimoId } = await insercaoLinhasSemRetorno(novas.length).executarEscrita(this.db, valores);
+      if (alteradas !== novas.length || ultimoId === undefined) {
+        throw new Error(`O pedido ${idPedido} recebeu ${alteradas} de ${novas.length} itens.`);
+      }
+      const primeiro = ultimoId - novas.length + 1;
+      return novas.map((_, i) => primeiro + i);
+    }
     // RETURNING promises no order: the lines are matched back by product.
     const inseridas = await insercaoLinhas(novas.length).executar(this.db, valores);
     const porProduto = new Map(inseridas.map((l) => [l.idProduto, l.idPedidoProduto]));

@@ -114,6 +114,29 @@ for (const [nome, dialeto] of dialetos) {
       assert.equal((await contagem!).total, 4);
     });
 
+    it('runs a prepared query of a transaction inside it, and one made outside after it', async () => {
+      const db = await banco(dialeto);
+      const porDono = new ConsultaPreparada((d: Kysely<Tabelas>, p: { dono: number }) =>
+        d.selectFrom('nota').select('texto').where('dono', '=', p.dono).orderBy('id'),
+      );
+      const nova = new ConsultaPreparada((d: Kysely<Tabelas>, p: { dono: number; texto: string }) =>
+        d.insertInto('nota').values({ dono: p.dono, texto: p.texto }),
+      );
+      const textos = async (d: Kysely<Tabelas>) => (await porDono.executar(d, { dono: 5 })).map((n) => n.texto);
+      let fora: Promise<string[]> | undefined;
+      const transacao = db.transaction().execute(async (trx) => {
+        assert.deepEqual(await nova.executarEscrita(trx, { dono: 5, texto: 'provisória' }), { alteradas: 1, ultimoId: 5 });
+        assert.deepEqual(await textos(trx), ['provisória']);
+        fora = textos(db);
+        await esperar(20);
+        throw new Error('desfeita');
+      });
+      await assert.rejects(transacao, /desfeita/);
+      assert.deepEqual(await fora, []);
+      assert.deepEqual(await nova.executarEscrita(db, { dono: 5, texto: 'fica' }), { alteradas: 1, ultimoId: 5 });
+      assert.deepEqual(await textos(db), ['fica']);
+    });
+
     it('serves those who wait for it in the order they asked', async () => {
       const db = await banco(dialeto);
       const ordem: number[] = [];

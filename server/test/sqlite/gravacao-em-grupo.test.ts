@@ -90,6 +90,22 @@ for (const [nome, dialeto] of dialetos) {
       assert.deepEqual(await textos(db), []);
     });
 
+    for (const [umaVoltaAMais, commits] of [
+      [false, ['commit', 'commit']],
+      [true, ['commit']],
+    ] as const) {
+      it(`units sent in two turns in a row: ${commits.length} commit(s) ${umaVoltaAMais ? 'when a batch waits one more turn' : 'by default'}`, async () => {
+        const { db, comandos } = await banco(dialeto);
+        const gravar = gravacaoEmGrupo(db, { umaVoltaAMais });
+        const nota = (texto: string) => gravar((trx) => trx.insertInto('nota').values({ texto }).execute());
+        const primeira = nota('a');
+        await new Promise((pronto) => setImmediate(pronto));
+        await Promise.all([primeira, nota('b')]);
+        assert.deepEqual(comandos.filter((c) => c === 'commit'), commits);
+        assert.deepEqual(await textos(db), ['a', 'b']);
+      });
+    }
+
     it('a unit sent while a batch is being written goes into the next batch', async () => {
       const { db, gravar, comandos } = await banco(dialeto);
       let tardia: Promise<unknown> | undefined;

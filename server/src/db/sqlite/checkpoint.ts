@@ -36,18 +36,30 @@ const copiar = () => {
       db.pragma('wal_checkpoint(TRUNCATE)');
     }
     tamanhoAntes = tamanho;
+    // Frames in the log, for the pace of the next round.
+    return paginas;
   } catch {
     // Busy or closing: the next round tries again.
+    return 0;
   }
 };
-const relogio = setInterval(copiar, workerData.intervaloMs);
+// While writes go on, rounds follow each other closely: the copy that the writes wait for past the
+// limit then finds only the last few commits to copy, not all that came since a round 100 ms before.
+let relogio;
+let quadrosAntes = 0;
+const rodada = () => {
+  const quadros = copiar();
+  relogio = setTimeout(rodada, quadros !== quadrosAntes ? workerData.intervaloCurtoMs : workerData.intervaloMs);
+  quadrosAntes = quadros;
+};
+relogio = setTimeout(rodada, workerData.intervaloMs);
 parentPort.on('message', (pedido) => {
   if (typeof pedido === 'number') {
     copiar();
     parentPort.postMessage(pedido);
     return;
   }
-  clearInterval(relogio);
+  clearTimeout(relogio);
   copiar();
   db.close();
   parentPort.close();
@@ -72,9 +84,9 @@ export interface Checkpoint {
  * it inside the commit that crosses the log's limit, with an fsync, and every request behind that commit
  * waits for the disk. A passive checkpoint takes no lock that a writer needs.
  */
-export function iniciarCheckpoint(arquivo: string, intervaloMs = 100): Checkpoint {
+export function iniciarCheckpoint(arquivo: string, intervaloMs = 100, intervaloCurtoMs = 5): Checkpoint {
   const modulo = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CODIGO, { eval: true, workerData: { arquivo, modulo, intervaloMs, limiteBytes: LIMITE_WAL_BYTES } });
+  const worker = new Worker(CODIGO, { eval: true, workerData: { arquivo, modulo, intervaloMs, intervaloCurtoMs, limiteBytes: LIMITE_WAL_BYTES } });
   worker.unref();
   let ativo = true;
   let pedidos = 0;

@@ -1,4 +1,5 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { executarNaTransacao } from './dialeto-sqlite.ts';
 
 const MARCA = '\u0000parametro:';
 // No plugin of this service transforms results, which is what Kysely keys by the query's id.
@@ -28,15 +29,17 @@ export function nomeDoComando(sql: string): string | undefined {
 
 /**
  * Kysely shows no handle on a database's dialect: each dialect is told by the SQL it writes for one small
- * query, compiled once per database and per transaction (a new object for each).
+ * query, compiled once per adapter. A transaction is a new Kysely object but keeps its database's adapter,
+ * so the hot path does not compile that query once per batch.
  */
-const dialetos = new WeakMap<Kysely<any>, string>();
+const dialetos = new WeakMap<object, string>();
 
 function dialetoDe(db: Kysely<any>): string {
-  let dialeto = dialetos.get(db);
+  const adaptador = db.getExecutor().adapter;
+  let dialeto = dialetos.get(adaptador);
   if (dialeto === undefined) {
     dialeto = db.selectFrom('t').select('c').where('c', '=', 0).compile().sql;
-    dialetos.set(db, dialeto);
+    dialetos.set(adaptador, dialeto);
   }
   return dialeto;
 }
@@ -85,11 +88,24 @@ export class ConsultaPreparada<P extends Record<string, unknown>, R> {
     return compilada;
   }
 
-  async executar(db: Kysely<any>, valores: P): Promise<R[]> {
+  private executarCompilada(db: Kysely<any>, valores: P): Promise<QueryResult<R>> | QueryResult<R> {
     const { sql, query, fontes } = this.paraBanco(db);
     const parameters = fontes.map((f) => ('nome' in f ? valores[f.nome] : f.valor));
-    const { rows } = await db.executeQuery<R>({ sql, query, parameters, queryId: ID_CONSULTA });
-    return rows;
+    const consulta: CompiledQuery = { sql, query, parameters, queryId: ID_CONSULTA };
+    return executarNaTransacao<R>(db, consulta) ?? db.executeQuery<R>(consulta);
+  }
+
+  async executar(db: Kysely<any>, valores: P): Promise<R[]> {
+    return (await this.executarCompilada(db, valores)).rows;
+  }
+
+  /**
+   * A write without RETURNING: how many rows it changed and, on SQLite, the number of the last row it
+   * inserted (undefined on PostgreSQL). SQLite's RETURNING costs about a third of a small insert.
+   */
+  async executarEscrita(db: Kysely<any>, valores: P): Promise<{ alteradas: number; ultimoId: number | undefined }> {
+    const { numAffectedRows, insertId } = await this.executarCompilada(db, valores);
+    return { alteradas: Number(numAffectedRows ?? 0), ultimoId: insertId === undefined ? undefined : Number(insertId) };
   }
 
   async primeira(db: Kysely<any>, valores: P): Promise<R | undefined> {

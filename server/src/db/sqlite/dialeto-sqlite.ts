@@ -41,6 +41,10 @@ class ConexaoSqlite implements DatabaseConnection {
   }
 
   async executeQuery<R>(consulta: CompiledQuery): Promise<QueryResult<R>> {
+    return this.executarJa<R>(consulta);
+  }
+
+  executarJa<R>(consulta: CompiledQuery): QueryResult<R> {
     const comando = this.comando(consulta.sql);
     const emTransacaoAntes = this.sqlite.inTransaction;
     try {
@@ -71,11 +75,10 @@ function identificador(nome: string): string {
  * has a single connection (SqliteAdapter's supportsMultipleConnections).
  */
 class DriverSqlite implements Driver {
-  private readonly conexao: ConexaoSqlite;
-
-  constructor(private readonly sqlite: Database) {
-    this.conexao = new ConexaoSqlite(sqlite);
-  }
+  constructor(
+    private readonly sqlite: Database,
+    private readonly conexao: ConexaoSqlite,
+  ) {}
 
   async init(): Promise<void> {}
 
@@ -141,11 +144,30 @@ class AdaptadorSqlite extends SqliteAdapter {
   }
 }
 
+/** The connection of each database of this dialect, by its adapter, which its transactions keep. */
+const conexoes = new WeakMap<object, ConexaoSqlite>();
+
+/**
+ * Runs a compiled query at once on the connection of a SQLite transaction, without Kysely's rounds of
+ * promises around it (a few microseconds a statement); undefined for any other database, and outside a
+ * transaction, where the connection may be another user's turn. A transaction holds the one connection
+ * until it ends, and its statements are awaited one after another, so this is what Kysely would run.
+ */
+export function executarNaTransacao<R>(db: Kysely<any>, consulta: CompiledQuery): QueryResult<R> | undefined {
+  if (!db.isTransaction) return undefined;
+  return conexoes.get(db.getExecutor().adapter)?.executarJa<R>(consulta);
+}
+
 /** Kysely's SQLite dialect with prepared statements kept, immediate transactions and a migration lock. */
 export function dialetoSqlite(sqlite: Database): Dialect {
+  const conexao = new ConexaoSqlite(sqlite);
   return {
-    createAdapter: () => new AdaptadorSqlite(sqlite.memory ? ':memory:' : sqlite.name),
-    createDriver: () => new DriverSqlite(sqlite),
+    createAdapter: () => {
+      const adaptador = new AdaptadorSqlite(sqlite.memory ? ':memory:' : sqlite.name);
+      conexoes.set(adaptador, conexao);
+      return adaptador;
+    },
+    createDriver: () => new DriverSqlite(sqlite, conexao),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
   };

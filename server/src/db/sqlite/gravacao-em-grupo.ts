@@ -41,9 +41,15 @@ export interface OpcoesGravacao {
    * back by another thread while no write is open), and what arrives meanwhile joins it.
    */
   antesDoLote?: () => Promise<void> | undefined;
+  /**
+   * A batch starts one turn of the event loop later: the requests whose answers the last batch sent come
+   * back in that turn and join it. On SQLite, with one writer, fewer and fuller batches mean fewer commits
+   * and a log that fills more slowly, so fewer of the waits for its copy (see antesDoLote).
+   */
+  umaVoltaAMais?: boolean;
 }
 
-export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1, antesDoLote }: OpcoesGravacao = {}): Gravar<DB> {
+export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1, antesDoLote, umaVoltaAMais = false }: OpcoesGravacao = {}): Gravar<DB> {
   let fila: Pendente<DB>[] = [];
   let agendada = false;
   /** Batches being written; more than one only where the database has several writers (PostgreSQL). */
@@ -140,12 +146,14 @@ export function gravacaoEmGrupo<DB>(db: Kysely<DB>, { simultaneos = 1, antesDoLo
     }
   }
 
+  const naVoltaSeguinte = () => setImmediate(iniciar);
+
   function enfileirar(pendente: Pendente<DB>): void {
     fila.push(pendente);
     if (!agendada) {
       agendada = true;
       // After the requests of this round of the event loop have queued theirs.
-      setImmediate(iniciar);
+      setImmediate(umaVoltaAMais ? naVoltaSeguinte : iniciar);
     }
   }
 
