@@ -11,7 +11,9 @@
 //       the product list kept by the app), record stored, opened again in a new tab of the same browser,
 //       until the product cards show, against the frame's cold figure;
 //   (d) the same with the browser closed and opened again in between (so nothing but the disk survives:
-//       no CORS preflight cache, no open connection, no compiled code in memory).
+//       no CORS preflight cache, no open connection, no compiled code in memory);
+//   (e) the morning after another morning (c): the new tab finds what the earlier one left (the scripts'
+//       code cache made on their first run from the worker's store).
 // For (b)–(d) the time at which the service's answer to the product list arrived is given too: with a
 // kept list the cards show before it, and are brought up to date when it comes.
 // Bytes are all that the page received, headers included, until its network had been quiet for a second
@@ -20,7 +22,8 @@
 //                             DETAIL=1 (the requests of the warm-up loads, with their times and how the
 //                             service worker answered them), MORNING_GAP_MS (12000: between the first
 //                             visit and the morning),
-//                             CASES=<names> (only these, beside the frame: login, produtos, manha, manhaReaberto),
+//                             CASES=<names> (only these, beside the frame: login, produtos, manha, manhaReaberto,
+//                             manhaSeguinte),
 //                             PROFILE=<folder> (one more load of each, traced: a trace file for
 //                             DevTools or Perfetto, and the main thread's work until ready, by kind)
 // Not part of npm test.
@@ -221,7 +224,7 @@ function resumirTrace(trace, ate, arquivo) {
  * worker, its caches, the HTTP cache, the record) and nothing that lives only in memory (the CORS
  * preflight cache, open connections). Without it the tab is closed and the browser kept for the next one.
  */
-async function perfilDaManha(reabrir) {
+async function perfilDaManha(reabrir, manhasAntes = 0) {
   const dir = mkdtempSync(join(pasta, 'manha-'));
   const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: argumentos, ...opcoesContexto });
   await context.addInitScript((v) => localStorage.setItem('CapacitorStorage.usuario', v), JSON.stringify(usuario));
@@ -240,6 +243,14 @@ async function perfilDaManha(reabrir) {
   // of its files are still busy with it, and a tab opened then waited ~0.5–1 s for the worker to answer
   // the page itself: the gap keeps that out of the morning.
   await new Promise((fim) => setTimeout(fim, intervaloManha));
+  for (let i = 0; i < manhasAntes; i++) {
+    const aba = await context.newPage();
+    await aba.goto(appUrl);
+    await aba.waitForSelector('app-card-produto', { timeout: 60_000 });
+    // What the scripts' first run keeps (their code cache) is written after it, while the tab is idle.
+    await new Promise((fim) => setTimeout(fim, 3000));
+    await aba.close();
+  }
   if (!reabrir) {
     await page.goto('about:blank');
     return { dir, context };
@@ -250,7 +261,7 @@ async function perfilDaManha(reabrir) {
 
 /** One load of `url` until `alvo` is on screen, then until the network is quiet; cold unless `manha`. */
 async function carregar({ url, alvo, comUsuario = false, manha }, perfil) {
-  const preparada = manha ? await perfilDaManha(manha === 'reaberto') : undefined;
+  const preparada = manha ? await perfilDaManha(manha === 'reaberto', manha === 'seguinte' ? 1 : 0) : undefined;
   const dirManha = preparada?.dir;
   let context = preparada?.context;
   let page;
@@ -349,6 +360,7 @@ const casos = {
   produtos: { url: appUrl, alvo: 'cartoes', comUsuario: true },
   manha: { url: appUrl, alvo: 'cartoes', comUsuario: true, manha: 'aberto' },
   manhaReaberto: { url: appUrl, alvo: 'cartoes', comUsuario: true, manha: 'reaberto' },
+  manhaSeguinte: { url: appUrl, alvo: 'cartoes', comUsuario: true, manha: 'seguinte' },
 };
 // CASES=login,manha measures only those (the frame always): for a quick look at one case.
 const escolhidos = process.env.CASES?.split(',');
@@ -407,6 +419,7 @@ for (const [nome, titulo] of [
   ['produtos', 'stored user: product cards shown'],
   ['manha', "returning user's morning (service worker, files and record kept; new tab): product cards shown"],
   ['manhaReaberto', 'the same, the browser closed and opened again in between: product cards shown'],
+  ['manhaSeguinte', 'the morning after another one (new tab): product cards shown'],
 ]) {
   if (!nomes.includes(nome)) continue;
   const r = resumo(nome);

@@ -69,6 +69,63 @@ test.describe('start-up code and pictures', () => {
     await expect.poll(() => pedidos.length).toBe(2);
   });
 
+  test.describe('without a kept list', () => {
+    /** Chunks asked for by the page, in order. */
+    function pedidosDeChunks(page: Page): string[] {
+      const pedidos: string[] = [];
+      page.on('request', (r) => {
+        if (/\/chunk-[^/]+\.js$/.test(new URL(r.url()).pathname)) pedidos.push(r.url());
+      });
+      return pedidos;
+    }
+    /** Where in `pedidos` the busy indicator's code (the chunk with ion-loading's styles) was first asked for; -1 if not yet. */
+    async function pedidoDoIndicador(page: Page, pedidos: string[]): Promise<number> {
+      for (const [i, url] of pedidos.entries()) {
+        if ((await (await page.request.get(url)).text()).includes('sc-ion-loading-ios-h')) return i;
+      }
+      return -1;
+    }
+
+    test("a list that index.html had in before the app asked shows with no busy indicator, whose code waits for the refresh", async ({ page, request }) => {
+      const usuario = await entrarPelaApi(request);
+      const pedidos = pedidosDeChunks(page);
+      // The app's first script is held back until the list sent ahead has come back.
+      let listaChegou!: () => void;
+      const chegou = new Promise<void>((resolve) => (listaChegou = resolve));
+      page.on('requestfinished', (r) => {
+        if (r.url().includes('/produtos/clientes/') && r.method() === 'GET') listaChegou();
+      });
+      await page.route(/\/main-[^/]*\.js$/, async (rota) => {
+        await chegou;
+        await rota.continue();
+      });
+      await page.addInitScript(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, JSON.stringify(usuario)]);
+      await page.goto('/');
+      await expect(cartoes(page).first()).toBeVisible();
+
+      // The refresh waits with the indicator: its code is asked for then, and not before.
+      const antesDoToque = pedidos.length;
+      await page.getByRole('button', { name: 'Atualizar produtos' }).click();
+      await expect.poll(() => pedidoDoIndicador(page, pedidos)).toBeGreaterThanOrEqual(antesDoToque);
+    });
+
+    test('a list that is still on its way when the app asks is waited for with the busy indicator', async ({ page, request }) => {
+      const usuario = await entrarPelaApi(request);
+      let liberar!: () => void;
+      const retida = new Promise<void>((resolve) => (liberar = resolve));
+      await page.route('**/produtos/clientes/**', async (rota) => {
+        await retida;
+        await rota.fallback();
+      });
+      await page.addInitScript(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, JSON.stringify(usuario)]);
+      await page.goto('/');
+      await expect(page.locator('ion-loading')).toBeVisible();
+      liberar();
+      await expect(cartoes(page).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  });
+
   test("the first frame shows the logo and a busy sign from index.html alone, until the app's screen is up", async ({ page }) => {
     let liberar!: () => void;
     const codigoRetido = new Promise<void>((resolve) => (liberar = resolve));

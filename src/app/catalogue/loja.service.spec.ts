@@ -7,6 +7,8 @@ import { CHAVE_USUARIO } from '../core/auth.service';
 import { ENVIRONMENT } from '../core/environment.token';
 import { EM_SEGUNDO_PLANO } from '../core/loading.interceptor';
 import { ItemCarrinho, Produto } from '../core/models';
+import { observarRespostaAdiantada } from '../core/resposta-adiantada-pronta';
+import { CHAVE_RESPOSTA_ADIANTADA, RespostaAdiantada } from '../core/resposta-adiantada.interceptor';
 import { StorageService } from '../core/storage.service';
 import { CarrinhoStatus } from './carrinho-status';
 import { CarrinhoStore } from './carrinho.store';
@@ -160,6 +162,50 @@ describe('LojaService', () => {
       expect(req.request.context.get(EM_SEGUNDO_PLANO)).toBe(false);
       req.flush([produto(3, 'Sonho')]);
       expect(nomes(produtosStore.state.disponiveis)).toEqual(['Sonho']);
+    });
+
+    describe('without a kept list, and the list that index.html sent ahead', () => {
+      type Janela = Record<string, RespostaAdiantada | undefined>;
+      const URL_42 = `${BASE}/produtos/clientes/42`;
+      const CORPO = JSON.stringify([produto(3, 'Sonho')]);
+      afterEach(() => delete (window as unknown as Janela)[CHAVE_RESPOSTA_ADIANTADA]);
+
+      it.each([
+        { caso: 'already in, for this client and session', url: URL_42, autorizacao: 'Bearer t', resposta: Promise.resolve({ status: 200, ok: true, corpo: CORPO }), semIndicador: true },
+        { caso: 'already in with an empty body', url: URL_42, autorizacao: 'Bearer t', resposta: Promise.resolve({ status: 200, ok: true, corpo: '' }), semIndicador: true },
+        { caso: 'still on its way', url: URL_42, autorizacao: 'Bearer t', resposta: new Promise<never>(() => undefined), semIndicador: false },
+        { caso: 'that got no answer', url: URL_42, autorizacao: 'Bearer t', resposta: Promise.resolve(null), semIndicador: false },
+        { caso: 'answered with a failure status', url: URL_42, autorizacao: 'Bearer t', resposta: Promise.resolve({ status: 500, ok: false, corpo: CORPO }), semIndicador: false },
+        { caso: 'answered with a body that is not JSON', url: URL_42, autorizacao: 'Bearer t', resposta: Promise.resolve({ status: 200, ok: true, corpo: '<html>' }), semIndicador: false },
+        { caso: 'already in, for another session', url: URL_42, autorizacao: 'Bearer outro', resposta: Promise.resolve({ status: 200, ok: true, corpo: CORPO }), semIndicador: false },
+        { caso: 'already in, for another client', url: `${BASE}/produtos/clientes/41`, autorizacao: 'Bearer t', resposta: Promise.resolve({ status: 200, ok: true, corpo: CORPO }), semIndicador: false },
+      ])('$caso: the load shows the busy indicator unless it is answered at once ($semIndicador)', async ({ url, autorizacao, resposta, semIndicador }) => {
+        (window as unknown as Janela)[CHAVE_RESPOSTA_ADIANTADA] = { url, autorizacao, resposta };
+        // What the code does when it is loaded, after index.html has sent the request.
+        observarRespostaAdiantada();
+        await proximaTarefa();
+
+        loja.listarProdutosPorCliente(42);
+        const req = http.expectOne(URL_42);
+        expect(req.request.context.get(EM_SEGUNDO_PLANO)).toBe(semIndicador);
+        req.flush([produto(3, 'Sonho')]);
+        expect(nomes(produtosStore.state.disponiveis)).toEqual(['Sonho']);
+      });
+
+      it('a refresh after the list was taken up shows the busy indicator again', async () => {
+        (window as unknown as Janela)[CHAVE_RESPOSTA_ADIANTADA] = { url: URL_42, autorizacao: 'Bearer t', resposta: Promise.resolve({ status: 200, ok: true, corpo: CORPO }) };
+        observarRespostaAdiantada();
+        await proximaTarefa();
+        loja.listarProdutosPorCliente(42);
+        http.expectOne(URL_42).flush([produto(3, 'Sonho')]);
+        // The interceptor takes the early answer away once used.
+        delete (window as unknown as Janela)[CHAVE_RESPOSTA_ADIANTADA];
+
+        loja.listarProdutosPorCliente(42);
+        const req = http.expectOne(URL_42);
+        expect(req.request.context.get(EM_SEGUNDO_PLANO)).toBe(false);
+        req.flush([produto(3, 'Sonho')]);
+      });
     });
 
     it('an unreadable kept list is dropped', async () => {

@@ -5,6 +5,7 @@ import { ApiService } from '../core/api.service';
 import { AuthService } from '../core/auth.service';
 import { EM_SEGUNDO_PLANO } from '../core/loading.interceptor';
 import { ItemCarrinho, Produto } from '../core/models';
+import { respostaAdiantadaPronta } from '../core/resposta-adiantada-pronta';
 import { StorageService } from '../core/storage.service';
 import { CarrinhoStatus } from './carrinho-status';
 import { CarrinhoStore } from './carrinho.store';
@@ -42,8 +43,13 @@ export class LojaService {
     const guardada = this.produtosStore.carregada ? undefined : this.lerGuardada(chave);
     const textoGuardado = guardada && JSON.stringify(guardada);
     if (guardada) this.produtosStore.carregarProdutos(guardada);
+    const caminho = `/produtos/clientes/${idCliente}`;
+    // The list that index.html asked for is often in before the first screen asks: it is answered at once,
+    // and an indicator would only fetch its code to show nothing.
+    const token = this.authService.getUsuarioLogado()?.token;
+    const jaRespondida = typeof token === 'string' && respostaAdiantadaPronta(this.api._endpoint(caminho), `Bearer ${token}`);
     this.api
-      .get<unknown>(`/produtos/clientes/${idCliente}`, guardada ? new HttpContext().set(EM_SEGUNDO_PLANO, true) : undefined)
+      .get<unknown>(caminho, guardada || jaRespondida ? new HttpContext().set(EM_SEGUNDO_PLANO, true) : undefined)
       .pipe(
         map(lerListaProdutos),
         tap({ error: () => this.falhaCarga.next(true) }),
