@@ -17,8 +17,8 @@ import { join } from 'node:path';
 
 export const PRIMEIRAS_TELAS = {
   inicio: {
-    /** What every start loads: the browser's stand-in for the device store, read before the first screen. */
-    modulos: ['node_modules/@capacitor/preferences/dist/esm/web.js'],
+    /** What every start loads beyond the start-up chunks (the device store is read from them). */
+    modulos: [],
     /** Modules whose dynamic imports the first screen waits for: Ionic's outlet shows no page before
      * it has fetched its swipe-back gesture. */
     importacoesDe: ['node_modules/@ionic/core/components/ion-router-outlet.js'],
