@@ -31,10 +31,12 @@ test.describe('start-up code and pictures', () => {
       const listas = await listasDoInicio(page);
       expect(listas.entrada.length).toBeGreaterThan(0);
       expect(listas.sessao.length).toBeGreaterThan(0);
-      const adiantados = await page.evaluate(() =>
-        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
-      );
-      expect(adiantados).toEqual(sessao ? listas.sessao : listas.entrada);
+      // The sign-in screen's links are added once the main script is in.
+      const adiantados = () =>
+        page.evaluate(() =>
+          [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+        );
+      await expect.poll(adiantados).toEqual(sessao ? listas.sessao : listas.entrada);
     });
   }
 
@@ -141,6 +143,27 @@ test.describe('start-up code and pictures', () => {
     liberar();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect(abertura).toHaveCount(0);
+  });
+
+  test("the sign-in screen's code is asked for after the main script has come in, not beside it", async ({ page }) => {
+    const ordem: string[] = [];
+    page.on('request', (r) => ordem.push(`pedido ${new URL(r.url()).pathname.slice(1)}`));
+    page.on('requestfinished', (r) => ordem.push(`recebido ${new URL(r.url()).pathname.slice(1)}`));
+    let liberar!: () => void;
+    const codigoRetido = new Promise<void>((resolve) => (liberar = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (rota) => {
+      await codigoRetido;
+      await rota.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const { entrada } = await listasDoInicio(page);
+    expect(entrada.length).toBeGreaterThan(0);
+    liberar();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const principal = ordem.findIndex((e) => /^recebido main-[^/]*\.js$/.test(e));
+    expect(principal).toBeGreaterThanOrEqual(0);
+    const pedidosDaEntrada = entrada.map((f) => [f, ordem.indexOf(`pedido ${f}`)] as const);
+    expect(pedidosDaEntrada.filter(([, i]) => i < principal)).toEqual([]);
   });
 
   test('the sign-in screen draws its background, its logo and the icons of its fields', async ({ page }) => {

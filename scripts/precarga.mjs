@@ -17,8 +17,8 @@ import { join } from 'node:path';
 
 export const PRIMEIRAS_TELAS = {
   inicio: {
-    /** What every start loads: the browser's stand-in for the device store, read before the first screen. */
-    modulos: ['node_modules/@capacitor/preferences/dist/esm/web.js'],
+    /** What every start loads beyond the start-up chunks (the device store is read from them). */
+    modulos: [],
     /** Modules whose dynamic imports the first screen waits for: Ionic's outlet shows no page before
      * it has fetched its swipe-back gesture. */
     importacoesDe: ['node_modules/@ionic/core/components/ion-router-outlet.js'],
@@ -103,16 +103,22 @@ export const RESPOSTA_ADIANTADA = '__fornalhaProdutos';
  * arrived. The product list goes out exactly as the app would send it (same address, same header), so
  * that the service's checks, the CORS preflight and its cache are those of an ordinary request.
  */
-function scriptDeInicio(entrada, sessao, baseUrl) {
-  return `<script ${MARCA}>(function(e,s,b){var u=null;try{u=localStorage.getItem(${JSON.stringify(CHAVE_SESSAO)})}catch(x){}` +
+function scriptDeInicio(entrada, sessao, baseUrl, principal) {
+  return `<script ${MARCA}>(function(e,s,b,m){var u=null;try{u=localStorage.getItem(${JSON.stringify(CHAVE_SESSAO)})}catch(x){}` +
     `var c=!(u===null||u===''||u==='null');` +
-    `(c?s:e).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)});` +
+    `var p=function(){(c?s:e).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)})};` +
+    // The sign-in screen's code is asked for once the main script is in: the two would otherwise share
+    // the line, and the main script, which runs first, would arrive later. It still arrives while the
+    // main script is being compiled and run.
+    `var o=!c&&window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('resource')>=0;` +
+    `if(o){var v=new PerformanceObserver(function(l){if(l.getEntries().some(function(x){return x.name.slice(-m.length-1)==='/'+m})){v.disconnect();p()}});` +
+    `v.observe({type:'resource',buffered:true})}else p();` +
     `if(!c||!window.fetch)return;try{var r=JSON.parse(u)}catch(x){return}` +
     `if(!r||typeof r.idCliente!=='number'||typeof r.token!=='string'||r.token==='')return;` +
     `var d=b+'/produtos/clientes/'+r.idCliente,a='Bearer '+r.token;` +
     `window.${RESPOSTA_ADIANTADA}={url:d,autorizacao:a,resposta:fetch(d,{headers:{Authorization:a},credentials:'omit'}).then(function(p){` +
     `return p.text().then(function(t){return{status:p.status,ok:p.ok,corpo:t}})},function(){return null})}` +
-    `})(${JSON.stringify(entrada)},${JSON.stringify(sessao)},${JSON.stringify(baseUrl)})</script>`;
+    `})(${JSON.stringify(entrada)},${JSON.stringify(sessao)},${JSON.stringify(baseUrl)},${JSON.stringify(principal)})</script>`;
 }
 
 /**
@@ -143,7 +149,7 @@ export function escreverPrecargas(pastaBase, pastaNavegador, baseUrl) {
   if (posicoes !== 1) {
     throw new Error(`precarga: esperava o script principal ${etiqueta} uma vez em ${caminhoIndex}, achei ${posicoes}`);
   }
-  const html = original.replace(etiqueta, etiqueta + links + scriptDeInicio(entrada, sessao, baseUrl));
+  const html = original.replace(etiqueta, etiqueta + links + scriptDeInicio(entrada, sessao, baseUrl, principal));
   writeFileSync(caminhoIndex, html);
   atualizarServiceWorker(pastaNavegador, original, html);
   console.log(

@@ -56,6 +56,14 @@ describe('StorageService', () => {
     expect(reiniciado.getJson('usuario')).toEqual({ idCliente: 1 });
   });
 
+  it('lê o que o plugin Preferences gravou no navegador, e o plugin lê o que ele grava', async () => {
+    await Preferences.set({ key: 'usuario', value: '{"idCliente":3}' });
+    const storage = await iniciarCom({});
+    expect(storage.getJson('usuario')).toEqual({ idCliente: 3 });
+    await storage.setJson('outra', [1]);
+    expect(await Preferences.get({ key: 'outra' })).toEqual({ value: '[1]' });
+  });
+
   it('clear apaga tudo, na memória e no aparelho', async () => {
     const storage = await iniciarCom({ usuario: '{}', outra: '1' });
     await storage.clear();

@@ -1,10 +1,12 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { ROUTES, Routes } from '@angular/router';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [{ path: '', component: LoginPage }];
 
 @NgModule({
-  imports: [LoginPage, RouterModule.forChild(routes)],
+  imports: [LoginPage],
+  // The routes alone: RouterModule's directives and guards are not needed by a standalone page.
+  providers: [{ provide: ROUTES, multi: true, useValue: routes }],
 })
 export class LoginPageModule {}

@@ -7,7 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { IonIconComponent } from '../../core/ion-icon.component';
@@ -40,9 +39,9 @@ export class LoginPage {
   readonly loginForm = this.criarFormLogin();
   readonly esqueceuSenhaForm = this.criarFormEsqueceuSenha();
 
-  constructor() {
-    addIcons({ personOutline, lockClosedOutline, mailOutline });
-  }
+  // Drawn from the pictures themselves rather than registered names: the registry's code then stays
+  // with the screens that use it.
+  readonly icones = { personOutline, lockClosedOutline, mailOutline } as const;
 
   criarFormLogin() {
     return this.fb.group({

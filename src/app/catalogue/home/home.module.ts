@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { ROUTES, Routes } from '@angular/router';
 import { HomePage } from './home.page';
 
 const routes: Routes = [
@@ -63,6 +63,8 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [HomePage, RouterModule.forChild(routes)],
+  imports: [HomePage],
+  // The routes alone: RouterModule's directives and guards are not needed by a standalone page.
+  providers: [{ provide: ROUTES, multi: true, useValue: routes }],
 })
 export class HomePageModule {}
