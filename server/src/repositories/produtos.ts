@@ -13,8 +13,11 @@ export interface CatalogoCliente {
   /** Shared by every request: never changed in place. */
   lista: ProdutoCliente[];
   porId: ReadonlyMap<number, ProdutoCliente>;
-  /** The list as the answer's JSON bytes, made once per change instead of once per request. */
-  json: Buffer;
+  /**
+   * The list as the answer's JSON, made once per change instead of once per request. A text rather than
+   * bytes: Node writes a text body in one piece with the headers, bytes as a second piece of the write.
+   */
+  json: string;
 }
 
 /**
@@ -31,6 +34,11 @@ export class ProdutosRepositorio {
 
   em(trx: Kysely<Tabelas>): ProdutosRepositorio {
     return new ProdutosRepositorio(trx, this.cache);
+  }
+
+  /** The client's list if it is in memory: the products screen answers it without waiting on a promise. */
+  catalogoEmMemoria(idCliente: number): CatalogoCliente | undefined {
+    return this.cache.get(idCliente);
   }
 
   /** The client's active products in the bakery's order. */
@@ -50,7 +58,7 @@ export class ProdutosRepositorio {
     const catalogo: CatalogoCliente = {
       lista,
       porId: new Map(lista.map((p) => [p.idProduto, p])),
-      json: Buffer.from(JSON.stringify(lista)),
+      json: JSON.stringify(lista),
     };
     this.cache.set(idCliente, catalogo);
     return catalogo;
