@@ -25,14 +25,27 @@ function mediana(resultados: Medida[]): Medida {
   return [...resultados].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(resultados.length / 2)]!;
 }
 
-/** A load run, with the main thread's busy time per request: the server's own cost, less swayed by noise. */
-type Medida = Result & { usPorRequisicao: number };
+/**
+ * A load run, with the main thread's busy time per request: the server's own cost, less swayed by noise;
+ * and its CPU time per request, which leaves out the time the thread waited for a CPU that other
+ * processes of a shared machine held.
+ */
+type Medida = Result & { usPorRequisicao: number; cpuUsPorRequisicao: number };
 
 async function medir(opcoes: Parameters<typeof autocannon>[0]): Promise<Medida> {
   const antes = performance.eventLoopUtilization();
+  const cpuAntes = process.threadCpuUsage();
   const resultado = await autocannon(opcoes);
   const { active } = performance.eventLoopUtilization(antes);
-  return { ...resultado, usPorRequisicao: (active * 1000) / Math.max(1, resultado.requests.total) };
+  const cpu = process.threadCpuUsage(cpuAntes);
+  const total = Math.max(1, resultado.requests.total);
+  return { ...resultado, usPorRequisicao: (active * 1000) / total, cpuUsPorRequisicao: (cpu.user + cpu.system) / total };
+}
+
+/** The median of the ratios of runs taken in turns, and their spread. */
+function razoesPorRodada(numeradores: number[], denominadores: number[]): string {
+  const razoes = numeradores.map((n, i) => n / denominadores[i]!).sort((a, b) => a - b);
+  return `${razoes[Math.floor(razoes.length / 2)]!.toFixed(2)} (${razoes[0]!.toFixed(2)}–${razoes.at(-1)!.toFixed(2)})`;
 }
 
 interface Linha {
@@ -124,11 +137,12 @@ function imprimirPares(resultado: ResultadoCorrida): void {
 }
 
 function imprimir(linhas: Linha[]): void {
-  const cabecalho = ['caso', 'req/s', 'µs/req', 'p50 ms', 'p99 ms', 'falhas'];
+  const cabecalho = ['caso', 'req/s', 'µs/req', 'CPU µs/req', 'p50 ms', 'p99 ms', 'falhas'];
   const corpo = linhas.map(({ caso, resultado: r }) => [
     caso,
     r.requests.average.toFixed(0),
     r.usPorRequisicao.toFixed(1),
+    r.cpuUsPorRequisicao.toFixed(1),
     r.latency.p50.toFixed(2),
     r.latency.p99.toFixed(2),
     String(r.errors + r.non2xx + r.timeouts),
@@ -272,6 +286,11 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
     console.log(
       `  lista de produtos / teto: ${(1 / razao).toFixed(2)} (meta: ≥ 0,70); por µs da thread: ${(tetoR.usPorRequisicao / listaR.usPorRequisicao).toFixed(2)}`,
     );
+    const porRodada = (f: (m: Medida) => number, inverso = false) =>
+      inverso ? razoesPorRodada(rodadasTeto.map(f), rodadasLista.map(f)) : razoesPorRodada(rodadasLista.map(f), rodadasTeto.map(f));
+    console.log(
+      `    rodada a rodada, mediana (mín–máx): req/s ${porRodada((m) => m.requests.average)}; µs da thread ${porRodada((m) => m.usPorRequisicao, true)}; CPU ${porRodada((m) => m.cpuUsPorRequisicao, true)}`,
+    );
     console.log(
       `  POST pedidos: ${pedidos.requests.average.toFixed(0)} req/s (${(pedidos.requests.average / tetoR.requests.average).toFixed(2)} do teto), p99 ${pedidos.latency.p99} ms (meta: ≥ 5000 req/s, p99 ≤ 10 ms)`,
     );
@@ -279,7 +298,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
       `  par em corrida: ${pedidosPorSegundo.toFixed(0)} pedidos/s (${((2 * pedidosPorSegundo) / tetoR.requests.average).toFixed(2)} do teto em requisições), p99 ${ms(99)} ms (meta: ≤ 100 ms; 0 perdidos, 0 duplicados)`,
     );
     console.log(`  p99 da lista a 1000 req/s: ${p99.toFixed(2)} ms`);
-    console.log('(µs/req: tempo ocupado da thread do serviço por requisição; latências do autocannon em milissegundos inteiros)');
+    console.log('(µs/req: tempo ocupado da thread do serviço por requisição; CPU µs/req: tempo de CPU dessa thread por requisição; latências do autocannon em milissegundos inteiros)');
     return { lista: listaR.requests.average, pedidos: pedidos.requests.average, corrida: pedidosPorSegundo };
   } finally {
     await montagem.fechar();
