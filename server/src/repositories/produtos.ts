@@ -36,11 +36,6 @@ export class ProdutosRepositorio {
     return new ProdutosRepositorio(trx, this.cache);
   }
 
-  /** The client's list if it is in memory: the products screen answers it without waiting on a promise. */
-  catalogoEmMemoria(idCliente: number): CatalogoCliente | undefined {
-    return this.cache.get(idCliente);
-  }
-
   /** The client's active products in the bakery's order. */
   async catalogoDoCliente(idCliente: number): Promise<CatalogoCliente> {
     const guardado = this.cache.get(idCliente);

@@ -6,8 +6,6 @@ import type { ProdutosRepositorio } from '../repositories/produtos.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
 import { ParametrosCliente } from './produtos.schemas.ts';
 
-const JSON_UTF8 = 'application/json; charset=utf-8';
-
 interface Opcoes {
   produtos: ProdutosRepositorio;
   sessoes: SessoesRepositorio;
@@ -16,16 +14,15 @@ interface Opcoes {
 export const rotasProdutos: FastifyPluginAsyncTypebox<Opcoes> = async (app, { produtos, sessoes }) => {
   app.addHook('onRequest', exigirSessao(sessoes));
 
-  app.get('/clientes/:idCliente', { schema: { params: ParametrosCliente } }, (request, reply) => {
-    const { usuario } = sessaoDe(request);
-    if (request.params.idCliente !== usuario.idCliente) throw proibido(MENSAGENS.OUTRO_CLIENTE);
-    // The list is kept as its JSON (see ProdutoCliente for its members) and sent as it is; from memory
-    // at once, without a promise.
-    const guardado = produtos.catalogoEmMemoria(usuario.idCliente);
-    if (guardado) {
-      reply.type(JSON_UTF8).send(guardado.json);
-      return undefined;
-    }
-    return produtos.catalogoDoCliente(usuario.idCliente).then(({ json }) => reply.type(JSON_UTF8).send(json));
-  });
+  app.get(
+    '/clientes/:idCliente',
+    { schema: { params: ParametrosCliente } },
+    async (request, reply) => {
+      const { usuario } = sessaoDe(request);
+      if (request.params.idCliente !== usuario.idCliente) throw proibido(MENSAGENS.OUTRO_CLIENTE);
+      // The list is kept as its JSON (see ProdutoCliente for its members): sent as it is.
+      const { json } = await produtos.catalogoDoCliente(usuario.idCliente);
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
+  );
 };
