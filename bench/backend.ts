@@ -27,10 +27,10 @@ function mediana(resultados: Medida[]): Medida {
 
 /**
  * A load run, with the main thread's busy time per request: the server's own cost, less swayed by noise;
- * and its CPU time per request, which leaves out the time the thread was busy but not running (other
- * threads on the same CPUs).
+ * and its CPU time per request, which leaves out the time the thread waited for a CPU that other
+ * processes of a shared machine held.
  */
-type Medida = Result & { usPorRequisicao: number; usCpuPorRequisicao: number };
+type Medida = Result & { usPorRequisicao: number; cpuUsPorRequisicao: number };
 
 /** CPU time of this thread, in microseconds. */
 function cpuDaThread(): number {
@@ -44,7 +44,13 @@ async function medir(opcoes: Parameters<typeof autocannon>[0]): Promise<Medida> 
   const resultado = await autocannon(opcoes);
   const { active } = performance.eventLoopUtilization(antes);
   const total = Math.max(1, resultado.requests.total);
-  return { ...resultado, usPorRequisicao: (active * 1000) / total, usCpuPorRequisicao: (cpuDaThread() - cpuAntes) / total };
+  return { ...resultado, usPorRequisicao: (active * 1000) / total, cpuUsPorRequisicao: (cpuDaThread() - cpuAntes) / total };
+}
+
+/** The median of the ratios of runs taken in turns, and their spread. */
+function razoesPorRodada(numeradores: number[], denominadores: number[]): string {
+  const razoes = numeradores.map((n, i) => n / denominadores[i]!).sort((a, b) => a - b);
+  return `${razoes[Math.floor(razoes.length / 2)]!.toFixed(2)} (${razoes[0]!.toFixed(2)}–${razoes.at(-1)!.toFixed(2)})`;
 }
 
 interface Linha {
@@ -136,12 +142,12 @@ function imprimirPares(resultado: ResultadoCorrida): void {
 }
 
 function imprimir(linhas: Linha[]): void {
-  const cabecalho = ['caso', 'req/s', 'µs/req', 'cpu µs/req', 'p50 ms', 'p99 ms', 'falhas'];
+  const cabecalho = ['caso', 'req/s', 'µs/req', 'CPU µs/req', 'p50 ms', 'p99 ms', 'falhas'];
   const corpo = linhas.map(({ caso, resultado: r }) => [
     caso,
     r.requests.average.toFixed(0),
     r.usPorRequisicao.toFixed(1),
-    r.usCpuPorRequisicao.toFixed(1),
+    r.cpuUsPorRequisicao.toFixed(1),
     r.latency.p50.toFixed(2),
     r.latency.p99.toFixed(2),
     String(r.errors + r.non2xx + r.timeouts),
@@ -245,7 +251,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
       prefixoChave,
     });
     const usPorRequisicaoCorrida = (performance.eventLoopUtilization(antesCorrida).active * 1000) / Math.max(1, 2 * pares.enviados);
-    const usCpuPorRequisicaoCorrida = (cpuDaThread() - cpuAntesCorrida) / Math.max(1, 2 * pares.enviados);
+    const cpuUsPorRequisicaoCorrida = (cpuDaThread() - cpuAntesCorrida) / Math.max(1, 2 * pares.enviados);
     const conferencia = await conferirCorrida(
       base,
       autorizacao,
@@ -275,7 +281,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
       `\nRetentativa em corrida (${REMETENTES_CORRIDA} remetentes, cada pedido enviado 2 vezes ao mesmo tempo com a mesma Idempotency-Key, ${DURACAO} s):`,
     );
     console.log(
-      `  ${pares.pares.length} pares, ${pedidosPorSegundo.toFixed(0)} pedidos/s, ${usPorRequisicaoCorrida.toFixed(1)} µs/req, ${usCpuPorRequisicaoCorrida.toFixed(1)} µs de CPU/req  par: p50 ${ms(50)} ms  p99 ${ms(99)} ms  máx ${latenciasPares.at(-1)?.toFixed(2)} ms`,
+      `  ${pares.pares.length} pares, ${pedidosPorSegundo.toFixed(0)} pedidos/s, ${usPorRequisicaoCorrida.toFixed(1)} µs/req, ${cpuUsPorRequisicaoCorrida.toFixed(1)} µs de CPU/req  par: p50 ${ms(50)} ms  p99 ${ms(99)} ms  máx ${latenciasPares.at(-1)?.toFixed(2)} ms`,
     );
     console.log(
       `  conferido no serviço: ${conferencia.perdidos} perdidos, ${conferencia.duplicados} duplicados, ${conferencia.falhas} pares sem um 201 e um 200`,
@@ -287,6 +293,11 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
     console.log(
       `  lista de produtos / teto: ${(1 / razao).toFixed(2)} (meta: ≥ 0,70); por µs da thread: ${(tetoR.usPorRequisicao / listaR.usPorRequisicao).toFixed(2)}`,
     );
+    const porRodada = (f: (m: Medida) => number, inverso = false) =>
+      inverso ? razoesPorRodada(rodadasTeto.map(f), rodadasLista.map(f)) : razoesPorRodada(rodadasLista.map(f), rodadasTeto.map(f));
+    console.log(
+      `    rodada a rodada, mediana (mín–máx): req/s ${porRodada((m) => m.requests.average)}; µs da thread ${porRodada((m) => m.usPorRequisicao, true)}; CPU ${porRodada((m) => m.cpuUsPorRequisicao, true)}`,
+    );
     console.log(
       `  POST pedidos: ${pedidos.requests.average.toFixed(0)} req/s (${(pedidos.requests.average / tetoR.requests.average).toFixed(2)} do teto), p99 ${pedidos.latency.p99} ms (meta: ≥ 5000 req/s, p99 ≤ 10 ms)`,
     );
@@ -294,7 +305,7 @@ async function rodar(urlPostgres: string | undefined): Promise<Resumo> {
       `  par em corrida: ${pedidosPorSegundo.toFixed(0)} pedidos/s (${((2 * pedidosPorSegundo) / tetoR.requests.average).toFixed(2)} do teto em requisições), p99 ${ms(99)} ms (meta: ≤ 100 ms; 0 perdidos, 0 duplicados)`,
     );
     console.log(`  p99 da lista a 1000 req/s: ${p99.toFixed(2)} ms`);
-    console.log('(µs/req: tempo ocupado da thread do serviço por requisição; cpu µs/req: tempo de CPU dessa thread por requisição, sem o tempo em que outras threads das mesmas CPUs a tiraram da vez; latências do autocannon em milissegundos inteiros)');
+    console.log('(µs/req: tempo ocupado da thread do serviço por requisição; CPU µs/req: tempo de CPU dessa thread por requisição; latências do autocannon em milissegundos inteiros)');
     return { lista: listaR.requests.average, pedidos: pedidos.requests.average, corrida: pedidosPorSegundo };
   } finally {
     await montagem.fechar();

@@ -66,6 +66,44 @@ describe('GET /trigal/produtos/clientes/{idCliente}', () => {
   }
 });
 
+describe('a list answered from memory', () => {
+  const amb = ambienteDaSuite({}, { porTeste: true });
+  const listar = async (idCliente: number, token: string) => {
+    const resposta = await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${idCliente}`, token });
+    const { date: _data, ...cabecalhos } = resposta.headers;
+    return { status: resposta.statusCode, corpo: resposta.rawPayload, cabecalhos };
+  };
+
+  it('is byte for byte the answer read from the database, for every user of the client and no other', async () => {
+    const [demo, demo2, outro] = await Promise.all([amb.entrar('demo'), amb.entrar('demo2'), amb.entrar('outro')]);
+    const lido = await listar(DEMO.cliente1, demo);
+    assert.equal(lido.status, 200);
+    // Accented names: the length counts bytes, not characters.
+    assert.equal(Number(lido.cabecalhos['content-length']), lido.corpo.length);
+    assert.ok(lido.corpo.toString('utf8').includes('"Pão francês"'));
+    for (const [quem, token] of [['demo, again', demo], ['demo2', demo2]] as const) {
+      const guardado = await listar(DEMO.cliente1, token);
+      assert.deepEqual(guardado, lido, quem);
+    }
+
+    const doOutro = await listar(DEMO.cliente2, outro);
+    assert.equal(doOutro.status, 200);
+    assert.notDeepEqual(doOutro.corpo, lido.corpo);
+    // Both lists are in memory now: each user still gets only their own client's.
+    for (const [idCliente, token, status] of [
+      [DEMO.cliente2, demo, 403],
+      [DEMO.cliente1, outro, 403],
+      [DEMO.cliente2, outro, 200],
+      [DEMO.cliente1, demo2, 200],
+    ] as const) {
+      const resposta = await listar(idCliente, token);
+      assert.equal(resposta.status, status, `client ${idCliente}`);
+      if (status === 200) assert.deepEqual(resposta.corpo, idCliente === DEMO.cliente1 ? lido.corpo : doOutro.corpo);
+      else assert.deepEqual(JSON.parse(resposta.corpo.toString('utf8')), { message: 'Você só pode acessar os dados do seu próprio cliente.' });
+    }
+  });
+});
+
 describe('changes made by another process (the operator CLI) are seen within a moment', () => {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-db-'));
   // A little more than the longest an instance keeps a product list without hearing of a change (the

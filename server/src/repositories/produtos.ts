@@ -13,8 +13,11 @@ export interface CatalogoCliente {
   /** Shared by every request: never changed in place. */
   lista: ProdutoCliente[];
   porId: ReadonlyMap<number, ProdutoCliente>;
-  /** The list as the answer's JSON bytes, made once per change instead of once per request. */
-  json: Buffer;
+  /**
+   * The list as the answer's JSON, made once per change instead of once per request. A text rather than
+   * bytes: Node writes a text body in one piece with the headers, bytes as a second piece of the write.
+   */
+  json: string;
 }
 
 /**
@@ -50,7 +53,7 @@ export class ProdutosRepositorio {
     const catalogo: CatalogoCliente = {
       lista,
       porId: new Map(lista.map((p) => [p.idProduto, p])),
-      json: Buffer.from(JSON.stringify(lista)),
+      json: JSON.stringify(lista),
     };
     this.cache.set(idCliente, catalogo);
     return catalogo;

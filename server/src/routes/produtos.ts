@@ -20,7 +20,7 @@ export const rotasProdutos: FastifyPluginAsyncTypebox<Opcoes> = async (app, { pr
     async (request, reply) => {
       const { usuario } = sessaoDe(request);
       if (request.params.idCliente !== usuario.idCliente) throw proibido(MENSAGENS.OUTRO_CLIENTE);
-      // The list is kept as JSON bytes (see ProdutoCliente for its members): sent as they are.
+      // The list is kept as its JSON (see ProdutoCliente for its members): sent as it is.
       const { json } = await produtos.catalogoDoCliente(usuario.idCliente);
       return reply.type('application/json; charset=utf-8').send(json);
     },
