@@ -3,9 +3,11 @@
 // The production build against the service on loopback, signed in by a stored record. Measured with the
 // browser's long-task timing: the tasks over 50 ms from the first card to the whole list drawn, and
 // while the list is scrolled to its end and back with the mouse wheel, a screenful a step, beside the
-// same scroll over the demo client's short list in the same run.
+// same scroll over the demo client's short list in the same run. ANTES names another checkout of the app
+// (a worktree of an earlier commit, with its node_modules): its build is measured on the long list too,
+// alternated with this one's, from the same address.
 //   node --import tsx bench/lista-longa.ts     BENCH_API_PORT (3935), BENCH_APP_PORT (8935), RUNS (5),
-//                                              PRODUTOS (200), CPU (4)
+//                                              PRODUTOS (200), CPU (4), ANTES
 // Not part of npm test.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,16 +30,20 @@ const appPort = Number(process.env['BENCH_APP_PORT'] ?? 8935);
 const RODADAS = Number(process.env['RUNS'] ?? 5);
 const PRODUTOS = Number(process.env['PRODUTOS'] ?? 200);
 const CPU = Number(process.env['CPU'] ?? 4);
+const ANTES = process.env['ANTES'] ? path.resolve(process.env['ANTES']) : undefined;
 const baseUrl = `http://localhost:${apiPort}/trigal`;
 const appUrl = `http://localhost:${appPort}/`;
 
 async function principal(): Promise<void> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-bench-'));
-  execFileSync(process.execPath, [path.join(raiz, 'scripts/ng.mjs'), 'build', '--output-path', path.join(pasta, 'app')], {
-    cwd: raiz,
-    stdio: 'inherit',
-    env: { ...process.env, FORNALHA_BASE_URL: baseUrl },
-  });
+  const construir = (checkout: string, destino: string) =>
+    execFileSync(process.execPath, [path.join(checkout, 'scripts/ng.mjs'), 'build', '--output-path', path.join(pasta, destino)], {
+      cwd: checkout,
+      stdio: 'inherit',
+      env: { ...process.env, FORNALHA_BASE_URL: baseUrl },
+    });
+  construir(raiz, 'app');
+  if (ANTES) construir(ANTES, 'antes');
 
   const config = carregarConfig({
     DATABASE_FILE: path.join(pasta, 'fornalha.db'),
@@ -62,7 +68,13 @@ async function principal(): Promise<void> {
   }
   const app = await buildApp(config, { banco });
   await app.listen({ port: apiPort, host: '127.0.0.1' });
-  const estatico = createServer(servirArquivos(path.join(pasta, 'app/browser'), { gzip: true })).listen(appPort, '127.0.0.1');
+  // One address for both builds, so that they run under the same origin and allowed origins.
+  const builds = {
+    app: servirArquivos(path.join(pasta, 'app/browser'), { gzip: true }),
+    antes: ANTES ? servirArquivos(path.join(pasta, 'antes/browser'), { gzip: true }) : undefined,
+  };
+  let servindo: 'app' | 'antes' = 'app';
+  const estatico = createServer((req, res) => builds[servindo]!(req, res)).listen(appPort, '127.0.0.1');
 
   async function entrar(login: string): Promise<unknown> {
     const resposta = await fetch(`${baseUrl}/seguranca/login`, {
@@ -146,10 +158,13 @@ async function principal(): Promise<void> {
   }
 
   const curtos = ((await (await fetch(`${baseUrl}/produtos/clientes/1`, { headers: { authorization: `Bearer ${(usuarios.curta as { token: string }).token}` } })).json()) as unknown[]).length;
-  const medidas: Record<'curta' | 'longa', Medida[]> = { curta: [], longa: [] };
+  type Caso = 'curta' | 'longa' | 'antes';
+  const medidas: Record<Caso, Medida[]> = { curta: [], longa: [], antes: [] };
+  const casos: Caso[] = ANTES ? ['longa', 'antes', 'curta'] : ['longa', 'curta'];
   for (let rodada = 0; rodada <= RODADAS; rodada++) {
-    for (const caso of rodada % 2 ? (['curta', 'longa'] as const) : (['longa', 'curta'] as const)) {
-      const medida = await medir(usuarios[caso], caso === 'curta' ? curtos : PRODUTOS);
+    for (const caso of rodada % 2 ? [...casos].reverse() : casos) {
+      servindo = caso === 'antes' ? 'antes' : 'app';
+      const medida = await medir(caso === 'curta' ? usuarios.curta : usuarios.longa, caso === 'curta' ? curtos : PRODUTOS);
       if (rodada > 0) medidas[caso].push(medida);
     }
   }
@@ -162,12 +177,17 @@ async function principal(): Promise<void> {
   console.log(`\nLista de produtos num celular (390×844, CPU ${CPU}×), ${RODADAS} rodadas; tarefas longas (> 50 ms) pelo navegador\n`);
   console.log('| lista | cartões | maior tarefa ao desenhar (mediana / pior) | tarefas > 50 ms ao desenhar | maior tarefa ao rolar (mediana / pior) | tarefas > 50 ms ao rolar | quadro p95 ao rolar |');
   console.log('| --- | --- | --- | --- | --- | --- | --- |');
-  for (const caso of ['longa', 'curta'] as const) {
+  const rotulos: Record<Caso, string> = {
+    longa: `${PRODUTOS} produtos`,
+    antes: `${PRODUTOS} produtos, antes (${ANTES ? path.basename(ANTES) : ''})`,
+    curta: `demonstração (${curtos})`,
+  };
+  for (const caso of ANTES ? (['longa', 'antes', 'curta'] as const) : (['longa', 'curta'] as const)) {
     const ms = medidas[caso];
     const desenhar = ms.map((m) => maior(m.aoDesenhar));
     const rolar = ms.map((m) => maior(m.aoRolar));
     console.log(
-      `| ${caso === 'longa' ? `${PRODUTOS} produtos` : `demonstração (${curtos})`} | ${ms[0]!.cartoes} | ${mediana(desenhar).toFixed(0)} / ${maior(desenhar).toFixed(0)} ms | ${ms.map((m) => m.aoDesenhar.length).join(', ')} | ${mediana(rolar).toFixed(0)} / ${maior(rolar).toFixed(0)} ms | ${ms.map((m) => m.aoRolar.length).join(', ')} | ${mediana(ms.map((m) => m.quadroP95)).toFixed(1)} ms |`,
+      `| ${rotulos[caso]} | ${ms[0]!.cartoes} | ${mediana(desenhar).toFixed(0)} / ${maior(desenhar).toFixed(0)} ms | ${ms.map((m) => m.aoDesenhar.length).join(', ')} | ${mediana(rolar).toFixed(0)} / ${maior(rolar).toFixed(0)} ms | ${ms.map((m) => m.aoRolar.length).join(', ')} | ${mediana(ms.map((m) => m.quadroP95)).toFixed(1)} ms |`,
     );
   }
 }

@@ -84,24 +84,26 @@ describe('ContadorItemComponent', () => {
     const el: HTMLElement = fixture.nativeElement;
     const botao = (classe: string) => el.querySelector<HTMLElement>(`button.${classe}`)!;
     const campo = () => el.querySelector('input')!;
+    // What assistive technology reads: the value and the number it announces for the spin button.
+    const lido = () => [campo().value, campo().getAttribute('aria-valuenow')];
 
     expect([...el.querySelectorAll('button, input')].map((e) => e.tagName.toLowerCase())).toEqual(['button', 'input', 'button']);
     // Native buttons inside a form must not submit it.
     expect([...el.querySelectorAll('button')].map((b) => b.type)).toEqual(['button', 'button']);
     expect([botao('diminuir').textContent?.trim(), nomeAcessivel(botao('diminuir'))]).toEqual(['-', 'Diminuir quantidade']);
     expect([botao('aumentar').textContent?.trim(), nomeAcessivel(botao('aumentar'))]).toEqual(['+', 'Aumentar quantidade']);
-    expect([campo().type, campo().readOnly, campo().getAttribute('aria-label')]).toEqual(['number', true, 'Quantidade']);
-    expect(campo().value).toBe('0');
+    expect([campo().getAttribute('role'), campo().readOnly, nomeAcessivel(campo())]).toEqual(['spinbutton', true, 'Quantidade']);
+    expect(lido()).toEqual(['0', '0']);
 
     botao('aumentar').click();
     await fixture.whenStable();
-    expect(campo().value).toBe('10');
+    expect(lido()).toEqual(['10', '10']);
     botao('aumentar').click();
     await fixture.whenStable();
-    expect(campo().value).toBe('15');
+    expect(lido()).toEqual(['15', '15']);
     botao('diminuir').click();
     await fixture.whenStable();
-    expect(campo().value).toBe('10');
+    expect(lido()).toEqual(['10', '10']);
   });
 
   describe('holding a button', () => {
