@@ -5,6 +5,20 @@ import { novoCliente } from './clientes';
 import { telaDoPerfil } from './conta';
 import { CHAVE_USUARIO, abrirAba, cartoes, entrarComo, entrarPelaApi, entrarPelaTela, porTitulo, toast } from './support';
 
+/** Holds every request to `url` until the returned function is called. */
+async function reter(page: Page, url: string | RegExp): Promise<() => void> {
+  let liberar!: () => void;
+  const retidas = new Promise<void>((resolve) => (liberar = resolve));
+  await page.route(url, async (rota: Route) => {
+    await retidas;
+    await rota.fallback();
+  });
+  return liberar;
+}
+
+const SCRIPT_PRINCIPAL = /\/main-[^/]*\.js$/;
+const LISTAS = '**/produtos/clientes/**';
+
 test.describe('start-up code and pictures', () => {
   /** The two lists of chunks of index.html's start-up script: the sign-in screen's and the first tab's. */
   async function listasDoInicio(page: Page): Promise<{ entrada: string[]; sessao: string[] }> {
@@ -49,12 +63,7 @@ test.describe('start-up code and pictures', () => {
       else arquivos.push(new URL(r.url()).pathname.slice(1));
     });
     // The app's first script is held back: the list must be on its way without it.
-    let liberar!: () => void;
-    const codigoRetido = new Promise<void>((resolve) => (liberar = resolve));
-    await page.route(/\/main-[^/]*\.js$/, async (rota) => {
-      await codigoRetido;
-      await rota.continue();
-    });
+    const liberar = await reter(page, SCRIPT_PRINCIPAL);
     await page.addInitScript(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, JSON.stringify(usuario)]);
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => pedidos).toEqual([`/trigal/produtos/clientes/${usuario.idCliente}`]);
@@ -92,14 +101,9 @@ test.describe('start-up code and pictures', () => {
       const usuario = await entrarPelaApi(request);
       const pedidos = pedidosDeChunks(page);
       // The app's first script is held back until the list sent ahead has come back.
-      let listaChegou!: () => void;
-      const chegou = new Promise<void>((resolve) => (listaChegou = resolve));
+      const listaChegou = await reter(page, SCRIPT_PRINCIPAL);
       page.on('requestfinished', (r) => {
         if (r.url().includes('/produtos/clientes/') && r.method() === 'GET') listaChegou();
-      });
-      await page.route(/\/main-[^/]*\.js$/, async (rota) => {
-        await chegou;
-        await rota.continue();
       });
       await page.addInitScript(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, JSON.stringify(usuario)]);
       await page.goto('/');
@@ -113,12 +117,7 @@ test.describe('start-up code and pictures', () => {
 
     test('a list that is still on its way when the app asks is waited for with the busy indicator', async ({ page, request }) => {
       const usuario = await entrarPelaApi(request);
-      let liberar!: () => void;
-      const retida = new Promise<void>((resolve) => (liberar = resolve));
-      await page.route('**/produtos/clientes/**', async (rota) => {
-        await retida;
-        await rota.fallback();
-      });
+      const liberar = await reter(page, LISTAS);
       await page.addInitScript(([chave, valor]) => localStorage.setItem(chave, valor), [CHAVE_USUARIO, JSON.stringify(usuario)]);
       await page.goto('/');
       await expect(page.locator('ion-loading')).toBeVisible();
@@ -129,12 +128,7 @@ test.describe('start-up code and pictures', () => {
   });
 
   test("the first frame shows the logo and a busy sign from index.html alone, until the app's screen is up", async ({ page }) => {
-    let liberar!: () => void;
-    const codigoRetido = new Promise<void>((resolve) => (liberar = resolve));
-    await page.route(/\/main-[^/]*\.js$/, async (rota) => {
-      await codigoRetido;
-      await rota.continue();
-    });
+    const liberar = await reter(page, SCRIPT_PRINCIPAL);
     await page.goto('/', { waitUntil: 'commit' });
     const abertura = page.getByRole('progressbar', { name: 'Carregando o Fornalha App' });
     await expect(abertura).toBeVisible();
@@ -149,12 +143,7 @@ test.describe('start-up code and pictures', () => {
     const ordem: string[] = [];
     page.on('request', (r) => ordem.push(`pedido ${new URL(r.url()).pathname.slice(1)}`));
     page.on('requestfinished', (r) => ordem.push(`recebido ${new URL(r.url()).pathname.slice(1)}`));
-    let liberar!: () => void;
-    const codigoRetido = new Promise<void>((resolve) => (liberar = resolve));
-    await page.route(/\/main-[^/]*\.js$/, async (rota) => {
-      await codigoRetido;
-      await rota.continue();
-    });
+    const liberar = await reter(page, SCRIPT_PRINCIPAL);
     await page.goto('/', { waitUntil: 'commit' });
     const { entrada } = await listasDoInicio(page);
     expect(entrada.length).toBeGreaterThan(0);
@@ -212,17 +201,6 @@ test.describe('the list kept from the last visit', () => {
   const listasGuardadas = (page: Page) =>
     page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.produtos:')));
 
-  /** Holds every request for the product list until the returned function is called. */
-  async function reterListas(page: Page): Promise<() => void> {
-    let liberar!: () => void;
-    const retidas = new Promise<void>((resolve) => (liberar = resolve));
-    await page.route('**/produtos/clientes/**', async (rota: Route) => {
-      await retidas;
-      await rota.fallback();
-    });
-    return liberar;
-  }
-
   async function renomear(de: string, para: string): Promise<void> {
     const banco = abrirBancoDoTeste();
     try {
@@ -245,7 +223,7 @@ test.describe('the list kept from the last visit', () => {
     await expect.poll(() => listasGuardadas(page)).toEqual([`CapacitorStorage.produtos:${cliente.idCliente}:${cliente.usuarios[0].idUsuario}`]);
     await renomear(antes, depois);
 
-    const liberar = await reterListas(page);
+    const liberar = await reter(page, LISTAS);
     await page.reload();
     // The service has not answered: these cards are the kept ones.
     const cartao = porTitulo(cartoes(page), antes);
@@ -283,7 +261,7 @@ test.describe('the list kept from the last visit', () => {
       observador.observe(document, { subtree: true, childList: true, characterData: true });
     });
 
-    const liberar = await reterListas(page);
+    const liberar = await reter(page, LISTAS);
     await page.reload();
     await expect(cartoes(page).first()).toBeVisible();
     // The app settles, and asks for the worker's code, once the service has answered too.
@@ -328,7 +306,7 @@ test.describe('the list kept from the last visit', () => {
     expect(await listasGuardadas(page)).toEqual([]);
 
     // The second user's first list can only come from the service.
-    const liberar = await reterListas(page);
+    const liberar = await reter(page, LISTAS);
     await entrarPelaTela(page, segundo.usuarios[0].login, segundo.usuarios[0].senha);
     await expect(page).toHaveURL(/\/app\/produtos$/);
     await expect(page.locator('app-produtos')).toBeVisible();

@@ -1,5 +1,5 @@
-import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
-import { ConsultaPreparada } from '../db/sqlite/consulta-preparada.ts';
+import { sql, type Compilable, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { ConsultaPreparada, type Parametros } from '../db/sqlite/consulta-preparada.ts';
 import { diferencas, paraAlterar } from '../db/diferencas.ts';
 import type { PedidoProdutoTabela, PedidoTabela, ProdutoTabela, Tabelas, UsuarioTabela } from '../db/tipos.ts';
 
@@ -145,7 +145,7 @@ type ValoresNovoPedido = Required<NovoPedido>;
 
 // A key already stored inserts nothing and returns no row: the unique constraint decides the race
 // between a first try and its retry, also across connections and processes.
-const insercao = new ConsultaPreparada<ValoresNovoPedido, { idPedido: number }>((db: Kysely<Tabelas>, p) =>
+const valoresCabecalho = (db: Kysely<Tabelas>, p: Parametros<ValoresNovoPedido>) =>
   db
     .insertInto('pedido')
     .values({
@@ -157,28 +157,17 @@ const insercao = new ConsultaPreparada<ValoresNovoPedido, { idPedido: number }>(
       chaveIdempotencia: p.chaveIdempotencia,
       hashCorpo: p.hashCorpo,
     })
-    .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing())
-    .returning('idPedido'),
+    .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing());
+
+const insercao = new ConsultaPreparada<ValoresNovoPedido, { idPedido: number }>((db: Kysely<Tabelas>, p) =>
+  valoresCabecalho(db, p).returning('idPedido'),
 );
 
 /**
  * SQLite: the same insert without RETURNING, which costs about a third of it there; the number comes
  * from the connection's last inserted row, and a key already stored changes no row.
  */
-const insercaoSemRetorno = new ConsultaPreparada<ValoresNovoPedido, unknown>((db: Kysely<Tabelas>, p) =>
-  db
-    .insertInto('pedido')
-    .values({
-      idCliente: p.idCliente,
-      idUsuario: p.idUsuario,
-      dataPedido: p.dataPedido,
-      observacao: p.observacao,
-      criadoEm: p.criadoEm,
-      chaveIdempotencia: p.chaveIdempotencia,
-      hashCorpo: p.hashCorpo,
-    })
-    .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing()),
-);
+const insercaoSemRetorno = new ConsultaPreparada<ValoresNovoPedido, unknown>(valoresCabecalho);
 
 /**
  * PostgreSQL: the header and its lines in one statement, one round trip instead of two; the lines come as
@@ -245,30 +234,24 @@ const valoresLinhas = (db: Kysely<Tabelas>, quantas: number, p: Record<string, n
   );
 
 /** One statement per number of lines, as orders come with any number of them. */
-const insercoesLinhas = new Map<number, ConsultaPreparada<Record<string, number>, { idPedidoProduto: number; idProduto: number }>>();
-
-function insercaoLinhas(quantas: number) {
-  let consulta = insercoesLinhas.get(quantas);
-  if (!consulta) {
-    consulta = new ConsultaPreparada((db: Kysely<Tabelas>, p: Record<string, number>) =>
-      valoresLinhas(db, quantas, p).returning(['idPedidoProduto', 'idProduto']),
-    );
-    insercoesLinhas.set(quantas, consulta);
-  }
-  return consulta;
+function porQuantidade<R>(montar: (db: Kysely<Tabelas>, quantas: number, p: Record<string, number>) => Compilable<R>) {
+  const consultas = new Map<number, ConsultaPreparada<Record<string, number>, R>>();
+  return (quantas: number) => {
+    let consulta = consultas.get(quantas);
+    if (!consulta) {
+      consulta = new ConsultaPreparada((db: Kysely<Tabelas>, p: Record<string, number>) => montar(db, quantas, p));
+      consultas.set(quantas, consulta);
+    }
+    return consulta;
+  };
 }
+
+const insercaoLinhas = porQuantidade((db, quantas, p) =>
+  valoresLinhas(db, quantas, p).returning(['idPedidoProduto', 'idProduto']),
+);
 
 /** SQLite: the same without RETURNING (see insercaoSemRetorno). */
-const insercoesLinhasSemRetorno = new Map<number, ConsultaPreparada<Record<string, number>, unknown>>();
-
-function insercaoLinhasSemRetorno(quantas: number) {
-  let consulta = insercoesLinhasSemRetorno.get(quantas);
-  if (!consulta) {
-    consulta = new ConsultaPreparada((db: Kysely<Tabelas>, p: Record<string, number>) => valoresLinhas(db, quantas, p));
-    insercoesLinhasSemRetorno.set(quantas, consulta);
-  }
-  return consulta;
-}
+const insercaoLinhasSemRetorno = porQuantidade<unknown>(valoresLinhas);
 
 const atualizacaoCabecalho = new ConsultaPreparada(
   (db: Kysely<Tabelas>, p: MudancaCabecalho & { idPedido: number }) =>

@@ -1,6 +1,4 @@
-import { CHAVE_RESPOSTA_ADIANTADA, RespostaAdiantada } from './resposta-adiantada.interceptor';
-
-type JanelaComResposta = Record<typeof CHAVE_RESPOSTA_ADIANTADA, RespostaAdiantada | undefined>;
+import { CHAVE_RESPOSTA_ADIANTADA, JanelaComResposta, RespostaAdiantada, corpoAproveitado } from './resposta-adiantada.interceptor';
 
 /** The early answers seen so far, and whether each came back as one that the interceptor takes up. */
 const vistas = new WeakMap<RespostaAdiantada, boolean>();
@@ -12,7 +10,7 @@ export function observarRespostaAdiantada(): RespostaAdiantada | undefined {
   if (adiantada && !vistas.has(adiantada)) {
     vistas.set(adiantada, false);
     adiantada.resposta.then(
-      (resposta) => vistas.set(adiantada, resposta !== null && resposta.ok && ehJson(resposta.corpo)),
+      (resposta) => vistas.set(adiantada, corpoAproveitado(resposta) !== undefined),
       () => undefined,
     );
   }
@@ -30,15 +28,4 @@ observarRespostaAdiantada();
 export function respostaAdiantadaPronta(url: string, autorizacao: string): boolean {
   const adiantada = observarRespostaAdiantada();
   return adiantada !== undefined && adiantada.url === url && adiantada.autorizacao === autorizacao && vistas.get(adiantada) === true;
-}
-
-// As the interceptor reads the body: an empty one stands for null.
-function ehJson(texto: string): boolean {
-  if (texto === '') return true;
-  try {
-    JSON.parse(texto);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -12,7 +12,7 @@ export interface RespostaAdiantada {
 /** Where the start-up script leaves it (scripts/precarga.mjs). */
 export const CHAVE_RESPOSTA_ADIANTADA = '__fornalhaProdutos';
 
-type JanelaComResposta = Record<typeof CHAVE_RESPOSTA_ADIANTADA, RespostaAdiantada | undefined>;
+export type JanelaComResposta = Record<typeof CHAVE_RESPOSTA_ADIANTADA, RespostaAdiantada | undefined>;
 
 /**
  * Answers the first request that is exactly the one sent ahead (GET, same address, same Authorization)
@@ -25,7 +25,7 @@ export const respostaAdiantadaInterceptor: HttpInterceptorFn = (req, next) => {
   if (!adiantada) return next(req);
   return from(adiantada.resposta.catch(() => null)).pipe(
     switchMap((resposta): Observable<HttpEvent<unknown>> => {
-      const corpo = resposta?.ok ? lerJson(resposta.corpo) : undefined;
+      const corpo = corpoAproveitado(resposta);
       if (!resposta || corpo === undefined) return next(req);
       return of(
         new HttpResponse({ body: corpo, status: resposta.status, url: req.urlWithParams, headers: new HttpHeaders() }),
@@ -50,6 +50,11 @@ function tomar(req: HttpRequest<unknown>): RespostaAdiantada | undefined {
   // Once: a later load (the refresh button) must see the list as it is then.
   delete janela[CHAVE_RESPOSTA_ADIANTADA];
   return adiantada;
+}
+
+/** The body of an early answer that is taken up (a success with JSON), or undefined for one that is not. */
+export function corpoAproveitado(resposta: { ok: boolean; corpo: string } | null): unknown {
+  return resposta?.ok ? lerJson(resposta.corpo) : undefined;
 }
 
 /** The body as HttpClient would parse it; undefined for a body that is not JSON. */

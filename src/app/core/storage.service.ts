@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { SobDemanda } from './sob-demanda';
 
 /** The device store's operations that the app uses, as Capacitor's Preferences has them. */
 interface ArmazemDoAparelho {
@@ -48,11 +49,12 @@ function armazemDoAparelho(): Promise<ArmazemDoAparelho> {
 export class StorageService {
   private readonly copia = new Map<string, string>();
   private escrita: Promise<unknown> = Promise.resolve();
-  private armazem?: Promise<ArmazemDoAparelho>;
+  // A failed fetch of the plugin's code is tried again at the next use.
+  private readonly armazem = new SobDemanda(armazemDoAparelho);
 
   /** Loads every stored key into memory; runs once before the app starts. */
   async carregar(): Promise<void> {
-    const armazem = await this.obterArmazem();
+    const armazem = await this.armazem.obter();
     const { keys } = await armazem.keys();
     const valores = await Promise.all(keys.map((key) => armazem.get({ key })));
     this.copia.clear();
@@ -85,18 +87,9 @@ export class StorageService {
     return JSON.parse(texto) as T;
   }
 
-  private obterArmazem(): Promise<ArmazemDoAparelho> {
-    // A failed fetch of the plugin's code is tried again at the next use.
-    this.armazem ??= armazemDoAparelho().catch((erro: unknown) => {
-      this.armazem = undefined;
-      throw erro;
-    });
-    return this.armazem;
-  }
-
   // Device writes run one after another, so the last call always wins on the device too.
   private enfileirar(escrever: (armazem: ArmazemDoAparelho) => Promise<void>): Promise<void> {
-    const gravar = () => this.obterArmazem().then(escrever);
+    const gravar = () => this.armazem.obter().then(escrever);
     const proxima = this.escrita.then(gravar, gravar);
     this.escrita = proxima.catch(() => undefined);
     return proxima;

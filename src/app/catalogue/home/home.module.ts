@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { ROUTES, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
+import { rotasDaPagina } from '../../core/rotas-da-pagina';
 import { HomePage } from './home.page';
 
 const routes: Routes = [
@@ -64,7 +65,6 @@ const routes: Routes = [
 
 @NgModule({
   imports: [HomePage],
-  // The routes alone: RouterModule's directives and guards are not needed by a standalone page.
-  providers: [{ provide: ROUTES, multi: true, useValue: routes }],
+  providers: [rotasDaPagina(routes)],
 })
 export class HomePageModule {}
