@@ -58,15 +58,19 @@ describe('a PostgreSQL that goes away under the service', { skip: semBinarios, t
     pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-queda-'));
     dados = path.join(pasta, 'dados');
     if (raiz) fs.chownSync(pasta, Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })), Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' })));
+    como('initdb', ['-D', dados, '-U', 'fornalha', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+    // Another suite on this machine may take a port between the look and the start: then the next one.
     for (const candidata of PORTAS) {
-      if (await portaLivre(candidata)) {
-        porta = candidata;
+      if (!(await portaLivre(candidata))) continue;
+      porta = candidata;
+      try {
+        iniciarPg();
         break;
+      } catch {
+        porta = 0;
       }
     }
     assert.ok(porta, `no free port among ${PORTAS[0]}-${PORTAS.at(-1)}`);
-    como('initdb', ['-D', dados, '-U', 'fornalha', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-    iniciarPg();
     // The service's own settings, with their defaults for the time limits.
     const env = { DATABASE_URL: `postgres://fornalha@127.0.0.1:${porta}/postgres` };
     const destino = destinoDaConfig(carregarConfig(env));
