@@ -5,6 +5,8 @@ import { E2E } from './e2e/e2e.config';
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
+  // A run that hangs fails with the tests it left unfinished named, well before CI's own limit.
+  globalTimeout: 20 * 60_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
   workers: 4,

@@ -57,8 +57,14 @@ export function publicarVersao(pasta: string, marca: string): void {
 /** Serves `pasta` with the suite's static server on a free port of its own; `parar` ends it. */
 export async function servirPasta(pasta: string): Promise<{ endereco: string; parar: () => void }> {
   const servidor = spawn(process.execPath, ['e2e/static-server.mjs', pasta, '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const [linha] = (await once(servidor.stdout, 'data')) as [Buffer];
+  const [linha] = (await once(servidor.stdout, 'data').catch((erro: unknown) => {
+    servidor.kill();
+    throw erro;
+  })) as [Buffer];
   const porta = /porta (\d+)/.exec(linha.toString())?.[1];
-  if (!porta) throw new Error(`o servidor do app não disse a sua porta: ${linha}`);
+  if (!porta) {
+    servidor.kill();
+    throw new Error(`o servidor do app não disse a sua porta: ${linha}`);
+  }
   return { endereco: `http://localhost:${porta}`, parar: () => servidor.kill() };
 }

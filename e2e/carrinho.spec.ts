@@ -25,6 +25,7 @@ import {
   entrarPelaApi,
   entregaNaTela,
   escolherData,
+  preencher,
   produtosPelaApi,
   toast,
 } from './support';
@@ -65,7 +66,7 @@ for (const fuso of ['America/Sao_Paulo', 'Asia/Kolkata']) {
       await linha(page, 'Croissant').getByRole('button', { name: 'Aumentar quantidade' }).click();
       await expect(linha(page, 'Croissant').getByRole('spinbutton', { name: 'Quantidade' })).toHaveValue('6');
       await escreverNotaDaLinha(page, 'Pão francês', 'Bem assados');
-      await observacaoGeral(page).fill('Entregar pela manhã');
+      await preencher(observacaoGeral(page), 'Entregar pela manhã');
 
       const { sabado } = await diasDoNavegador(page);
       await escolherData(page, telaDoCarrinho(page), sabado);
@@ -118,14 +119,14 @@ test.describe('sending an order', () => {
     const envios = contarEnvios(page);
 
     // "OBSERVAÇÃO GERAL: " and the closing line feed take 19 of the 401 characters.
-    await observacaoGeral(page).fill('a'.repeat(382));
+    await preencher(observacaoGeral(page), 'a'.repeat(382));
     await fazerPedido(page).click();
     await expect(toast(page)).toContainText(
       'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)',
     );
     await expect(linhas(page)).toHaveCount(1);
 
-    await observacaoGeral(page).fill('a'.repeat(381));
+    await preencher(observacaoGeral(page), 'a'.repeat(381));
     await fazerPedido(page).click();
     await expect(mensagemEnviado(page)).toContainText('Seu pedido de protocolo');
     // A send by the first tap would have left before this one.
@@ -138,7 +139,7 @@ test.describe('sending an order', () => {
     await adicionarAoCarrinho(page, 'Coxinha', 2);
     await abrirAba(page, 'carrinho');
     await escreverNotaDaLinha(page, 'Coxinha', 'Bem fritas');
-    await observacaoGeral(page).fill('Portão azul');
+    await preencher(observacaoGeral(page), 'Portão azul');
     const data = await campoDataProducao(page).innerText();
 
     await interceptarEnvios(page, (route) => route.abort('connectionrefused'));

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { abrirBancoDoTeste } from './banco';
-import { textoExato } from './support';
+import { textoExato, preencher } from './support';
 
 export function linhas(page: Page): Locator {
   return page.locator('app-carrinho app-card-item');
@@ -13,7 +13,7 @@ export function linha(page: Page, nome: string): Locator {
 export async function escreverNotaDaLinha(page: Page, nome: string, nota: string): Promise<void> {
   const cartao = linha(page, nome);
   await cartao.getByRole('button', { name: 'Observações' }).click();
-  await cartao.getByRole('textbox', { name: 'Observações' }).fill(nota);
+  await preencher(cartao.getByRole('textbox', { name: 'Observações' }), nota);
 }
 
 export function telaDoCarrinho(page: Page): Locator {

@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { preencher } from './support';
 
 export function telaDoPerfil(page: Page): Locator {
   return page.locator('app-perfil');
@@ -15,6 +16,6 @@ export function errosDaSenha(page: Page): Locator {
 
 /** Types the new password twice on the change of password screen. */
 export async function digitarNovaSenha(page: Page, senha: string, confirmacao = senha): Promise<void> {
-  await telaAlterarSenha(page).getByLabel('Nova Senha', { exact: true }).fill(senha);
-  await telaAlterarSenha(page).getByLabel('Confirmar Nova Senha').fill(confirmacao);
+  await preencher(telaAlterarSenha(page).getByLabel('Nova Senha', { exact: true }), senha);
+  await preencher(telaAlterarSenha(page).getByLabel('Confirmar Nova Senha'), confirmacao);
 }

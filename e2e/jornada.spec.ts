@@ -33,6 +33,7 @@ import {
   entregaNaTela,
   escolherData,
   porTitulo,
+  preencher,
   produtosPelaApi,
   toast,
   usuarioGuardado,
@@ -117,7 +118,7 @@ for (const { titulo, fuso, as2330 } of JORNADAS) {
       await expect(campoData(telaDoCarrinho(page))).toHaveText(diaNaTela(hoje));
       await expect(linhaEntrega(page)).toHaveText(entregaNaTela(hoje));
       await escreverNotaDaLinha(page, 'Pão francês', 'Bem assados');
-      await observacaoGeral(page).fill('Entregar pela manhã');
+      await preencher(observacaoGeral(page), 'Entregar pela manhã');
       await escolherData(page, telaDoCarrinho(page), sabado);
       await expect(campoData(telaDoCarrinho(page))).toHaveText(diaNaTela(sabado));
       await expect(linhaEntrega(page)).toHaveText(/^Segunda-feira - /);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { E2E } from './e2e.config';
-import { CHAVE_USUARIO, entrarPelaApi, entrarPelaTela, produtosPelaApi, toast, usuarioGuardado, cartoes } from './support';
+import { CHAVE_USUARIO, entrarPelaApi, entrarPelaTela, produtosPelaApi, toast, usuarioGuardado, cartoes, preencher } from './support';
 
 test.describe('sign-in screen', () => {
   test('start-up without a stored user shows the sign-in form', async ({ page }) => {
@@ -44,7 +44,7 @@ test.describe('sign-in screen', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Esqueci minha Senha' }).click();
     await expect(page.getByText('Solicitar Senha')).toBeVisible();
-    await page.getByLabel('Email').fill('demo@fornalha.com.br');
+    await preencher(page.getByLabel('Email'), 'demo@fornalha.com.br');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(toast(page)).toContainText(
       'Um link para redefinição de senha foi enviado para o e-mail demo@fornalha.com.br.',
@@ -76,8 +76,8 @@ test.describe('a stored sign-in record that cannot be read', () => {
       await expect(page.getByText('Autenticação')).toBeVisible();
       expect(await page.evaluate((chave) => localStorage.getItem(chave), CHAVE_USUARIO)).toBeNull();
 
-      await page.getByLabel('Usuário').fill('demo');
-      await page.getByLabel('Senha').fill(E2E.senha);
+      await preencher(page.getByLabel('Usuário'), 'demo');
+      await preencher(page.getByLabel('Senha'), E2E.senha);
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(page).toHaveURL(/\/app\/produtos$/);
       await expect(cartoes(page).first()).toBeVisible();
@@ -92,7 +92,7 @@ test.describe('a stored sign-in record that cannot be read', () => {
     await page.evaluate((chave) => localStorage.setItem(chave, '{oops'), CHAVE_USUARIO);
     await page.reload();
     await page.getByRole('button', { name: 'Esqueci minha Senha' }).click();
-    await page.getByLabel('Email').fill('demo@fornalha.com.br');
+    await preencher(page.getByLabel('Email'), 'demo@fornalha.com.br');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(toast(page)).toContainText('Um link para redefinição de senha foi enviado para o e-mail demo@fornalha.com.br.');
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -28,6 +28,7 @@ import {
   entregaNaTela,
   escolherData,
   escolherNoCalendario,
+  preencher,
   toast,
 } from './support';
 
@@ -63,8 +64,8 @@ function fluxosComDatas(): void {
     await abrirAba(page, 'carrinho');
     const linhaPao = page.locator('app-card-item').filter({ hasText: 'Pão francês' });
     await linhaPao.getByRole('button', { name: 'Observações' }).click();
-    await linhaPao.getByRole('textbox', { name: 'Observações' }).fill('Bem assados.');
-    await page.getByRole('textbox', { name: 'Observação Geral' }).fill('Entregar   cedo.');
+    await preencher(linhaPao.getByRole('textbox', { name: 'Observações' }), 'Bem assados.');
+    await preencher(page.getByRole('textbox', { name: 'Observação Geral' }), 'Entregar   cedo.');
     await page.getByRole('button', { name: 'Fazer Pedido' }).click();
     const enviado = page.getByText(/^Seu pedido de protocolo \d+ foi enviado/);
     await expect(enviado).toBeVisible();
@@ -158,14 +159,14 @@ function fluxosComDatas(): void {
       if (r.method() === 'PUT') alteracoes.push(r);
     });
     const notas = editor(page).getByRole('textbox', { name: 'Observação Geral' });
-    await notas.fill('x'.repeat(401));
+    await preencher(notas, 'x'.repeat(401));
     await editor(page).getByRole('button', { name: 'Alterar Pedido' }).click();
     await expect(toast(page)).toContainText(NOTAS_LONGAS);
     expect(alteracoes).toHaveLength(0);
     await toast(page).getByRole('button', { name: 'Fechar' }).click();
     await expect(toast(page)).toHaveCount(0);
 
-    await notas.fill('Entregar até as 7h.\nPortão lateral.');
+    await preencher(notas, 'Entregar até as 7h.\nPortão lateral.');
     await escolherData(page, editor(page), sabado);
     await expect(campoData(editor(page))).toHaveText(diaNaTela(sabado));
     await expect(editor(page).locator('app-data-entrega')).toHaveText(new RegExp(`^Segunda-feira - `));
@@ -252,7 +253,7 @@ test.describe('orders on a device in America/Sao_Paulo', () => {
     await cartaoPedido(page).getByRole('button', { name: 'Editar' }).click();
 
     await linhaDoEditor(page, 'Baguete').getByRole('button', { name: 'Aumentar quantidade' }).click();
-    await editor(page).getByRole('textbox', { name: 'Observação Geral' }).fill('Mudou de ideia.');
+    await preencher(editor(page).getByRole('textbox', { name: 'Observação Geral' }), 'Mudou de ideia.');
     await editor(page).getByRole('button', { name: 'Alterar Pedido' }).click();
     await expect(toast(page)).toContainText(`O pedido ${idPedido} está inativo e não pode ser alterado.`);
     await expect(editor(page).getByText('Seu pedido foi atualizado com sucesso !!!')).toHaveCount(0);

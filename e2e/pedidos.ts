@@ -2,7 +2,7 @@ import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
 import { abrirBancoDoTeste } from './banco';
 import { ClienteDeTeste } from './clientes';
 import { E2E } from './e2e.config';
-import { Dia, calendario, campoData, diaIso, entrarNaApi, textoExato } from './support';
+import { Dia, calendario, campoData, diaIso, entrarNaApi, textoExato, preencher } from './support';
 
 export interface LinhaGuardada {
   idPedidoProduto: number;
@@ -109,7 +109,7 @@ export async function pesquisar(page: Page): Promise<URLSearchParams> {
 }
 
 export async function preencherProtocolo(page: Page, numero: number | ''): Promise<void> {
-  await telaDePesquisa(page).getByLabel('Protocolo').fill(String(numero));
+  await preencher(telaDePesquisa(page).getByLabel('Protocolo'), String(numero));
 }
 
 /** Empties the search's date field with the calendar's "Limpar". */

@@ -17,6 +17,7 @@ import {
   entrarComo,
   entrarNaTelaAberta,
   porTitulo,
+  preencher,
   toast,
 } from './support';
 
@@ -100,10 +101,10 @@ const entrada: Percurso = {
     await page.getByRole('heading', { name: 'Solicitar Senha' }).click();
     await expect(page.locator('.card-form-field-invalido')).toHaveText(['Email é obrigatório']);
     await marcar('solicitar-senha-email-obrigatorio');
-    await page.getByLabel('Email').fill('padaria.exemplo');
+    await preencher(page.getByLabel('Email'), 'padaria.exemplo');
     await expect(page.locator('.card-form-field-invalido')).toHaveText(['Email está inválido']);
     await marcar('solicitar-senha-email-invalido');
-    await page.getByLabel('Email').fill(usuario.email);
+    await preencher(page.getByLabel('Email'), usuario.email);
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(toast(page)).toContainText(`Um link para redefinição de senha foi enviado para o e-mail ${usuario.email}.`);
     await marcar('solicitar-senha-enviado');
@@ -143,7 +144,7 @@ const compras: Percurso = {
 
     await abrirAba(page, 'carrinho');
     await escreverNotaDaLinha(page, NOME_LONGO, NOTA_LONGA);
-    await observacaoGeral(page).fill(NOTA_LONGA);
+    await preencher(observacaoGeral(page), NOTA_LONGA);
     await marcar('carrinho-observacoes-abertas');
     // Collapsed, the line's notes show as text.
     await linha(page, NOME_LONGO).getByRole('button', { name: 'Observações' }).click();
@@ -162,12 +163,12 @@ const compras: Percurso = {
     await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await observacaoGeral(page).fill(NOTA_LONGA.repeat(2));
+    await preencher(observacaoGeral(page), NOTA_LONGA.repeat(2));
     await fazerPedido(page).click();
     await expect(toast(page)).toContainText('As observações não podem conter mais do que 400 caracteres.');
     await marcar('carrinho-observacoes-longas');
 
-    await observacaoGeral(page).fill('Entregar cedo.');
+    await preencher(observacaoGeral(page), 'Entregar cedo.');
     await fazerPedido(page).click();
     await expect(mensagemEnviado(page)).toContainText('Seu pedido de protocolo');
     await marcar('carrinho-enviado');
@@ -233,12 +234,12 @@ const pedidos: Percurso = {
     await expect(listaDeProdutos(page)).toHaveCount(0);
 
     const notas = editor(page).getByRole('textbox', { name: 'Observação Geral' });
-    await notas.fill(NOTA_LONGA.repeat(3));
+    await preencher(notas, NOTA_LONGA.repeat(3));
     await editor(page).getByRole('button', { name: 'Alterar Pedido' }).click();
     await expect(toast(page)).toContainText('As observações não podem conter mais do que 400 caracteres.');
     await marcar('pedido-observacoes-longas');
 
-    await notas.fill(NOTA_LONGA);
+    await preencher(notas, NOTA_LONGA);
     await editor(page).getByRole('button', { name: 'Alterar Pedido' }).click();
     await expect(editor(page).getByText('Seu pedido foi atualizado com sucesso !!!')).toBeVisible();
     await marcar('pedido-atualizado');
@@ -265,8 +266,8 @@ const conta: Percurso = {
     await telaAlterarSenha(page).locator('app-page-header').click();
     await expect(errosDaSenha(page)).toHaveText(['Mínimo de 6 caracteres', 'Mínimo de 6 caracteres', 'Senha está diferente da Confirmação']);
     await marcar('alterar-senha-curta');
-    await telaAlterarSenha(page).getByLabel('Confirmar Nova Senha').fill('');
-    await telaAlterarSenha(page).getByLabel('Nova Senha', { exact: true }).fill('');
+    await preencher(telaAlterarSenha(page).getByLabel('Confirmar Nova Senha'), '');
+    await preencher(telaAlterarSenha(page).getByLabel('Nova Senha', { exact: true }), '');
     await telaAlterarSenha(page).locator('app-page-header').click();
     await expect(errosDaSenha(page)).toHaveText(['Campo obrigatório', 'Campo obrigatório']);
     await marcar('alterar-senha-obrigatoria');

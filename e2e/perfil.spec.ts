@@ -2,7 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { novoCliente } from './clientes';
 import { digitarNovaSenha, errosDaSenha, telaAlterarSenha, telaDoPerfil } from './conta';
 import { E2E } from './e2e.config';
-import { abrirAba, badgeDoCarrinho, cartoes, entrarNaApi, entrarNaTelaAberta, entrarPelaTela, toast, usuarioGuardado } from './support';
+import { abrirAba, badgeDoCarrinho, cartoes, entrarNaApi, entrarNaTelaAberta, entrarPelaTela, toast, usuarioGuardado, preencher } from './support';
 
 const abrirPerfil = (page: Page) => abrirAba(page, 'perfil');
 const perfil = telaDoPerfil;
@@ -51,19 +51,19 @@ test.describe('profile', () => {
     await expect(erros(page)).toHaveCount(0);
 
     // Filling the second field leaves the first; a tap on the page header leaves the second.
-    await nova.fill('12345');
-    await confirmacao.fill('12344');
+    await preencher(nova, '12345');
+    await preencher(confirmacao, '12344');
     await alterarSenha(page).locator('app-page-header').click();
     await expect(erros(page)).toHaveText(['Mínimo de 6 caracteres', 'Mínimo de 6 caracteres', 'Senha está diferente da Confirmação']);
     await page.screenshot({ path: testInfo.outputPath('alterar-senha-erros.png') });
 
-    await confirmacao.fill('');
+    await preencher(confirmacao, '');
     await expect(erros(page)).toHaveText(['Mínimo de 6 caracteres', 'Campo obrigatório', 'Senha está diferente da Confirmação']);
     await expect(botao).toBeDisabled();
 
     const senhaNova = `Pão quente ${testInfo.workerIndex}`;
-    await nova.fill(senhaNova);
-    await confirmacao.fill(senhaNova);
+    await preencher(nova, senhaNova);
+    await preencher(confirmacao, senhaNova);
     await expect(erros(page)).toHaveCount(0);
     await expect(botao).toBeEnabled();
     await botao.click();

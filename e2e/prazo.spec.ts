@@ -62,6 +62,9 @@ test.beforeAll(async () => {
       }
     });
     filho.on('exit', (codigo) => reject(new Error(`o serviço com prazo saiu (${codigo}):\n${lido}`)));
+  }).catch((erro: unknown) => {
+    filho.kill('SIGKILL');
+    throw erro;
   });
   filho.stdout!.resume();
 });

@@ -45,10 +45,20 @@ export async function usuarioGuardado(page: Page): Promise<unknown> {
   }, CHAVE_USUARIO);
 }
 
+/**
+ * Types into a field of the app as a person would: once no busy indicator covers the screen (while it shows,
+ * it holds the focus, and keys meant for the field go to it), and done once the field holds the text.
+ */
+export async function preencher(campo: Locator, valor: string): Promise<void> {
+  await expect(campo.page().locator('ion-loading')).toHaveCount(0);
+  await campo.fill(valor);
+  await expect(campo).toHaveValue(valor);
+}
+
 /** Types the login and password into the sign-in screen already open and taps "Login". */
 export async function entrarNaTelaAberta(page: Page, login: string, senha: string): Promise<void> {
-  await page.getByLabel('Usuário').fill(login);
-  await page.getByLabel('Senha').fill(senha);
+  await preencher(page.getByLabel('Usuário'), login);
+  await preencher(page.getByLabel('Senha'), senha);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 

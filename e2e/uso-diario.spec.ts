@@ -16,6 +16,7 @@ import {
   entregaNaTela,
   escolherData,
   porTitulo,
+  preencher,
   toast,
 } from './support';
 
@@ -175,8 +176,8 @@ test.describe('a products screen without a list', () => {
     await page.route(lista, (rota) => rota.abort('connectionrefused'));
     const [usuario] = cliente.usuarios;
     await page.goto('/');
-    await page.getByLabel('Usuário').fill(usuario.login);
-    await page.getByLabel('Senha').fill(usuario.senha);
+    await preencher(page.getByLabel('Usuário'), usuario.login);
+    await preencher(page.getByLabel('Senha'), usuario.senha);
     await page.getByRole('button', { name: 'Login' }).click();
 
     const painel = page.locator('app-produtos .falha-carga');

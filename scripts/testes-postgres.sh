@@ -4,7 +4,7 @@
 # REQUIRE_POSTGRES is set (as CI sets it): then that is a failure.
 set -euo pipefail
 cd "$(dirname "$0")/../server"
-suite=(node --import tsx --test --test-concurrency=4 test/*.test.ts test/postgres/*.test.ts)
+suite=(node --import tsx --test --test-timeout=180000 --test-force-exit --test-concurrency=4 test/*.test.ts test/postgres/*.test.ts)
 
 if [ -n "${TEST_DATABASE_URL:-}" ]; then
   exec "${suite[@]}"

@@ -382,7 +382,7 @@ async function principal(): Promise<number> {
   const destino = destinoDaConfig(carregarConfig());
   const banco = abrirBanco(destino);
   try {
-    await migrar(banco.db).catch((erro: unknown) => {
+    await banco.aoAbrir(() => migrar(banco.db)).catch((erro: unknown) => {
       throw explicarFalhaConexao(erro, destino);
     });
     const saida = await executar(comando, positionals.slice(1), values, banco);

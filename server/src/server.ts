@@ -17,7 +17,7 @@ async function iniciar(): Promise<void> {
   const destino = destinoDaConfig(config);
   const banco = abrirBanco(destino);
   // On PostgreSQL, instances that start together take turns: the migrator holds a lock meanwhile.
-  await migrar(banco.db).catch(async (erro: unknown) => {
+  await banco.aoAbrir(() => migrar(banco.db)).catch(async (erro: unknown) => {
     await banco.fechar();
     throw explicarFalhaConexao(erro, destino);
   });
@@ -25,11 +25,9 @@ async function iniciar(): Promise<void> {
 
   // Demo users share a published password: only when asked (npm start asks).
   if (config.seedDemo) {
-    const populou = await popularSeVazio(banco.db, {
-      senha: config.seedPassword,
-      relogio: () => new Date(),
-      fusoPadaria: config.bakeryTz,
-    });
+    const populou = await banco.aoAbrir(() =>
+      popularSeVazio(banco.db, { senha: config.seedPassword, relogio: () => new Date(), fusoPadaria: config.bakeryTz }),
+    );
     if (populou) app.log.info({ banco: descreverDestino(destino) }, 'Banco novo: dados de demonstração criados');
   } else if (await new ClientesRepositorio(banco.db).vazio()) {
     app.log.warn({ banco: descreverDestino(destino) }, INSTRUCOES_BANCO_VAZIO);

@@ -48,7 +48,10 @@ describe('two instances of the service on one database', () => {
   before(async () => {
     base = await novoBanco('duas');
     // Started together: both migrate and seed an empty database at the same moment.
-    [a, b] = await Promise.all([servidor(base), servidor(base)]);
+    // Both kept as they come up: one that fails must not lose the other (the file stops what it started).
+    const inicios = await Promise.allSettled([servidor(base), servidor(base)]);
+    for (const inicio of inicios) if (inicio.status === 'rejected') throw inicio.reason;
+    [a, b] = inicios.map((inicio) => (inicio as PromiseFulfilledResult<Servidor>).value) as [Servidor, Servidor];
   });
   after(async () => {
     await Promise.all([a?.parar(), b?.parar()]);

@@ -6,9 +6,10 @@ import pg from 'pg';
 import { iniciarCheckpoint, LIMITE_WAL_BYTES, LIMITE_WAL_PAGINAS, type Checkpoint } from './sqlite/checkpoint.ts';
 import { diferencas } from './diferencas.ts';
 import { dialetoSqlite } from './sqlite/dialeto-sqlite.ts';
-import { Disponibilidade, isBancoIndisponivel } from './falhas.ts';
+import { Disponibilidade, ErroConexaoBanco, isBancoIndisponivel } from './falhas.ts';
 import { nomeDoComando } from './sqlite/consulta-preparada.ts';
 import { gravacaoEmGrupo, type Gravar } from './sqlite/gravacao-em-grupo.ts';
+import { ESPERA_OCUPADO_MS, repetirSeOcupado, repetirSeOcupadoJa } from './sqlite/ocupado.ts';
 import { CANAL_MUDANCAS } from './migracoes.ts';
 import type { Tabelas } from './tipos.ts';
 
@@ -40,6 +41,11 @@ export interface Banco {
   aoMudarExternamente(ouvinte: () => void): void;
   /** Lost and back again: the service logs each change once. */
   disponibilidade: Disponibilidade;
+  /**
+   * Runs a step of opening (migrating, seeding) that another process opening the same SQLite file at the
+   * same moment may find busy, trying it again for a bounded time; on PostgreSQL, once.
+   */
+  aoAbrir<T>(passo: () => Promise<T>): Promise<T>;
   /** SQLite only: a consistent copy of the whole database into a new file, while it is in use. */
   copiarPara?(arquivo: string): Promise<void>;
   fechar(): Promise<void>;
@@ -47,6 +53,8 @@ export interface Banco {
 
 export interface OpcoesBanco {
   intervaloVerificacaoMs?: number;
+  /** SQLite: how long opening and migrating wait for another process that holds the file. */
+  esperaOcupadoMs?: number;
 }
 
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
@@ -80,8 +88,7 @@ export function descreverDestino(destino: DestinoBanco): string {
   }
 }
 
-/** The database named in the settings cannot be reached: the message says why, in words an operator reads. */
-export class ErroConexaoBanco extends Error {}
+export { ErroConexaoBanco };
 
 const MOTIVOS: Record<string, string> = {
   ECONNREFUSED: 'o servidor recusou a conexão (ele está no ar, nesse endereço e porta?)',
@@ -118,7 +125,7 @@ function ouvintes(): Ouvintes {
   return { lista, avisar: () => lista.forEach((ouvinte) => ouvinte()) };
 }
 
-function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBanco): Banco {
+function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100, esperaOcupadoMs = ESPERA_OCUPADO_MS }: OpcoesBanco): Banco {
   if (arquivo !== ':memory:') {
     fs.mkdirSync(path.dirname(arquivo), { recursive: true });
   }
@@ -127,7 +134,16 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
   sqlite.pragma('busy_timeout = 5000');
   let checkpoint: Checkpoint | undefined;
   if (arquivo !== ':memory:') {
-    sqlite.pragma('journal_mode = WAL');
+    // WAL stays set in the file once a process set it. Setting it takes the file for a moment and meets
+    // another process opening it with SQLITE_BUSY at once, past the busy timeout: it is asked first, and
+    // set (again and again, for a bounded time) only when it is not yet.
+    repetirSeOcupadoJa(
+      arquivo,
+      () => {
+        if (sqlite.pragma('journal_mode', { simple: true }) !== 'wal') sqlite.pragma('journal_mode = WAL');
+      },
+      esperaOcupadoMs,
+    );
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma(`wal_autocheckpoint = ${LIMITE_WAL_PAGINAS}`);
     // Once copied back, the log shrinks to this size instead of keeping all it ever took: on a full disk
@@ -157,7 +173,7 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
       }
     : undefined;
   const versaoDados = sqlite.prepare('PRAGMA data_version').pluck();
-  let versao = versaoDados.get();
+  let versao = repetirSeOcupadoJa(arquivo, () => versaoDados.get(), esperaOcupadoMs);
   let proximaVerificacao = 0;
   const { lista, avisar } = ouvintes();
 
@@ -176,6 +192,7 @@ function abrirSqlite(arquivo: string, { intervaloVerificacaoMs = 100 }: OpcoesBa
       }
     },
     aoMudarExternamente: (ouvinte) => void lista.push(ouvinte),
+    aoAbrir: (passo) => repetirSeOcupado(arquivo, passo, esperaOcupadoMs),
     async copiarPara(destino) {
       // Into a file beside it first: a copy cut short never stands where a backup is expected.
       const parcial = `${destino}.${process.pid}.parcial`;
@@ -310,6 +327,7 @@ function abrirPostgres(
       avisar();
     },
     aoMudarExternamente: (ouvinte) => void lista.push(ouvinte),
+    aoAbrir: (passo) => passo(),
     async fechar() {
       await avisos.parar();
       await db.destroy();

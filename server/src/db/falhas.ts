@@ -1,5 +1,8 @@
 /** Failures of the database itself, apart from refusals of what was asked: what a caller may retry later. */
 
+/** The database named in the settings cannot be reached or opened: the message says why, in words an operator reads. */
+export class ErroConexaoBanco extends Error {}
+
 const CODIGOS_REDE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE', 'EAI_AGAIN']);
 
 // 57P01-03: shut down, crashed, starting up; 53300: too many connections; 57014: cancelled (statement timeout).

@@ -9,6 +9,7 @@ import { LIMITE_WAL_BYTES } from '../../src/db/sqlite/checkpoint.ts';
 import { DISCO_CHEIO } from '../../src/plugins/erros.ts';
 import { DEMO, SENHA_DEMO } from '../apoio.ts';
 import { esperarAte } from '../../../scripts/esperar-ate.mjs';
+import { acompanhar } from '../filhos.ts';
 import { entrarComo, iniciarServidor, PACOTE, type Servidor } from '../servidor.ts';
 
 // The service on a disk of 8 MiB of its own: a tmpfs mounted in a mount namespace of this test (a user
@@ -42,9 +43,9 @@ describe('a full disk under SQLite', { skip: semDisco, timeout: PRAZO_MS }, () =
 
   before(async () => {
     pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-disco-'));
-    dono = spawn('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', `mount -t tmpfs -o size=${TAMANHO_DISCO} tmpfs "$0" && echo pronto && exec sleep ${PRAZO_MS / 1000}`, pasta], {
+    dono = acompanhar(spawn('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', `mount -t tmpfs -o size=${TAMANHO_DISCO} tmpfs "$0" && echo pronto && exec sleep ${PRAZO_MS / 1000}`, pasta], {
       stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    }));
     await new Promise<void>((resolve, reject) => {
       dono.stdout!.once('data', () => resolve());
       dono.once('exit', (codigo) => reject(new Error(`the disk could not be mounted (${codigo})`)));
