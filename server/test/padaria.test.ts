@@ -257,7 +257,7 @@ describe('the bakery page: what it shows', () => {
     assert.equal(resposta.statusCode, 200);
     assert.equal(resposta.headers['content-type'], 'text/csv; charset=utf-8');
     assert.equal(resposta.headers['content-disposition'], 'attachment; filename="producao-2026-03-20.csv"');
-    assert.equal(resposta.body, folhaEmCsv(await new ProducaoServico(amb.banco.db).folha('2026-03-20')));
+    assert.equal(resposta.body, folhaEmCsv((await new ProducaoServico(amb.banco.db).folha('2026-03-20')).folha));
     assert.match(resposta.body, /Pão francês;"<script>alert\(""cliente""\)<\/script> & Cia";10;/);
   });
 });

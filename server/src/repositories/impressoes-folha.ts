@@ -1,40 +1,68 @@
 import type { Kysely } from 'kysely';
 import type { Tabelas } from '../db/tipos.ts';
+import { lerConteudo, type ConteudoImpressao } from '../rules/folha-retrato.ts';
 
 export interface ImpressaoFolha {
   idImpressao: number;
   dataProducao: string;
+  /** The day's prints are numbered from 1 in the order they were made. */
+  numero: number;
   impressaEm: string;
   nomeFuncionario: string;
+  /** What went on paper; absent for prints made before the sheet kept it. */
+  conteudo?: ConteudoImpressao;
+  /** The number of the day's print that its marks compare with. */
+  comparadaCom: number | null;
+}
+
+export interface NovaImpressao {
+  dataProducao: string;
+  numero: number;
+  idFuncionario: number;
+  impressaEm: Date;
+  conteudo: ConteudoImpressao;
+  comparadaCom: number | null;
 }
 
 /** The prints of each day's production sheet. */
 export class ImpressoesFolhaRepositorio {
   constructor(private readonly db: Kysely<Tabelas>) {}
 
-  async registrar(dataProducao: string, idFuncionario: number, em: Date): Promise<number> {
-    const { idImpressao } = await this.db
+  async registrar(impressao: NovaImpressao): Promise<void> {
+    await this.db
       .insertInto('folha_impressao')
-      .values({ dataProducao, idFuncionario, impressaEm: em.toISOString() })
-      .returning('idImpressao')
-      .executeTakeFirstOrThrow();
-    return idImpressao;
+      .values({
+        dataProducao: impressao.dataProducao,
+        numero: impressao.numero,
+        idFuncionario: impressao.idFuncionario,
+        impressaEm: impressao.impressaEm.toISOString(),
+        conteudo: JSON.stringify(impressao.conteudo),
+        comparadaCom: impressao.comparadaCom,
+      })
+      .execute();
   }
 
-  /** Oldest first. */
+  /** In the order they were made. */
   async doDia(dataProducao: string): Promise<ImpressaoFolha[]> {
-    return this.db
+    const linhas = await this.db
       .selectFrom('folha_impressao')
       .innerJoin('funcionario', 'funcionario.idFuncionario', 'folha_impressao.idFuncionario')
       .select([
         'folha_impressao.idImpressao',
         'folha_impressao.dataProducao',
+        'folha_impressao.numero',
         'folha_impressao.impressaEm',
+        'folha_impressao.conteudo',
+        'folha_impressao.comparadaCom',
         'funcionario.nome as nomeFuncionario',
       ])
       .where('folha_impressao.dataProducao', '=', dataProducao)
-      .orderBy('folha_impressao.impressaEm')
-      .orderBy('folha_impressao.idImpressao')
+      .orderBy('folha_impressao.numero')
       .execute();
+    return linhas.map(({ conteudo, ...impressao }) => {
+      // A content that cannot be read back leaves the print as one that kept none.
+      const lido = lerConteudo(conteudo);
+      return lido ? { ...impressao, conteudo: lido } : impressao;
+    });
   }
 }
