@@ -550,6 +550,7 @@ const conteudoDasImpressoes: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('folha_impressao').addColumn('numero', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     await db.schema.alterTable('folha_impressao').addColumn('conteudo', 'text').execute();
+    await db.schema.alterTable('folha_impressao').addColumn('assinatura', 'text').execute();
     await db.schema.alterTable('folha_impressao').addColumn('comparadaCom', 'integer').execute();
     const coluna = (tabela: string, nome: string) => sql.ref(`${tabela}.${nome}`);
     await sql`update folha_impressao set numero = (
@@ -566,6 +567,7 @@ const conteudoDasImpressoes: Migration = {
     await db.schema.createIndex('folha_impressao_data_idx').on('folha_impressao').columns(['dataProducao', 'impressaEm']).execute();
     await db.schema.dropIndex('folha_impressao_numero_idx').execute();
     await db.schema.alterTable('folha_impressao').dropColumn('comparadaCom').execute();
+    await db.schema.alterTable('folha_impressao').dropColumn('assinatura').execute();
     await db.schema.alterTable('folha_impressao').dropColumn('conteudo').execute();
     await db.schema.alterTable('folha_impressao').dropColumn('numero').execute();
   },

@@ -180,6 +180,8 @@ export interface FolhaImpressaoTabela {
   idFuncionario: number;
   /** JSON of what went on paper (ConteudoImpressao); null for prints made before it was kept. */
   conteudo: string | null;
+  /** Of the content, to tell a print that repeats the one before it without reading either. */
+  assinatura: string | null;
   comparadaCom: number | null;
 }
 

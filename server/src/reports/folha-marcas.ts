@@ -92,12 +92,12 @@ export function nomeImpressao(impressao: ImpressaoResumo, fuso: string, em: Date
 export function descreverComparacao(marcada: FolhaMarcada, fuso: string, agora: Date): string {
   const { impressao, comparadaCom, copiaDe } = marcada;
   const em = impressao ? new Date(impressao.impressaEm) : agora;
+  const mudou = temMudancas(marcada.folha);
   const partes: string[] = [];
   if (impressao) partes.push(`Impressão ${impressao.numero}${copiaDe ? ` (cópia da impressão ${copiaDe.numero})` : ''}`);
-  else if (copiaDe) partes.push(`Igual à ${nomeImpressao(copiaDe, fuso, em)}`);
-  if (comparadaCom) {
-    partes.push(`${temMudancas(marcada.folha) ? 'mudanças' : 'nenhuma mudança'} desde a ${nomeImpressao(comparadaCom, fuso, em)}`);
-  }
+  // "Nenhuma mudança desde" already says that the sheet is the same.
+  else if (copiaDe && (mudou || !comparadaCom)) partes.push(`Igual à ${nomeImpressao(copiaDe, fuso, em)}`);
+  if (comparadaCom) partes.push(`${mudou ? 'mudanças' : 'nenhuma mudança'} desde a ${nomeImpressao(comparadaCom, fuso, em)}`);
   const texto = partes.join(', ');
   return texto.charAt(0).toUpperCase() + texto.slice(1);
 }

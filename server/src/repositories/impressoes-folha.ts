@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tabelas } from '../db/tipos.ts';
-import { lerConteudo, type ConteudoImpressao } from '../rules/folha-retrato.ts';
+import { assinatura, lerConteudo, type ConteudoImpressao } from '../rules/folha-retrato.ts';
 
 export interface ImpressaoFolha {
   idImpressao: number;
@@ -9,8 +9,8 @@ export interface ImpressaoFolha {
   numero: number;
   impressaEm: string;
   nomeFuncionario: string;
-  /** What went on paper; absent for prints made before the sheet kept it. */
-  conteudo?: ConteudoImpressao;
+  /** Of what went on paper (see `conteudo`); null for prints made before the sheet kept it. */
+  assinatura: string | null;
   /** The number of the day's print that its marks compare with. */
   comparadaCom: number | null;
 }
@@ -37,14 +37,15 @@ export class ImpressoesFolhaRepositorio {
         idFuncionario: impressao.idFuncionario,
         impressaEm: impressao.impressaEm.toISOString(),
         conteudo: JSON.stringify(impressao.conteudo),
+        assinatura: assinatura(impressao.conteudo.pedidos),
         comparadaCom: impressao.comparadaCom,
       })
       .execute();
   }
 
-  /** In the order they were made. */
-  async doDia(dataProducao: string): Promise<ImpressaoFolha[]> {
-    const linhas = await this.db
+  /** In the order they were made; without what they put on paper, which `conteudo` reads. */
+  doDia(dataProducao: string): Promise<ImpressaoFolha[]> {
+    return this.db
       .selectFrom('folha_impressao')
       .innerJoin('funcionario', 'funcionario.idFuncionario', 'folha_impressao.idFuncionario')
       .select([
@@ -52,17 +53,18 @@ export class ImpressoesFolhaRepositorio {
         'folha_impressao.dataProducao',
         'folha_impressao.numero',
         'folha_impressao.impressaEm',
-        'folha_impressao.conteudo',
+        'folha_impressao.assinatura',
         'folha_impressao.comparadaCom',
         'funcionario.nome as nomeFuncionario',
       ])
       .where('folha_impressao.dataProducao', '=', dataProducao)
       .orderBy('folha_impressao.numero')
       .execute();
-    return linhas.map(({ conteudo, ...impressao }) => {
-      // A content that cannot be read back leaves the print as one that kept none.
-      const lido = lerConteudo(conteudo);
-      return lido ? { ...impressao, conteudo: lido } : impressao;
-    });
+  }
+
+  /** What a print put on paper; undefined when it kept nothing, or nothing that can be read back. */
+  async conteudo(idImpressao: number): Promise<ConteudoImpressao | undefined> {
+    const linha = await this.db.selectFrom('folha_impressao').select('conteudo').where('idImpressao', '=', idImpressao).executeTakeFirst();
+    return lerConteudo(linha?.conteudo ?? null);
   }
 }

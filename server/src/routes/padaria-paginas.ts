@@ -49,9 +49,9 @@ tr.cliente td{padding:2px 8px 2px 28px;color:#3b2a1a}
 tr.cliente td.qtd{padding-left:8px;font-size:1.25rem;font-weight:600}
 tr.cliente+tr.cliente td{border-top:1px dotted #cbb9a5}
 .nota{display:block;font-style:italic;color:#5b3210;white-space:pre-line}
-.marca{display:inline-block;margin-left:6px;padding:0 6px;border:1.5px solid #a11;border-radius:4px;color:#a11;font-size:.85rem;font-weight:700;font-style:normal;vertical-align:middle;-webkit-print-color-adjust:exact;print-color-adjust:exact}
+.marca{display:inline-block;margin-left:6px;padding:0 6px;border:1.5px solid #a11;border-radius:4px;color:#a11;font-size:.85em;font-weight:700;font-style:normal;vertical-align:middle;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .marca.saida{background:#a11;color:#fff}
-.pedidos{color:#5b4a3a;font-size:.9rem}
+.pedidos{color:#5b4a3a;font-size:.9em}
 .nota.antes{color:#6b5a4a}
 tr.cliente.saida td{color:#6b5a4a}
 tr.cliente.saida td.qtd{font-weight:400}
@@ -67,8 +67,8 @@ dd.riscada{text-decoration:line-through}
 ul.itens-fora{list-style:none;margin:0 0 4px;padding-left:8px;display:flex;flex-wrap:wrap;gap:0 18px}
 .qtd-fora{font-weight:700;font-variant-numeric:tabular-nums}
 .comparar{display:flex;flex-wrap:wrap;gap:8px;align-items:center}
-.comparar select{font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit}
-.carimbo{color:#4a3a2b;font-size:.9rem;margin:4px 0 0}
+.comparar select{max-width:100%;font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit}
+.carimbo{color:#4a3a2b;font-size:.9em;margin:4px 0 0}
 .vazio{padding:16px;background:#f8f3ec;border-radius:8px}
 dl{margin:0}
 .observacoes div{margin-top:8px}

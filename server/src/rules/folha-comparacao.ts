@@ -1,6 +1,6 @@
 import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 import { chaveLinha, type Comparacao, type LinhaSaida, type Motivo, type ObservacaoPedido, type PedidoFora } from './folha-producao.ts';
-import { isMesmoConteudo, retratar, type ConteudoImpressao, type Paradeiro, type PedidoRetrato } from './folha-retrato.ts';
+import { retratar, type Paradeiro, type PedidoRetrato } from './folha-retrato.ts';
 
 // A print of the sheet is what the baker holds: the sheet marks what differs from it, line by line.
 
@@ -100,28 +100,31 @@ export function compararPorHorario(dataProducao: string, pedidos: readonly Pedid
   return { linhas, gerais, saidas, geraisRetiradas: [], pedidosFora };
 }
 
-/** A print as the comparison reads it: content it kept (none for older prints) and what it compared with. */
+/**
+ * A print as the comparison reads it: the signature of what it put on paper (none for prints made before
+ * they kept it) and the print it compared with.
+ */
 export interface ImpressaoComparavel {
   numero: number;
-  conteudo?: ConteudoImpressao;
+  assinatura: string | null;
   comparadaCom: number | null;
 }
 
 /**
- * The print that a sheet with these orders compares with, after the prints before it (oldest first): the
+ * The print that a sheet of this signature compares with, after the prints before it (oldest first): the
  * latest one, unless nothing changed since it; then the sheet is a copy of it and compares with what it
  * compared with, so a reprint carries the same marks.
  */
-export function referenciaDe<T extends ImpressaoComparavel>(anteriores: readonly T[], atual: readonly PedidoRetrato[]): T | undefined {
+export function referenciaDe<T extends ImpressaoComparavel>(anteriores: readonly T[], assinatura: string): T | undefined {
   const ultima = anteriores.at(-1);
   if (!ultima) return undefined;
-  if (!ultima.conteudo || !isMesmoConteudo(ultima.conteudo.pedidos, atual)) return ultima;
+  if (ultima.assinatura !== assinatura) return ultima;
   return ultima.comparadaCom === null ? undefined : anteriores.find((i) => i.numero === ultima.comparadaCom);
 }
 
-/** The first print of the run of unchanged prints that a sheet with these orders repeats, if it repeats one. */
-export function copiaDe<T extends ImpressaoComparavel>(anteriores: readonly T[], atual: readonly PedidoRetrato[]): T | undefined {
-  const ultima = anteriores.at(-1);
-  if (!ultima?.conteudo || !isMesmoConteudo(ultima.conteudo.pedidos, atual)) return undefined;
-  return copiaDe(anteriores.slice(0, -1), atual) ?? ultima;
+/** The first print of the run of unchanged prints that a sheet of this signature repeats, if it repeats one. */
+export function copiaDe<T extends ImpressaoComparavel>(anteriores: readonly T[], assinatura: string): T | undefined {
+  let copiada: T | undefined;
+  for (let i = anteriores.length - 1; i >= 0 && anteriores[i]!.assinatura === assinatura; i--) copiada = anteriores[i];
+  return copiada;
 }

@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import { separarObservacoes } from 'fornalha-regras';
 import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 
@@ -52,17 +53,15 @@ export function retratar(dataProducao: string, pedidos: readonly PedidoDoDia[]):
     .sort((a, b) => a.idPedido - b.idPedido);
 }
 
-/** What the baker reads off the paper: quantities and notes, whatever the names were then. */
-function essencia(pedidos: readonly PedidoRetrato[]): string {
-  return JSON.stringify(
-    [...pedidos]
-      .sort((a, b) => a.idPedido - b.idPedido)
-      .map((p) => [p.idPedido, p.geral, [...p.linhas].sort((a, b) => a.idProduto - b.idProduto).map((l) => [l.idProduto, l.quantidade, l.nota])]),
-  );
-}
-
-export function isMesmoConteudo(a: readonly PedidoRetrato[], b: readonly PedidoRetrato[]): boolean {
-  return essencia(a) === essencia(b);
+/**
+ * What the baker reads off the paper (quantities and notes, whatever the names were then) in a short text:
+ * two sheets with the same signature ask for the same, so a print is told a copy without reading it back.
+ */
+export function assinatura(pedidos: readonly PedidoRetrato[]): string {
+  const essencia = [...pedidos]
+    .sort((a, b) => a.idPedido - b.idPedido)
+    .map((p) => [p.idPedido, p.geral, [...p.linhas].sort((a, b) => a.idProduto - b.idProduto).map((l) => [l.idProduto, l.quantidade, l.nota])]);
+  return hash('sha256', JSON.stringify(essencia), 'base64url');
 }
 
 const isObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

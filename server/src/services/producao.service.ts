@@ -6,7 +6,7 @@ import { naoEncontrado } from '../erro-api.ts';
 import { formatarDataBr } from '../rules/entrega.ts';
 import { compararPorHorario, compararRetratos, copiaDe, referenciaDe } from '../rules/folha-comparacao.ts';
 import { montarFolha, type Comparacao, type FolhaMarcada, type ImpressaoResumo, type PedidoFora } from '../rules/folha-producao.ts';
-import { retratar, type Paradeiro, type PedidoRetrato } from '../rules/folha-retrato.ts';
+import { assinatura, retratar, type Paradeiro, type PedidoRetrato } from '../rules/folha-retrato.ts';
 import { ImpressoesFolhaRepositorio, type ImpressaoFolha } from '../repositories/impressoes-folha.ts';
 import { PedidosDoDiaRepositorio, type FiltroDoDia, type PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 
@@ -42,12 +42,13 @@ export class ProducaoServico {
   async folha(dataProducao: string, { desdeImpressao }: { desdeImpressao?: number } = {}): Promise<FolhaMarcada> {
     const [pedidos, impressoes] = await Promise.all([this.pedidos.listar(dataProducao, { todos: true }), this.impressoes.doDia(dataProducao)]);
     const atual = retratar(dataProducao, pedidos);
-    const referencia = desdeImpressao === undefined ? referenciaDe(impressoes, atual) : exigirImpressao(impressoes, dataProducao, desdeImpressao);
-    const comparacao = await comparar(this.pedidos, dataProducao, atual, pedidos, referencia);
+    const marca = assinatura(atual);
+    const referencia = desdeImpressao === undefined ? referenciaDe(impressoes, marca) : exigirImpressao(impressoes, dataProducao, desdeImpressao);
+    const { comparacao } = await comparar(this.repositorios(), dataProducao, atual, async () => pedidos, referencia);
     return {
       folha: montarFolha(dataProducao, atual, comparacao),
       comparadaCom: resumo(referencia),
-      copiaDe: resumo(copiaDe(impressoes, atual)),
+      copiaDe: resumo(copiaDe(impressoes, marca)),
       impressoes: resumos(impressoes),
     };
   }
@@ -63,22 +64,22 @@ export class ProducaoServico {
     const impressao = exigirImpressao(impressoes, dataProducao, numero);
     const anteriores = impressoes.slice(0, impressoes.indexOf(impressao));
     const comum = { impressao: resumo(impressao), impressoes: resumos(impressoes) };
-    if (!impressao.conteudo) {
+    const lerPedidos = () => this.pedidos.listar(dataProducao, { todos: true });
+    const conteudo = impressao.assinatura === null ? undefined : await this.impressoes.conteudo(impressao.idImpressao);
+    if (!conteudo) {
       // It kept nothing: the orders as they are now, marked by their times since the print before it.
-      const pedidos = await this.pedidos.listar(dataProducao, { todos: true });
+      const pedidos = await lerPedidos();
       const anterior = anteriores.at(-1);
       const comparacao = anterior && compararPorHorario(dataProducao, pedidos, anterior.impressaEm);
       return { ...comum, folha: montarFolha(dataProducao, retratar(dataProducao, pedidos), comparacao), comparadaCom: resumo(anterior) };
     }
-    const { pedidos: noPapel, fora } = impressao.conteudo;
     const referencia = anteriores.find((i) => i.numero === impressao.comparadaCom);
-    const pedidos = referencia && !referencia.conteudo ? await this.pedidos.listar(dataProducao, { todos: true }) : [];
-    const comparacao = await comparar(this.pedidos, dataProducao, noPapel, pedidos, referencia, fora);
+    const { comparacao } = await comparar(this.repositorios(), dataProducao, conteudo.pedidos, lerPedidos, referencia, conteudo.fora);
     return {
       ...comum,
-      folha: montarFolha(dataProducao, noPapel, comparacao),
+      folha: montarFolha(dataProducao, conteudo.pedidos, comparacao),
       comparadaCom: resumo(referencia),
-      copiaDe: resumo(copiaDe(anteriores, noPapel)),
+      copiaDe: resumo(copiaDe(anteriores, assinatura(conteudo.pedidos))),
     };
   }
 
@@ -86,28 +87,37 @@ export class ProducaoServico {
    * Records a print of the sheet as it is now, compared as the sheet on screen is (or with the day's print
    * `comparar`); its number within the day.
    */
-  imprimir(dataProducao: string, idFuncionario: number, em: Date, { comparar }: { comparar?: number } = {}): Promise<number> {
+  imprimir(dataProducao: string, idFuncionario: number, em: Date, { comparar: pedida }: { comparar?: number } = {}): Promise<number> {
     return this.gravar(async (trx) => {
       // One print at a time: each takes the next number of its day.
       await bloquearTabela(trx, 'folha_impressao');
-      const impressoes = new ImpressoesFolhaRepositorio(trx);
-      const repositorio = new PedidosDoDiaRepositorio(trx);
-      const anteriores = await impressoes.doDia(dataProducao);
-      const atual = retratar(dataProducao, await repositorio.listar(dataProducao));
-      const referencia = comparar === undefined ? referenciaDe(anteriores, atual) : exigirImpressao(anteriores, dataProducao, comparar);
-      const fora = referencia?.conteudo ? await repositorio.paradeiros(ausentes(referencia.conteudo.pedidos, atual)) : [];
+      const repositorios = { pedidos: new PedidosDoDiaRepositorio(trx), impressoes: new ImpressoesFolhaRepositorio(trx) };
+      const anteriores = await repositorios.impressoes.doDia(dataProducao);
+      const pedidos = await repositorios.pedidos.listar(dataProducao, { todos: true });
+      const atual = retratar(dataProducao, pedidos);
+      const referencia = pedida === undefined ? referenciaDe(anteriores, assinatura(atual)) : exigirImpressao(anteriores, dataProducao, pedida);
+      const { paradeiros } = await comparar(repositorios, dataProducao, atual, async () => pedidos, referencia);
       const numero = (anteriores.at(-1)?.numero ?? 0) + 1;
-      await impressoes.registrar({
+      await repositorios.impressoes.registrar({
         dataProducao,
         numero,
         idFuncionario,
         impressaEm: em,
-        conteudo: { pedidos: atual, fora },
+        conteudo: { pedidos: atual, fora: paradeiros },
         comparadaCom: referencia?.numero ?? null,
       });
       return numero;
     });
   }
+
+  private repositorios(): Repositorios {
+    return { pedidos: this.pedidos, impressoes: this.impressoes };
+  }
+}
+
+interface Repositorios {
+  pedidos: PedidosDoDiaRepositorio;
+  impressoes: ImpressoesFolhaRepositorio;
 }
 
 function exigirImpressao(impressoes: readonly ImpressaoFolha[], dataProducao: string, numero: number): ImpressaoFolha {
@@ -127,15 +137,16 @@ function ausentes(anteriores: readonly PedidoRetrato[], atual: readonly PedidoRe
  * looked up unless the print says), else by the times of the orders of the day.
  */
 async function comparar(
-  repositorio: PedidosDoDiaRepositorio,
+  { pedidos, impressoes }: Repositorios,
   dataProducao: string,
   atual: readonly PedidoRetrato[],
-  pedidosDoDia: readonly PedidoDoDia[],
+  pedidosDoDia: () => Promise<readonly PedidoDoDia[]>,
   referencia: ImpressaoFolha | undefined,
   fora?: readonly Paradeiro[],
-): Promise<Comparacao | undefined> {
-  if (!referencia) return undefined;
-  if (!referencia.conteudo) return compararPorHorario(dataProducao, pedidosDoDia, referencia.impressaEm);
-  const paradeiros = fora ?? (await repositorio.paradeiros(ausentes(referencia.conteudo.pedidos, atual)));
-  return compararRetratos(dataProducao, atual, referencia.conteudo.pedidos, paradeiros);
+): Promise<{ comparacao?: Comparacao; paradeiros: Paradeiro[] }> {
+  if (!referencia) return { paradeiros: [] };
+  const anterior = referencia.assinatura === null ? undefined : await impressoes.conteudo(referencia.idImpressao);
+  if (!anterior) return { comparacao: compararPorHorario(dataProducao, await pedidosDoDia(), referencia.impressaEm), paradeiros: [] };
+  const paradeiros = fora ? [...fora] : await pedidos.paradeiros(ausentes(anterior.pedidos, atual));
+  return { comparacao: compararRetratos(dataProducao, atual, anterior.pedidos, paradeiros), paradeiros };
 }
