@@ -2,17 +2,11 @@
 // day's sheet before any print (the reference), through the app in the same process, in one run.
 // Run: node --import tsx bench/folha-marcada.ts (not part of the tests). BENCH_DATABASE_URL for PostgreSQL;
 // BENCH_PEDIDOS orders of BENCH_ITENS lines, BENCH_IMPRESSOES prints, each after a few changes.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
-import { carregarConfig } from '../server/src/config.ts';
-import { abrirBanco } from '../server/src/db/conexao.ts';
-import { migrar } from '../server/src/db/migracoes.ts';
-import { popularSeVazio } from '../server/src/db/semente.ts';
 import { FuncionariosRepositorio } from '../server/src/repositories/funcionarios.ts';
 import { PedidosRepositorio } from '../server/src/repositories/pedidos.ts';
 import { gerarHashSenha } from '../server/src/security/senhas.ts';
+import { bancoDeDemonstracao, medidor, sessaoDaPadaria } from './padaria-apoio.ts';
 import { ProducaoServico } from '../server/src/services/producao.service.ts';
 
 const PEDIDOS = Number(process.env['BENCH_PEDIDOS'] ?? 300);
@@ -22,12 +16,7 @@ const VEZES = Number(process.env['BENCH_VEZES'] ?? 100);
 const DIA = '2026-12-15';
 
 async function principal(): Promise<void> {
-  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-bench-folha-'));
-  const url = process.env['BENCH_DATABASE_URL'];
-  const banco = abrirBanco(url ? { tipo: 'postgres', url, tamanhoPool: 10 } : path.join(pasta, 'fornalha.db'));
-  const config = carregarConfig({ DATABASE_FILE: path.join(pasta, 'fornalha.db'), LOG_LEVEL: 'warn', OUTBOX_DIR: path.join(pasta, 'outbox') });
-  await migrar(banco.db);
-  await popularSeVazio(banco.db, { senha: 'fornalha123', relogio: () => new Date(), fusoPadaria: config.bakeryTz });
+  const { banco, config, nomeBanco, apagar } = await bancoDeDemonstracao('folha');
   const db = banco.db;
   const produtos = (await db.selectFrom('produto').select('idProduto').where('flgAtivo', '=', 'S').orderBy('idProduto').execute()).map((p) => p.idProduto);
   const pedidos = new PedidosRepositorio(db);
@@ -40,28 +29,7 @@ async function principal(): Promise<void> {
   const idFuncionario = await new FuncionariosRepositorio(db).criar({ login: 'bench', nome: 'Bench', senhaHash: await gerarHashSenha('bench-senha'), criadoEm: new Date(), papel: 'escritorio' });
   const app = await buildApp(config, { banco });
 
-  const formulario = await app.inject({ method: 'GET', url: '/trigal/padaria/entrar' });
-  const segredo = formulario.cookies.find((c) => c.name === 'fornalha_csrf')!.value;
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(formulario.body)![1]!;
-  const entrada = await app.inject({
-    method: 'POST',
-    url: '/trigal/padaria/entrar',
-    cookies: { fornalha_csrf: segredo },
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ login: 'bench', senha: 'bench-senha', _csrf: csrf }).toString(),
-  });
-  const sessao = entrada.cookies.find((c) => c.name === 'fornalha_padaria')!.value;
-
-  async function medir(caminho: string): Promise<number> {
-    const tempos: number[] = [];
-    for (let i = 0; i < VEZES; i++) {
-      const inicio = performance.now();
-      const resposta = await app.inject({ method: 'GET', url: `/trigal/padaria${caminho}`, cookies: { fornalha_padaria: sessao } });
-      tempos.push(performance.now() - inicio);
-      if (resposta.statusCode !== 200) throw new Error(`${caminho}: ${resposta.statusCode}`);
-    }
-    return tempos.sort((a, b) => a - b)[Math.floor(tempos.length / 2)]!;
-  }
+  const medir = medidor(app, await sessaoDaPadaria(app, 'bench', 'bench-senha'), VEZES);
 
   const referencia = await medir(`/producao?data=${DIA}`);
   const pedidosAntes = await medir(`/pedidos?data=${DIA}`);
@@ -80,7 +48,7 @@ async function principal(): Promise<void> {
   const idMovido = ids[1]!;
   await db.updateTable('pedido').set({ dataPedido: '2026-12-16' }).where('idPedido', '=', idMovido).execute();
 
-  console.log(`${PEDIDOS} pedidos de ${ITENS} itens num dia, ${IMPRESSOES + 1} impressões, ${VEZES} vezes cada, ${url ? 'PostgreSQL' : 'SQLite'}; mediana:`);
+  console.log(`${PEDIDOS} pedidos de ${ITENS} itens num dia, ${IMPRESSOES + 1} impressões, ${VEZES} vezes cada, ${nomeBanco}; mediana:`);
   console.log(`  folha antes de qualquer impressão (referência)   ${referencia.toFixed(2)} ms`);
   console.log(`  pedidos do dia antes de qualquer impressão       ${pedidosAntes.toFixed(2)} ms  (${(pedidosAntes / referencia).toFixed(2)}× a referência)`);
   for (const caminho of [`/producao?data=${DIA}`, `/producao?data=${DIA}&comparar=1`, `/producao?data=${DIA}&impressao=${IMPRESSOES}`, `/producao.csv?data=${DIA}`, `/pedidos?data=${DIA}`]) {
@@ -89,7 +57,7 @@ async function principal(): Promise<void> {
   }
   console.log(`  uma impressão (gravação do que foi para o papel) ${porImpressao.toFixed(2)} ms  (${(porImpressao / referencia).toFixed(2)}× a referência)`);
   await app.close();
-  fs.rmSync(pasta, { recursive: true, force: true });
+  apagar();
 }
 
 void principal();

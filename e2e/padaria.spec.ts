@@ -1,4 +1,6 @@
 import { APIRequestContext, expect, test } from '@playwright/test';
+import { transbordos } from './aparencia';
+import { examinar } from './axe';
 import { novoCliente, type ClienteDeTeste } from './clientes';
 import { E2E } from './e2e.config';
 import { novoFuncionario } from './funcionarios';
@@ -180,6 +182,12 @@ test.describe('bakery page', () => {
     ];
     expect(await marcas()).toEqual(esperadas);
     await expect(page.getByRole('link', { name: 'Hoje' })).toBeVisible();
+    // The marks, the list of what not to make and the choice of print, on a phone and on a desk.
+    for (const tamanho of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(tamanho);
+      expect(await examinar(page)).toEqual([]);
+      expect(await transbordos(page)).toEqual([]);
+    }
 
     await page.getByRole('button', { name: 'Imprimir' }).click();
     await expect(page.locator('body')).toHaveAttribute('data-impresso', '');

@@ -6,6 +6,7 @@ import { dataEntrega, diaSemana } from '../src/rules/entrega.ts';
 import { somarDias } from '../src/rules/datas.ts';
 import { montarFolhaProducao, separarObservacoes, type FolhaMarcada, type FolhaProducao } from '../src/rules/folha-producao.ts';
 import { folhaEmCsv } from '../src/reports/folha-csv.ts';
+import { folhaEmTexto } from '../src/reports/folha-texto.ts';
 import { descreverComparacao, pedidosDaLinha, textoMotivo, textoMudanca } from '../src/reports/folha-marcas.ts';
 import type { PedidoDoDia } from '../src/repositories/pedidos-do-dia.ts';
 import { ProducaoServico } from '../src/services/producao.service.ts';
@@ -291,6 +292,8 @@ describe('the sheet after late changes: marks against the print the baker holds'
     linhas: string[];
     csv: string[];
     cabecalho: string;
+    /** Lines the terminal's sheet holds, among others (blanks between columns as one). */
+    terminal?: string[];
   }> = [
     {
       nome: 'an order moved to another day: listed with its lines and its quantities, not to be made here',
@@ -309,6 +312,14 @@ describe('the sheet after late changes: marks against the print the baker holds'
       ],
       csv: ['Croissant;Lanchonete Bom Dia;mudou para 02/04/2026', 'Pão francês;Lanchonete Bom Dia;mudou para 02/04/2026'],
       cabecalho: 'Mudanças desde a impressão 1 de 04:00',
+      terminal: [
+        'Mudanças desde a impressão 1 de 04:00',
+        'Não produzir',
+        'Pedido #A · Lanchonete Bom Dia: mudou para 02/04/2026, não produzir aqui',
+        '30 Croissant',
+        '20 Pão francês',
+        'Lanchonete Bom Dia · pedido #A 0 [mudou para 02/04/2026: 30, não produzir aqui]',
+      ],
     },
     {
       nome: 'the moved order on its new day: new there',
@@ -498,6 +509,10 @@ describe('the sheet after late changes: marks against the print the baker holds'
       assert.deepEqual(figurasMarcadas(marcada.folha), caso.linhas.map(d.numeros));
       assert.deepEqual(colunaMudanca(marcada.folha), caso.csv);
       assert.equal(descreverComparacao(marcada, 'America/Sao_Paulo', new Date(amb.relogio.agora())), caso.cabecalho);
+      const terminal = folhaEmTexto(marcada, { fuso: 'America/Sao_Paulo', agora: new Date(amb.relogio.agora()) })
+        .split('\n')
+        .map((l) => l.replace(/\s+/g, ' ').trim());
+      for (const linha of caso.terminal ?? []) assert.ok(terminal.includes(d.numeros(linha)), `${d.numeros(linha)}\n in\n${terminal.join('\n')}`);
     });
   });
 });

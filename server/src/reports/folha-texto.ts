@@ -39,7 +39,9 @@ export function folhaEmTexto(marcada: FolhaMarcada, { fuso, agora }: OpcoesTexto
       saida.push(`Pedido ${pedido.idPedido} · ${linhaSegura(pedido.cliente)}: ${textoMotivo(pedido.motivo)}`);
       const quantidades = pedido.linhas.map((l) => formatarQuantidade(l.quantidade));
       const coluna = Math.max(0, ...quantidades.map(largura));
-      pedido.linhas.forEach((l, i) => saida.push(`${RECUO}${completarEsquerda(quantidades[i]!, coluna)}  ${linhaSegura(l.desProduto)}`));
+      pedido.linhas.forEach((l, i) =>
+        saida.push(`${RECUO}${completarEsquerda(quantidades[i]!, coluna)}  ${linhaSegura(l.desProduto)}${l.nota ? `  (${linhaSegura(l.nota)})` : ''}`),
+      );
     }
     saida.push('');
   }

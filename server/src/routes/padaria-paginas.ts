@@ -66,8 +66,8 @@ dd.riscada{text-decoration:line-through}
 .mudancas .comparacao{font-weight:700}
 ul.itens-fora{list-style:none;margin:0 0 4px;padding-left:8px;display:flex;flex-wrap:wrap;gap:0 18px}
 .qtd-fora{font-weight:700;font-variant-numeric:tabular-nums}
-.comparar{display:flex;flex-wrap:wrap;gap:8px;align-items:center}
-.comparar select{max-width:100%;font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit}
+.comparar{display:flex;flex-wrap:wrap;gap:8px;align-items:center;max-width:100%;min-width:0}
+.comparar select{min-width:0;max-width:100%;font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit}
 .carimbo{color:#4a3a2b;font-size:.9em;margin:4px 0 0}
 .vazio{padding:16px;background:#f8f3ec;border-radius:8px}
 dl{margin:0}

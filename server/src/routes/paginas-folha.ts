@@ -47,7 +47,7 @@ export function observacoesGerais(folha: FolhaProducao): string {
   if (folha.observacoes.length === 0) return '';
   const itens = folha.observacoes
     .map((o) => {
-      const mudanca = o.mudanca ? ` <span class="marca${o.mudanca === 'removido' ? ' saida' : ''}">${textoMudancaGeral(o.mudanca)}</span>` : '';
+      const mudanca = o.mudanca ? ` <span class="marca${o.mudanca === 'removido' ? ' saida' : ''}">${escaparHtml(textoMudancaGeral(o.mudanca))}</span>` : '';
       return `<div><dt>Pedido ${o.idPedido} · ${escaparHtml(o.cliente)}${mudanca}</dt><dd dir="auto"${o.mudanca === 'removido' ? ' class="riscada"' : ''}>${escaparHtml(o.observacao)}</dd></div>`;
     })
     .join('\n');
@@ -67,7 +67,7 @@ function linhasFora(pedido: PedidoFora): string {
 
 /** "Pedido 6 · Café Central: mudou para 07/01/2027, não produzir aqui", with what it held. */
 export function tituloPedidoFora(pedido: PedidoFora): string {
-  return `Pedido ${pedido.idPedido} · ${escaparHtml(pedido.cliente)}: ${textoMotivo(pedido.motivo)}`;
+  return `Pedido ${pedido.idPedido} · ${escaparHtml(pedido.cliente)}: ${escaparHtml(textoMotivo(pedido.motivo))}`;
 }
 
 /** What the sheet is (a print, a copy) and what its marks compare with, then the orders not to make. */
