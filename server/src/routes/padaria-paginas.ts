@@ -49,6 +49,7 @@ tr.cliente td{padding:2px 8px 2px 28px;color:#3b2a1a}
 tr.cliente td.qtd{padding-left:8px;font-size:1.25rem;font-weight:600}
 tr.cliente+tr.cliente td{border-top:1px dotted #cbb9a5}
 .nota{display:block;font-style:italic;color:#5b3210;white-space:pre-line}
+td,dd,.mudancas li{overflow-wrap:anywhere}
 .marca{display:inline-block;margin-left:6px;padding:0 6px;border:1.5px solid #a11;border-radius:4px;color:#a11;font-size:.85em;font-weight:700;font-style:normal;vertical-align:middle;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .marca.saida{background:#a11;color:#fff}
 .pedidos{color:#5b4a3a;font-size:.9em}
