@@ -1,7 +1,6 @@
 import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 import { dataEntrega } from './entrega.ts';
-import type { LinhaRetrato, PedidoRetrato } from './folha-retrato.ts';
-import { retratar } from './folha-retrato.ts';
+import { retratar, type LinhaRetrato, type PedidoRetrato } from './folha-retrato.ts';
 import { compararNomes } from './nomes.ts';
 
 // The app folds the notes; reading them back lives beside the folding.
@@ -17,8 +16,6 @@ export type Mudanca =
   | { tipo: 'removido'; antes: number }
   | { tipo: 'mudou'; para: string; antes: number }
   | { tipo: 'inativado'; antes: number };
-
-export type TipoMudanca = Mudanca['tipo'];
 
 /** Why an order on the earlier print is not on this one. */
 export type Motivo = { tipo: 'mudou'; para: string } | { tipo: 'inativado' };
@@ -128,6 +125,7 @@ interface Grupo extends QuantidadeCliente {
 function chaveGrupo(idCliente: number, nota: string, mudanca: Mudanca | undefined): string {
   const tipo = mudanca === undefined ? '' : mudanca.tipo;
   const detalhe =
+    // A note that did not change is told apart from one that was empty before.
     mudanca?.tipo === 'alterado' ? `${mudanca.antes === undefined ? '?' : ''}|${mudanca.notaAntes ?? '\u0000'}` : mudanca?.tipo === 'mudou' ? mudanca.para : '';
   return JSON.stringify([idCliente, nota, tipo, detalhe]);
 }
