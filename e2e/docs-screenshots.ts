@@ -64,12 +64,13 @@ test('the tour of the README: sign-in, products and cart', async ({ page }) => {
   await fotografar(page, 'carrinho');
 });
 
-test('the production sheet as printed, with an order changed after the first print', async ({ page, request }) => {
+test('the production sheet as printed, with late changes marked against the first print', async ({ page, request }) => {
   // A Saturday well ahead, which no other picture or test orders for.
   const dia = new Date();
   dia.setUTCDate(dia.getUTCDate() + 200);
   dia.setUTCDate(dia.getUTCDate() + ((6 - dia.getUTCDay() + 7) % 7));
   const data = dia.toISOString().slice(0, 10);
+  const segunda = new Date(dia.getTime() + 2 * 86_400_000).toISOString().slice(0, 10);
   const pedir = async (login: string, produtos: Array<[number, number]>, observacao = '') => {
     const { token, idCliente, idUsuario } = await entrarPelaApi(request, login);
     const resposta = await request.post(`${E2E.baseUrl}/pedidos`, {
@@ -79,13 +80,20 @@ test('the production sheet as printed, with an order changed after the first pri
     expect(resposta.status()).toBe(201);
     return { token, pedido: await resposta.json() };
   };
+  const alterar = async ({ token, pedido }: { token: string; pedido: any }, mudanca: (pedido: any) => any) => {
+    const resposta = await request.put(`${E2E.baseUrl}/pedidos/${pedido.idPedido}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { ...pedido, dataPedido: `${data}T09:00:00-03:00`, ...mudanca(pedido) },
+    });
+    expect(resposta.status()).toBe(200);
+  };
   const [PAO_FRANCES, PAO_DE_QUEIJO, CROISSANT, AGUA] = [1, 2, 7, 5];
   const primeiro = await pedir('demo', [[PAO_FRANCES, 120], [CROISSANT, 24], [PAO_DE_QUEIJO, 60]], 'OBSERVAÇÃO GERAL: Entregar pela porta dos fundos.\nPão francês: bem assado\n');
-  await pedir('outro', [[PAO_FRANCES, 80], [AGUA, 48]], 'OBSERVAÇÃO GERAL: Ligar ao chegar.\n');
-  await pedir('demo2', [[PAO_FRANCES, 35], [CROISSANT, 12]], 'Croissant: sem açúcar\n');
+  const outro = await pedir('outro', [[PAO_FRANCES, 80], [AGUA, 48]], 'OBSERVAÇÃO GERAL: Ligar ao chegar.\n');
+  const terceiro = await pedir('demo2', [[PAO_FRANCES, 35], [CROISSANT, 12]], 'Croissant: sem açúcar\n');
 
   const funcionario = await novoFuncionario();
-  await page.setViewportSize({ width: 794, height: 1000 });
+  await page.setViewportSize({ width: 794, height: 720 });
   await page.addInitScript(() => {
     window.print = () => undefined;
   });
@@ -96,16 +104,13 @@ test('the production sheet as printed, with an order changed after the first pri
   await page.getByRole('button', { name: 'Imprimir' }).click();
   await expect(page.locator('.carimbo')).toHaveText(/^Impressa em /);
 
-  // Changed after that print: the next one marks it.
-  const { pedido } = primeiro;
-  const alterado = await request.put(`${E2E.baseUrl}/pedidos/${pedido.idPedido}`, {
-    headers: { Authorization: `Bearer ${primeiro.token}` },
-    data: { ...pedido, dataPedido: `${data}T09:00:00-03:00`, produtos: pedido.produtos.map((l: { idProduto: number }) => (l.idProduto === PAO_FRANCES ? { ...l, qtdSolicitada: 150 } : l)) },
-  });
-  expect(alterado.status()).toBe(200);
+  // After that print: a line changed, a line removed, an order moved to Monday. The next print marks each.
+  await alterar(primeiro, (p) => ({ produtos: p.produtos.map((l: any) => (l.idProduto === PAO_FRANCES ? { ...l, qtdSolicitada: 150 } : l)) }));
+  await alterar(terceiro, (p) => ({ produtos: p.produtos.map((l: any) => (l.idProduto === CROISSANT ? { ...l, qtdSolicitada: 0, flgAtivo: 'N' } : l)) }));
+  await alterar(outro, () => ({ dataPedido: `${segunda}T09:00:00-03:00` }));
   await page.goto(`${E2E.apiUrl}/trigal/padaria/producao?data=${data}`);
   await page.getByRole('button', { name: 'Imprimir' }).click();
-  await expect(page.locator('.marca').first()).toBeVisible();
+  await expect(page.locator('.comparacao')).toHaveText(/^Impressão 2, mudanças desde a impressão 1 de /);
   await page.emulateMedia({ media: 'print' });
   await fotografar(page, 'folha-producao', 'png', await page.context().newPage());
 });

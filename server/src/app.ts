@@ -182,7 +182,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   await app.register(rotasProdutos, { prefix: '/trigal/produtos', produtos, sessoes });
   await app.register(rotasPedidos, { prefix: '/trigal/pedidos', pedidos, sessoes });
   const funcionarios = new FuncionariosServico({ db, gravar, relogio, hashes, esperar: esperarPor });
-  const producao = new ProducaoServico(db);
+  const producao = new ProducaoServico(db, gravar);
   // The office shares the memory of sessions and product lists: what it changes shows at the next request.
   const escritorio = {
     clientes: new ClientesServico({ db, sessoes, relogio }),
@@ -201,6 +201,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     relogio,
     fusoPadaria: config.bakeryTz,
     regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
+    folhaViraAs: config.folhaViraAs,
     escritorio,
     gerarHash: (senha, endereco) => hashes.executar(endereco, () => gerarHashSenha(senha)),
   });

@@ -60,9 +60,11 @@ Comandos:
   pedidos --data <AAAA-MM-DD> [--cliente <número>] [--todos]
                                             os pedidos ativos dessa data de produção (--todos: também os
                                             inativos, marcados como tais)
-  producao --data <AAAA-MM-DD> [--csv] [--arquivo <caminho>]
-                                            a folha de produção dessa data; --csv a escreve em CSV para
-                                            planilhas, --arquivo a grava nesse arquivo (em CSV)
+  producao --data <AAAA-MM-DD> [--desde-impressao <n>] [--csv] [--arquivo <caminho>]
+                                            a folha de produção dessa data, com as marcas do que mudou
+                                            desde a última impressão diferente (ou desde a impressão n
+                                            do dia); --csv a escreve em CSV para planilhas, --arquivo a
+                                            grava nesse arquivo (em CSV)
   novo-funcionario --login <login> --nome <nome> [--papel producao|escritorio]
                                             cadastra um funcionário da padaria, que entra na página
                                             /trigal/padaria; a senha é pedida no terminal. O papel
@@ -280,8 +282,12 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
     }
     case 'producao': {
       const data = dataProducao(opcoes);
-      const folha = await new ProducaoServico(db).folha(data);
-      if (opcoes['arquivo'] === undefined) return opcoes['csv'] === true ? folhaEmCsv(folha) : folhaEmTexto(folha);
+      const desdeImpressao = opcoes['desde-impressao'] === undefined ? undefined : inteiro(opcoes, 'desde-impressao', 1);
+      const marcada = await new ProducaoServico(db).folha(data, { desdeImpressao });
+      const folha = marcada.folha;
+      if (opcoes['arquivo'] === undefined) {
+        return opcoes['csv'] === true ? folhaEmCsv(folha) : folhaEmTexto(marcada, { fuso: config.bakeryTz, agora: new Date() });
+      }
       // Relative to where the operator typed the command, not to the server package npm runs it in.
       const arquivo = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), texto(opcoes, 'arquivo', 4096));
       await fs.promises.writeFile(arquivo, folhaEmCsv(folha)).catch((erro: NodeJS.ErrnoException) => {
@@ -369,6 +375,7 @@ async function principal(): Promise<number> {
       todos: { type: 'boolean' },
       csv: { type: 'boolean' },
       arquivo: { type: 'string' },
+      'desde-impressao': { type: 'string' },
       papel: { type: 'string' },
       convite: { type: 'boolean' },
       link: { type: 'boolean' },

@@ -49,6 +49,8 @@ export interface Config {
   orderMaxDaysAhead: number;
   /** HH:MM in the bakery's zone at which a production day's orders close; null: only past days are closed. */
   pedidosFechamAs: string | null;
+  /** HH:MM in BAKERY_TZ from which the production sheet opens on tomorrow instead of today. */
+  folhaViraAs: string;
   /** How many days before the production day that time is. */
   pedidosFechamDiasAntes: number;
   /** Whether the user who creates, changes or inactivates an order gets an e-mail about it. */
@@ -85,6 +87,7 @@ export const PADROES = {
   ORDER_MAX_DAYS_AHEAD: '365',
   PEDIDOS_FECHAM_DIAS_ANTES: '1',
   PEDIDOS_EMAIL: 'true',
+  FOLHA_VIRA_AS: '12:00',
   MAX_CONNECTIONS_PER_ADDRESS: '100',
 } as const;
 
@@ -187,13 +190,16 @@ function dias(valor: string): number {
   return numero;
 }
 
-function horaFechamento(valor: string): string | null {
-  if (valor === '') return null;
+function hora(nome: string, valor: string): string {
   const m = /^(\d{1,2}):(\d{2})$/.exec(valor);
   if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) {
-    throw new ErroConfiguracao(`PEDIDOS_FECHAM_AS deve ser uma hora HH:MM, como 14:00: "${valor}".`);
+    throw new ErroConfiguracao(`${nome} deve ser uma hora HH:MM, como 14:00: "${valor}".`);
   }
   return `${m[1]!.padStart(2, '0')}:${m[2]}`;
+}
+
+function horaFechamento(valor: string): string | null {
+  return valor === '' ? null : hora('PEDIDOS_FECHAM_AS', valor);
 }
 
 function diasAntes(valor: string): number {
@@ -280,6 +286,7 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     ),
     orderMaxDaysAhead: dias(texto(env, 'ORDER_MAX_DAYS_AHEAD', PADROES.ORDER_MAX_DAYS_AHEAD)),
     pedidosFechamAs: horaFechamento(texto(env, 'PEDIDOS_FECHAM_AS')),
+    folhaViraAs: hora('FOLHA_VIRA_AS', texto(env, 'FOLHA_VIRA_AS', PADROES.FOLHA_VIRA_AS)),
     pedidosFechamDiasAntes: diasAntes(texto(env, 'PEDIDOS_FECHAM_DIAS_ANTES', PADROES.PEDIDOS_FECHAM_DIAS_ANTES)),
     pedidosEmail: simOuNao('PEDIDOS_EMAIL', texto(env, 'PEDIDOS_EMAIL', PADROES.PEDIDOS_EMAIL)),
     desenvolvimento: env.NODE_ENV?.trim() === 'development',

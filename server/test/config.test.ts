@@ -36,6 +36,8 @@ describe('settings', () => {
     [{ APP_URL: 'https://app.padaria.com.br/' }, 'appUrl', 'https://app.padaria.com.br'],
     [{}, 'logFormat', 'json'],
     [{ LOG_FORMAT: 'linha' }, 'logFormat', 'linha'],
+    [{}, 'folhaViraAs', '12:00'],
+    [{ FOLHA_VIRA_AS: '5:30' }, 'folhaViraAs', '05:30'],
   ];
   for (const [env, campo, valor] of aceitos) {
     it(`${JSON.stringify(env)} → ${campo} ${JSON.stringify(valor)}`, () => {
@@ -58,6 +60,7 @@ describe('settings', () => {
     [{ APP_URL: 'javascript:alert(1)' }, /APP_URL inválido: .*http:\/\/ ou https:\/\//],
     [{ APP_URL: 'app.padaria' }, /APP_URL inválido/],
     [{ LOG_FORMAT: 'bonito' }, /LOG_FORMAT deve ser json ou linha/],
+    [{ FOLHA_VIRA_AS: '24:00' }, /FOLHA_VIRA_AS deve ser uma hora HH:MM, como 14:00: "24:00"/],
   ];
   for (const [env, mensagem] of recusados) {
     it(`${JSON.stringify(env)} is refused with a message that says why`, () => {

@@ -145,13 +145,59 @@ describe('the index of the search by production date', () => {
       await db.insertInto('usuario').values({ idCliente: 1, login: 'ana', email: 'ana@exemplo.com.br', nome: 'Ana', senhaHash: 'x', loginCanonico: 'ana', emailCanonico: 'ana@exemplo.com.br' }).execute();
       await db.insertInto('pedido').values({ idCliente: 1, idUsuario: 1, dataPedido: '2026-03-11', observacao: '', criadoEm: '2026-03-10T12:00:00.000Z' }).execute();
 
-      assert.deepEqual(await migrar(db), ['010_ultimo_pedido_do_dia']);
+      assert.deepEqual(await migrar(db, '010_ultimo_pedido_do_dia'), ['010_ultimo_pedido_do_dia']);
       assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_criado_idx']);
       await migrar(db, '009_escritorio');
       assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_idx']);
-      assert.deepEqual(await migrar(db), ['010_ultimo_pedido_do_dia']);
+      assert.deepEqual(await migrar(db, '010_ultimo_pedido_do_dia'), ['010_ultimo_pedido_do_dia']);
       assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_criado_idx']);
       assert.equal((await db.selectFrom('pedido').select('idPedido').execute()).length, 1);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
+
+describe('the prints of the sheet made before they kept their content', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('are numbered within their day in the order they were made, keep no content, and the structure goes down and up again', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '010_ultimo_pedido_do_dia');
+      await db.insertInto('funcionario').values({ login: 'joana', nome: 'Joana', senhaHash: 'x', criadoEm: '2026-03-01T00:00:00.000Z' }).execute();
+      const impressao = (dataProducao: string, impressaEm: string) => ({ dataProducao, impressaEm, idFuncionario: 1 });
+      await db
+        .insertInto('folha_impressao')
+        .values([
+          impressao('2026-03-11', '2026-03-10T09:00:00.000Z'),
+          impressao('2026-03-12', '2026-03-10T09:30:00.000Z'),
+          impressao('2026-03-11', '2026-03-10T07:00:00.000Z'),
+          impressao('2026-03-11', '2026-03-10T09:00:00.000Z'),
+        ])
+        .execute();
+      const lidas = () =>
+        db.selectFrom('folha_impressao').select(['idImpressao', 'dataProducao', 'numero', 'conteudo', 'comparadaCom']).orderBy('idImpressao').execute();
+
+      assert.deepEqual(await migrar(db), ['011_conteudo_das_impressoes']);
+      assert.deepEqual(await lidas(), [
+        { idImpressao: 1, dataProducao: '2026-03-11', numero: 2, conteudo: null, comparadaCom: null },
+        { idImpressao: 2, dataProducao: '2026-03-12', numero: 1, conteudo: null, comparadaCom: null },
+        { idImpressao: 3, dataProducao: '2026-03-11', numero: 1, conteudo: null, comparadaCom: null },
+        { idImpressao: 4, dataProducao: '2026-03-11', numero: 3, conteudo: null, comparadaCom: null },
+      ]);
+      // One number per day.
+      await assert.rejects(db.insertInto('folha_impressao').values({ ...impressao('2026-03-11', '2026-03-10T10:00:00.000Z'), numero: 3 }).execute(), ERROS_BANCO.unica);
+
+      await migrar(db, '010_ultimo_pedido_do_dia');
+      assert.equal((await db.selectFrom('folha_impressao').selectAll().execute()).length, 4);
+      assert.deepEqual(await migrar(db), ['011_conteudo_das_impressoes']);
+      assert.deepEqual((await lidas()).map((l: { numero: number }) => l.numero), [2, 1, 1, 3]);
     } finally {
       await banco.fechar();
     }

@@ -57,6 +57,18 @@ export async function entrarNaPadaria(amb: Ambiente, login = 'joana', senha = SE
   return String(sessao.value);
 }
 
+const ENTIDADES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+/** The sheet's rows as a reader sees them: each product, then its clients indented; tags dropped. */
+export function linhasDaFolha(html: string): string[] {
+  return [...html.matchAll(/<tr class="(produto|cliente)[^"]*">(.*?)<\/tr>/gs)].map(([, tipo, conteudo]) => {
+    const celulas = [...conteudo!.matchAll(/<t[hd][^>]*>(.*?)<\/t[hd]>/gs)].map(([, celula]) =>
+      celula!.replace(/<[^>]+>/g, ' ').replace(/&[a-z#0-9]+;/g, (e) => ENTIDADES[e] ?? e).replace(/\s+/g, ' ').trim(),
+    );
+    return `${tipo === 'cliente' ? '  ' : ''}${celulas.join(' ')}`;
+  });
+}
+
 export function verProducao(amb: Ambiente, data: string, sessao?: string, extra: { headers?: Record<string, string> } = {}) {
   return amb.pedir({
     method: 'GET',

@@ -4,6 +4,7 @@ import { folhaEmCsv } from '../src/reports/folha-csv.ts';
 import { ProducaoServico } from '../src/services/producao.service.ts';
 import { VALIDADE_SESSAO_FUNCIONARIO_MS } from '../src/services/funcionarios.service.ts';
 import { ambienteDaSuite, DEMO, SENHA_DEMO } from './apoio.ts';
+import { criarConta, navegador } from './escritorio-apoio.ts';
 import {
   abrirFormulario,
   cookie,
@@ -11,6 +12,7 @@ import {
   criarPedido,
   entrarNaPadaria,
   enviarFormulario,
+  linhasDaFolha,
   PADARIA,
   SENHA_FUNCIONARIO,
   tokenDoFormulario,
@@ -19,12 +21,6 @@ import {
 
 // Today is 10 March 2026 in São Paulo (see apoio.ts): tomorrow is the 11th, with the seed's orders.
 const AMANHA = '2026-03-11';
-
-function figurasDaPagina(html: string): string[] {
-  return [...html.matchAll(/<tr class="(produto|cliente)">(?:<th scope="row">|<td>)([^<]*?) ?(?:<span[^>]*>[^<]*<\/span>)*<\/t[hd]><td class="qtd">([^<]*)<\/td><\/tr>/g)].map(
-    ([, tipo, nome, qtd]) => `${tipo === 'cliente' ? '  ' : ''}${nome} ${qtd}`,
-  );
-}
 
 describe('the bakery page: who may read it', () => {
   const amb = ambienteDaSuite();
@@ -44,13 +40,13 @@ describe('the bakery page: who may read it', () => {
     assert.match(resposta.body, /Entrega: quinta-feira, 12\/03\/2026/);
     assert.match(resposta.body, /Joana Padeira/);
     // The seed: client 1's order (its Sonho line removed) and client 2's order for tomorrow.
-    assert.deepEqual(figurasDaPagina(resposta.body), [
+    assert.deepEqual(linhasDaFolha(resposta.body), [
       'Água mineral 24',
       '  Padaria Exemplo 24',
       'pão de queijo 40',
       '  Lanchonete Bom Dia 40',
       'Pão francês 50',
-      '  Lanchonete Bom Dia 50',
+      '  Lanchonete Bom Dia Obs.: bem assado 50',
       'Pão sírio 20',
       '  Padaria Exemplo 20',
     ]);
@@ -238,10 +234,34 @@ describe('the bakery page: what it shows', () => {
     assert.match(resposta.body, /value="2026-03-25"/);
   });
 
-  it('without a date it opens tomorrow', async () => {
-    const resposta = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao`, cookies: { fornalha_padaria: sessao } });
-    assert.equal(resposta.statusCode, 303);
-    assert.equal(resposta.headers.location, `${PADARIA}/producao?data=${AMANHA}`);
+  // São Paulo's clock; FOLHA_VIRA_AS is 12:00 by default.
+  const diasDeTrabalho: Array<[agora: string, dia: string, porque: string]> = [
+    ['2026-03-10T07:00:00.000Z', '2026-03-10', "04:00: today's orders are in the ovens"],
+    ['2026-03-10T14:59:00.000Z', '2026-03-10', '11:59: still today'],
+    ['2026-03-10T15:00:00.000Z', '2026-03-11', '12:00: tomorrow'],
+    ['2026-03-11T02:30:00.000Z', '2026-03-11', '23:30, already the 11th in UTC: tomorrow, the 11th'],
+    ['2026-03-10T03:10:00.000Z', '2026-03-10', '00:10, just after midnight: that day'],
+  ];
+  for (const [agora, dia, porque] of diasDeTrabalho) {
+    it(`without a date it opens on the day being worked on (${porque})`, async () => {
+      amb.relogio.definir(agora);
+      try {
+        const resposta = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao`, cookies: { fornalha_padaria: sessao } });
+        assert.equal(resposta.statusCode, 303);
+        assert.equal(resposta.headers.location, `${PADARIA}/producao?data=${dia}`);
+      } finally {
+        amb.relogio.definir('2026-03-10T15:00:00.000Z');
+      }
+    });
+  }
+
+  it('links to the day before and after, to today and to tomorrow', async () => {
+    const { body } = await verProducao(amb, '2026-03-20', sessao);
+    const links = [...body.matchAll(/<nav class="dias"[^>]*>(.*?)<\/nav>/gs)][0]![1]!;
+    assert.deepEqual(
+      [...links.matchAll(/<a href="[^"]*data=([\d-]+)"[^>]*>([^<]+)<\/a>/g)].map(([, data, nome]) => `${nome} ${data}`),
+      ['‹ Dia anterior 2026-03-19', 'Hoje 2026-03-10', 'Amanhã 2026-03-11', 'Próximo dia › 2026-03-21'],
+    );
   });
 
   for (const data of ['2026-02-30', '11/03/2026', '2026-3-1', 'amanhã', 'x'.repeat(41)]) {
@@ -257,9 +277,26 @@ describe('the bakery page: what it shows', () => {
     assert.equal(resposta.statusCode, 200);
     assert.equal(resposta.headers['content-type'], 'text/csv; charset=utf-8');
     assert.equal(resposta.headers['content-disposition'], 'attachment; filename="producao-2026-03-20.csv"');
-    assert.equal(resposta.body, folhaEmCsv(await new ProducaoServico(amb.banco.db).folha('2026-03-20')));
+    assert.equal(resposta.body, folhaEmCsv((await new ProducaoServico(amb.banco.db).folha('2026-03-20')).folha));
     assert.match(resposta.body, /Pão francês;"<script>alert\(""cliente""\)<\/script> & Cia";10;/);
   });
+});
+
+describe('the bakery page: the hour it turns to tomorrow is a setting', () => {
+  const amb = ambienteDaSuite({ env: { FOLHA_VIRA_AS: '05:30' } });
+  let sessao: string;
+  before(async () => {
+    await criarFuncionario(amb);
+    sessao = await entrarNaPadaria(amb);
+  });
+
+  for (const [agora, dia, hora] of [['2026-03-10T08:29:00.000Z', '2026-03-10', '05:29'], ['2026-03-10T08:30:00.000Z', '2026-03-11', '05:30']] as const) {
+    it(`at ${hora} in São Paulo it opens ${dia}`, async () => {
+      amb.relogio.definir(agora);
+      const resposta = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao`, cookies: { fornalha_padaria: sessao } });
+      assert.equal(resposta.headers.location, `${PADARIA}/producao?data=${dia}`);
+    });
+  }
 });
 
 describe('the bakery page: open or closed, prints and what changed since', () => {
@@ -301,13 +338,14 @@ describe('the bakery page: open or closed, prints and what changed since', () =>
     assert.match((await verProducao(amb, '2026-03-12', sessao)).body, /Pedidos abertos até 11\/03\/2026 às 14:00/);
   });
 
-  it('records each print and marks on the next one the orders placed, changed or inactivated since', async () => {
+  it('records each print with its number and marks on the next one, line by line, what changed since; a reprint repeats the marks', async () => {
     amb.relogio.definir(MINUTO_ANTES);
     const primeira = await imprimir(AMANHA);
     assert.equal(primeira.statusCode, 200);
     assert.match(primeira.body, /data-imprimir/);
     assert.match(primeira.body, /Impressa em 10\/03\/2026 às 13:59/);
-    assert.doesNotMatch(primeira.body, /class="marca"/);
+    assert.match(primeira.body, /<p class="comparacao">Impressão 1<\/p>/);
+    assert.doesNotMatch(primeira.body, /class="marca[ "]/);
 
     amb.relogio.avancar(20_000);
     const demo = await amb.entrar('demo');
@@ -324,15 +362,142 @@ describe('the bakery page: open or closed, prints and what changed since', () =>
     assert.equal((await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${DEMO.pedidoOutroCliente}/inativar`, token: outro })).statusCode, 200);
 
     amb.relogio.definir('2026-03-10T17:30:00.000Z');
+    const marcas = [
+      'Água mineral 0',
+      `  Padaria Exemplo · pedido ${DEMO.pedidoOutroCliente} inativado: 24, não produzir 0`,
+      'pão de queijo 40',
+      '  Lanchonete Bom Dia 40',
+      'Pão francês 60',
+      '  Lanchonete Bom Dia alterado: 50 → 60 Obs.: bem assado 60',
+      'Pão sírio 0',
+      `  Padaria Exemplo · pedido ${DEMO.pedidoOutroCliente} inativado: 20, não produzir 0`,
+    ];
+    const tela = await verProducao(amb, AMANHA, sessao);
+    assert.match(tela.body, /<p class="comparacao">Mudanças desde a impressão 1 de 13:59<\/p>/);
+    assert.deepEqual(linhasDaFolha(tela.body), marcas);
+
     const segunda = await imprimir(AMANHA);
     assert.match(segunda.body, /Impressa em 10\/03\/2026 às 14:30/);
-    assert.match(segunda.body, /2 pedidos mudaram depois da impressão de 10\/03\/2026 às 13:59/);
-    assert.match(segunda.body, /<tr class="cliente"><td>Lanchonete Bom Dia <span class="marca">ALTERADO<\/span><span class="nota">Obs\.: bem assado<\/span><\/td><td class="qtd">60<\/td><\/tr>/);
-    assert.match(segunda.body, new RegExp(`Pedido ${DEMO.pedidoOutroCliente} · Padaria Exemplo: inativado, não produzir\\.`));
-    assert.doesNotMatch(segunda.body, /Padaria Exemplo <span class="marca">/);
+    assert.match(segunda.body, /<p class="comparacao">Impressão 2, mudanças desde a impressão 1 de 13:59<\/p>/);
+    assert.deepEqual(linhasDaFolha(segunda.body), marcas);
+    // What not to make, with what the order held.
+    assert.match(
+      segunda.body,
+      new RegExp(`<li><strong>Pedido ${DEMO.pedidoOutroCliente} · Padaria Exemplo: inativado, não produzir</strong><ul class="itens-fora"><li><span class="qtd-fora">20</span> Pão sírio</li><li><span class="qtd-fora">24</span> Água mineral</li></ul></li>`),
+    );
 
     const terceira = await imprimir(AMANHA);
-    assert.doesNotMatch(terceira.body, /class="marca"|pedidos? mud/);
+    assert.match(terceira.body, /<p class="comparacao">Impressão 3 \(cópia da impressão 2\), mudanças desde a impressão 1 de 13:59<\/p>/);
+    assert.deepEqual(linhasDaFolha(terceira.body), marcas);
+  });
+
+  it('a print shows what went on paper; the page compares with the print asked for, and the spreadsheet says the same', async () => {
+    amb.relogio.definir(MINUTO_ANTES);
+    const DIA = '2026-03-16';
+    const demo = await amb.entrar('demo');
+    let pedido = await criarPedido(amb, demo, { idCliente: DEMO.cliente1, idUsuario: DEMO.demo }, DIA, [[DEMO.paoFrances, 30], [DEMO.croissant, 10]]);
+    const alterar = async (quantidade: number) => {
+      const resposta = await amb.pedir({
+        method: 'PUT',
+        url: `/trigal/pedidos/${pedido.idPedido}`,
+        token: demo,
+        payload: { ...pedido, produtos: pedido.produtos.map((l: any) => (l.idProduto === DEMO.paoFrances ? { ...l, qtdSolicitada: quantidade } : l)) },
+      });
+      assert.equal(resposta.statusCode, 200, resposta.body);
+      pedido = resposta.json();
+      amb.relogio.avancar(60_000);
+    };
+    await imprimir(DIA);
+    await alterar(40);
+    await imprimir(DIA);
+    await alterar(50);
+
+    const segunda = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao?data=${DIA}&impressao=2`, cookies: { fornalha_padaria: sessao } });
+    assert.deepEqual(linhasDaFolha(segunda.body).slice(2), ['Pão francês 40', '  Lanchonete Bom Dia alterado: 30 → 40 40']);
+    const tela = await verProducao(amb, DIA, sessao);
+    assert.deepEqual(linhasDaFolha(tela.body).slice(2), ['Pão francês 50', '  Lanchonete Bom Dia alterado: 40 → 50 50']);
+    assert.match(tela.body, /<option value="1">a impressão 1 de 13:59 \(Joana Padeira\)<\/option><option value="2">a impressão 2 de 14:00 \(Joana Padeira\)<\/option>/);
+
+    const desdeA1 = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao?data=${DIA}&comparar=1`, cookies: { fornalha_padaria: sessao } });
+    assert.equal(desdeA1.statusCode, 200);
+    assert.deepEqual(linhasDaFolha(desdeA1.body).slice(2), ['Pão francês 50', '  Lanchonete Bom Dia alterado: 30 → 50 50']);
+    assert.match(desdeA1.body, /<option value="1" selected>/);
+    assert.match(desdeA1.body, /<input type="hidden" name="comparar" value="1">/);
+    assert.match(desdeA1.body, new RegExp(`href="${PADARIA}/producao\\.csv\\?data=${DIA}&amp;comparar=1"`));
+
+    const planilha = async (consulta: string) => {
+      const resposta = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao.csv?data=${DIA}${consulta}`, cookies: { fornalha_padaria: sessao } });
+      assert.equal(resposta.statusCode, 200, resposta.body);
+      return resposta.body.split('\r\n').filter((r) => r.startsWith('Pão francês;Lanchonete'));
+    };
+    assert.deepEqual(await planilha(''), ['Pão francês;Lanchonete Bom Dia;50;' + pedido.idPedido + ';;alterado: 40 → 50']);
+    assert.deepEqual(await planilha('&comparar=1'), ['Pão francês;Lanchonete Bom Dia;50;' + pedido.idPedido + ';;alterado: 30 → 50']);
+    assert.deepEqual(await planilha('&impressao=2'), ['Pão francês;Lanchonete Bom Dia;40;' + pedido.idPedido + ';;alterado: 30 → 40']);
+
+    // Printed while compared with print 1: the print says so, and keeps it.
+    const pagina = await verProducao(amb, DIA, sessao);
+    const envio = await enviarFormulario(
+      amb,
+      '/producao/imprimir',
+      { data: DIA, comparar: '1', _csrf: tokenDoFormulario(pagina.body) },
+      { fornalha_padaria: sessao, fornalha_csrf: String(cookie(pagina, 'fornalha_csrf')!.value) },
+    );
+    assert.equal(envio.headers.location, `${PADARIA}/producao?data=${DIA}&impressao=3`);
+    const terceira = await amb.pedir({ method: 'GET', url: String(envio.headers.location), cookies: { fornalha_padaria: sessao } });
+    assert.match(terceira.body, /<p class="comparacao">Impressão 3, mudanças desde a impressão 1 de 13:59<\/p>/);
+
+    for (const consulta of ['comparar=9', 'impressao=9']) {
+      const inexistente = await amb.pedir({ method: 'GET', url: `${PADARIA}/producao?data=${DIA}&${consulta}`, cookies: { fornalha_padaria: sessao } });
+      assert.equal(inexistente.statusCode, 404, consulta);
+      assert.match(inexistente.body, /A folha de 16\/03\/2026 não tem a impressão 9\./);
+      // Unchanged since print 3: its marks, against print 1.
+      assert.deepEqual(linhasDaFolha(inexistente.body).slice(2), ['Pão francês 50', '  Lanchonete Bom Dia alterado: 30 → 50 50']);
+    }
+  });
+
+  it('prints sent at once get a number each', async () => {
+    const DIA = '2026-03-19';
+    const pagina = await verProducao(amb, DIA, sessao);
+    const cookies = { fornalha_padaria: sessao, fornalha_csrf: String(cookie(pagina, 'fornalha_csrf')!.value) };
+    const envios = await Promise.all(
+      Array.from({ length: 4 }, () => enviarFormulario(amb, '/producao/imprimir', { data: DIA, _csrf: tokenDoFormulario(pagina.body) }, cookies)),
+    );
+    assert.deepEqual(envios.map((r) => String(r.headers.location).split('impressao=')[1]).sort(), ['1', '2', '3', '4']);
+  });
+
+  it('an order moved to another day: on the sheet and on the office’s orders of the day, with its lines, not to be made there', async () => {
+    amb.relogio.definir(MINUTO_ANTES);
+    const [DIA, NOVO_DIA] = ['2026-03-17', '2026-03-18'];
+    await criarConta(amb, 'olga', 'escritorio');
+    const olga = await navegador(amb, 'olga');
+    const demo = await amb.entrar('demo');
+    const pedido = await criarPedido(amb, demo, { idCliente: DEMO.cliente1, idUsuario: DEMO.demo }, DIA, [[DEMO.croissant, 30], [DEMO.paoFrances, 20]], 'Croissant: sem açúcar\n');
+    await imprimir(DIA);
+    await imprimir(NOVO_DIA);
+    const movido = await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${pedido.idPedido}`, token: demo, payload: { ...pedido, dataPedido: `${NOVO_DIA}T08:00:00-03:00` } });
+    assert.equal(movido.statusCode, 200, movido.body);
+
+    const titulo = `Pedido ${pedido.idPedido} · Lanchonete Bom Dia: mudou para 18/03/2026, não produzir aqui`;
+    const folha = await verProducao(amb, DIA, sessao);
+    assert.match(folha.body, new RegExp(`<strong>${titulo}</strong><ul class="itens-fora"><li><span class="qtd-fora">30</span> Croissant <span class="nota">Obs.: <bdi>sem açúcar</bdi></span></li><li><span class="qtd-fora">20</span> Pão francês</li></ul>`));
+    assert.deepEqual(linhasDaFolha(folha.body), [
+      'Croissant 0',
+      `  Lanchonete Bom Dia · pedido ${pedido.idPedido} mudou para 18/03/2026: 30, não produzir aqui Obs.: sem açúcar 0`,
+      'Pão francês 0',
+      `  Lanchonete Bom Dia · pedido ${pedido.idPedido} mudou para 18/03/2026: 20, não produzir aqui 0`,
+    ]);
+    assert.deepEqual(linhasDaFolha((await verProducao(amb, NOVO_DIA, sessao)).body), [
+      'Croissant 30',
+      '  Lanchonete Bom Dia novo Obs.: sem açúcar 30',
+      'Pão francês 20',
+      '  Lanchonete Bom Dia novo 20',
+    ]);
+
+    const escritorio = await olga.abrir(`/pedidos?data=${DIA}`);
+    assert.equal(escritorio.statusCode, 200);
+    assert.match(escritorio.body, new RegExp(`<h2 class="secao">Mudaram para outro dia</h2>\n<article class="pedido inativo" aria-labelledby="mudou-${pedido.idPedido}">\n<h3 id="mudou-${pedido.idPedido}">${titulo}</h3>`));
+    assert.match(escritorio.body, /<td>Croissant <span class="nota">Obs\.: <bdi>sem açúcar<\/bdi><\/span><\/td><td class="num">30<\/td>/);
+    assert.doesNotMatch((await olga.abrir(`/pedidos?data=${DIA}&situacao=ativos`)).body, /Mudaram para outro dia/);
   });
 
   it("shows a line's note on its product's row and the general note once", async () => {
@@ -340,7 +505,7 @@ describe('the bakery page: open or closed, prints and what changed since', () =>
     const demo = await amb.entrar('demo');
     await criarPedido(amb, demo, { idCliente: DEMO.cliente1, idUsuario: DEMO.demo }, '2026-03-13', [[DEMO.paoFrances, 20], [DEMO.croissant, 4]], 'OBSERVAÇÃO GERAL: portão 2\nPão francês: bem assado\n');
     const pagina = (await verProducao(amb, '2026-03-13', sessao)).body;
-    assert.match(pagina, /<td>Lanchonete Bom Dia<span class="nota">Obs\.: bem assado<\/span><\/td><td class="qtd">20<\/td>/);
+    assert.match(pagina, /<td>Lanchonete Bom Dia<span class="nota">Obs\.: <bdi>bem assado<\/bdi><\/span><\/td><td class="qtd">20<\/td>/);
     assert.match(pagina, /<td>Lanchonete Bom Dia<\/td><td class="qtd">4<\/td>/);
     assert.equal(pagina.match(/portão 2/g)?.length, 1);
   });

@@ -7,7 +7,11 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { criarAmbiente, montarAmbiente, DEMO } from './apoio.ts';
 import { criarBancoDeTeste } from './banco-teste.ts';
-import { criarPedido, entrarNaPadaria, verProducao } from './padaria-apoio.ts';
+import { ProducaoServico } from '../src/services/producao.service.ts';
+import { criarFuncionario, criarPedido, entrarNaPadaria, verProducao } from './padaria-apoio.ts';
+
+/** A day that only the test of prints orders for. */
+const DATA_IMPRESSA = '2026-03-27';
 
 const PACOTE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'fornalha-producao-cli-'));
@@ -112,15 +116,60 @@ Pedido 6, Lanchonete Bom Dia:
 
   it('producao --csv prints the CSV; --arquivo writes the same bytes into a file', () => {
     const csv = saida(['producao', '--data', '2026-03-20', '--csv']);
-    assert.ok(csv.startsWith('\uFEFFProduto;Cliente;Quantidade;Pedidos;Observações\r\nCroissant;Total;4;;\r\n'), csv);
+    assert.ok(csv.startsWith('\uFEFFProduto;Cliente;Quantidade;Pedidos;Observações;Mudança\r\nCroissant;Total;4;;;\r\n'), csv);
     const mensagem = saida(['producao', '--data', '2026-03-20', '--arquivo', 'folha.csv']);
     assert.equal(mensagem, `Folha de produção de 20/03/2026 gravada em ${path.join(pasta, 'folha.csv')}.\n`);
     assert.equal(fs.readFileSync(path.join(pasta, 'folha.csv'), 'utf8'), csv);
   });
 
+  it('producao marks what changed since the print the baker holds; --desde-impressao compares with another print of the day', async (t) => {
+    const amb = await criarAmbiente(t, { banco: base, env: { PEDIDOS_EMAIL: 'false' } });
+    const servico = new ProducaoServico(amb.banco.db);
+    const idFuncionario = await criarFuncionario(amb, 'rita', 'Rita');
+    const demo = await amb.entrar('demo');
+    let pedido = await criarPedido(amb, demo, { idCliente: DEMO.cliente1, idUsuario: DEMO.demo }, DATA_IMPRESSA, [[DEMO.paoFrances, 30], [DEMO.croissant, 10]], 'Croissant: sem açúcar\n');
+    const alterar = async (quantidades: Record<number, number>) => {
+      const produtos = pedido.produtos.map((l: any) =>
+        quantidades[l.idProduto] === undefined ? l : quantidades[l.idProduto] === 0 ? { ...l, flgAtivo: 'N', qtdSolicitada: 0 } : { ...l, qtdSolicitada: quantidades[l.idProduto] },
+      );
+      const resposta = await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${pedido.idPedido}`, token: demo, payload: { ...pedido, produtos } });
+      assert.equal(resposta.statusCode, 200, resposta.body);
+      pedido = resposta.json();
+      amb.relogio.avancar(30 * 60_000);
+    };
+    await servico.imprimir(DATA_IMPRESSA, idFuncionario, new Date(amb.relogio.agora()));
+    await alterar({ [DEMO.paoFrances]: 40 });
+    await servico.imprimir(DATA_IMPRESSA, idFuncionario, new Date(amb.relogio.agora()));
+    await alterar({ [DEMO.croissant]: 0 });
+
+    assert.equal(
+      saida(['producao', '--data', DATA_IMPRESSA]),
+      `Folha de produção de sexta-feira, 27/03/2026
+Entrega: sábado, 28/03/2026
+1 pedido ativo de 1 cliente
+Mudanças desde a impressão 2 de 10/03/2026 às 12:30
+
+Produto / cliente                Quantidade
+-------------------------------------------
+Croissant                                 0
+  Lanchonete Bom Dia · pedido ${pedido.idPedido}           0  (sem açúcar)  [removido: 10, não produzir]
+Pão francês                              40
+  Lanchonete Bom Dia                     40
+`,
+    );
+    const desdeA1 = saida(['producao', '--data', DATA_IMPRESSA, '--desde-impressao', '1']);
+    assert.match(desdeA1, /\nMudanças desde a impressão 1 de 10\/03\/2026 às 12:00\n/);
+    assert.match(desdeA1, /\n {2}Lanchonete Bom Dia +40 {2}\[alterado: 30 → 40\]\n/);
+    assert.match(saida(['producao', '--data', DATA_IMPRESSA, '--desde-impressao', '1', '--csv']), /\r\nPão francês;Lanchonete Bom Dia;40;\d+;;alterado: 30 → 40\r\n/);
+    const semImpressao = cli(['producao', '--data', DATA_IMPRESSA, '--desde-impressao', '3']);
+    assert.equal(semImpressao.status, 1);
+    assert.match(semImpressao.stderr, /^A folha de 27\/03\/2026 não tem a impressão 3\./);
+  });
+
   const recusas: Array<[args: string[], mensagem: RegExp]> = [
     [['producao'], /^Informe --data\./],
     [['producao', '--data', '2026-02-30'], /--data deve ser uma data do calendário no formato AAAA-MM-DD/],
+    [['producao', '--data', '2026-03-20', '--desde-impressao', 'última'], /^--desde-impressao deve ser um número inteiro a partir de 1\./],
     [['pedidos', '--data', '20/03/2026'], /--data deve ser uma data do calendário no formato AAAA-MM-DD/],
     [['pedidos', '--data', '2026-03-20', '--cliente', '99'], /^O cliente 99 não existe\./],
     [['pedidos', '--data', '2026-03-20', '--cliente', 'dois'], /^--cliente deve ser um número inteiro/],

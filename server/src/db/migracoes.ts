@@ -541,6 +541,38 @@ const ultimoPedidoDoDia: Migration = {
   },
 };
 
+/**
+ * A print of the sheet keeps what it put on paper and which earlier print its marks compare with, and
+ * gets a number within its day. The prints made before are numbered in the order they were made and keep
+ * no content: their marks go on being told by the orders' times.
+ */
+const conteudoDasImpressoes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('folha_impressao').addColumn('numero', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('folha_impressao').addColumn('conteudo', 'text').execute();
+    await db.schema.alterTable('folha_impressao').addColumn('assinatura', 'text').execute();
+    await db.schema.alterTable('folha_impressao').addColumn('comparadaCom', 'integer').execute();
+    const coluna = (tabela: string, nome: string) => sql.ref(`${tabela}.${nome}`);
+    await sql`update folha_impressao set numero = (
+      select count(*) from folha_impressao as antes
+      where ${coluna('antes', 'dataProducao')} = ${coluna('folha_impressao', 'dataProducao')}
+        and (${coluna('antes', 'impressaEm')} < ${coluna('folha_impressao', 'impressaEm')}
+          or (${coluna('antes', 'impressaEm')} = ${coluna('folha_impressao', 'impressaEm')}
+            and ${coluna('antes', 'idImpressao')} <= ${coluna('folha_impressao', 'idImpressao')})))`.execute(db);
+    await db.schema.createIndex('folha_impressao_numero_idx').on('folha_impressao').columns(['dataProducao', 'numero']).unique().execute();
+    await db.schema.dropIndex('folha_impressao_data_idx').execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    await db.schema.createIndex('folha_impressao_data_idx').on('folha_impressao').columns(['dataProducao', 'impressaEm']).execute();
+    await db.schema.dropIndex('folha_impressao_numero_idx').execute();
+    await db.schema.alterTable('folha_impressao').dropColumn('comparadaCom').execute();
+    await db.schema.alterTable('folha_impressao').dropColumn('assinatura').execute();
+    await db.schema.alterTable('folha_impressao').dropColumn('conteudo').execute();
+    await db.schema.alterTable('folha_impressao').dropColumn('numero').execute();
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
@@ -552,6 +584,7 @@ const migracoes: Record<string, Migration> = {
   '008_alteracoes_e_impressoes': alteracoesEImpressoes,
   '009_escritorio': escritorio,
   '010_ultimo_pedido_do_dia': ultimoPedidoDoDia,
+  '011_conteudo_das_impressoes': conteudoDasImpressoes,
 };
 
 const provedor: MigrationProvider = {

@@ -174,8 +174,15 @@ export interface LimiteEventoTabela {
 export interface FolhaImpressaoTabela {
   idImpressao: Generated<number>;
   dataProducao: string;
+  /** From 1 within the day, in the order of printing. */
+  numero: number;
   impressaEm: string;
   idFuncionario: number;
+  /** JSON of what went on paper (ConteudoImpressao); null for prints made before it was kept. */
+  conteudo: string | null;
+  /** Of the content, to tell a print that repeats the one before it without reading either. */
+  assinatura: string | null;
+  comparadaCom: number | null;
 }
 
 export interface Tabelas {

@@ -1,11 +1,13 @@
 import type { FolhaProducao } from '../rules/folha-producao.ts';
+import { valorMudanca } from './folha-marcas.ts';
 
 // What Brazilian spreadsheets open without an import dialog: UTF-8 announced by a BOM, ";" between
 // fields (the comma is the decimal separator there), CRLF between records.
 const BOM = '\uFEFF';
 const SEPARADOR = ';';
 const FIM_DE_LINHA = '\r\n';
-const CABECALHO = ['Produto', 'Cliente', 'Quantidade', 'Pedidos', 'Observações'];
+// Spreadsheets already built read these by position: new columns go at the end.
+const CABECALHO = ['Produto', 'Cliente', 'Quantidade', 'Pedidos', 'Observações', 'Mudança'];
 export const ROTULO_TOTAL = 'Total';
 export const ROTULO_OBSERVACAO_GERAL = 'Observação geral';
 
@@ -31,13 +33,14 @@ function registro(valores: Array<string | number>): string {
 }
 
 /**
- * One row with each product's total, then one row per client with the notes written for that product;
- * at the end one row per order with a general note. Each row is complete on its own.
+ * One row with each product's total, then one row per client's share with the note written for that
+ * product and what changed since the print compared with; at the end one row per order with a general
+ * note. Each row is complete on its own.
  */
 export function folhaEmCsv(folha: FolhaProducao): string {
   let csv = BOM + registro(CABECALHO);
   for (const produto of folha.produtos) {
-    csv += registro([produto.desProduto, ROTULO_TOTAL, produto.total, '', '']);
+    csv += registro([produto.desProduto, ROTULO_TOTAL, produto.total, '', '', '']);
     for (const cliente of produto.clientes) {
       csv += registro([
         produto.desProduto,
@@ -45,11 +48,12 @@ export function folhaEmCsv(folha: FolhaProducao): string {
         cliente.quantidade,
         LISTA.format(cliente.pedidos.map(String)),
         cliente.observacoes.join('\n'),
+        valorMudanca(cliente.mudanca),
       ]);
     }
   }
   for (const nota of folha.observacoes) {
-    csv += registro([ROTULO_OBSERVACAO_GERAL, nota.cliente, '', String(nota.idPedido), nota.observacao]);
+    csv += registro([ROTULO_OBSERVACAO_GERAL, nota.cliente, '', String(nota.idPedido), nota.observacao, nota.mudanca ?? '']);
   }
   return csv;
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { ClienteTabela, PedidoTabela, Tabelas, UsuarioTabela } from '../db/tipos.ts';
 import { compararNomes } from '../rules/nomes.ts';
+import type { Paradeiro } from '../rules/folha-retrato.ts';
 import type { LinhaPedido } from './pedidos.ts';
 
 export type LinhaDoDia = Omit<LinhaPedido, 'qtdLoteMinimo' | 'qtdMultiplo'>;
@@ -85,5 +86,11 @@ export class PedidosDoDiaRepositorio {
       autor: { idUsuario: p.idUsuario, nome: p.nomeAutor, login: p.loginAutor },
       linhas: porPedido.get(p.idPedido)!,
     }));
+  }
+
+  /** Where these orders are now: their production date and whether they are active. */
+  async paradeiros(ids: readonly number[]): Promise<Paradeiro[]> {
+    if (ids.length === 0) return [];
+    return this.db.selectFrom('pedido').select(['idPedido', 'dataPedido', 'flgAtivo']).where('idPedido', 'in', [...ids]).execute();
   }
 }

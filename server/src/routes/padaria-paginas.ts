@@ -1,9 +1,11 @@
 import { escaparHtml } from '../html.ts';
 import { somarDias } from '../rules/datas.ts';
-import { descreverData } from '../rules/entrega.ts';
-import type { FolhaProducao, Mudanca } from '../rules/folha-producao.ts';
-import { formatarQuantidade, plural } from '../reports/texto.ts';
+import { descreverData, formatarDataBr } from '../rules/entrega.ts';
+import type { FolhaMarcada } from '../rules/folha-producao.ts';
+import { relogioNoFuso } from '../rules/prazo.ts';
+import { plural } from '../reports/texto.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
+import { formularioComparar, observacoesGerais, quadroMudancas, tabelaFolha } from './paginas-folha.ts';
 import { documentoHtml, politicaConteudo } from './paginas-html.ts';
 
 export const PREFIXO_PADARIA = '/trigal/padaria';
@@ -47,14 +49,27 @@ tr.cliente td{padding:2px 8px 2px 28px;color:#3b2a1a}
 tr.cliente td.qtd{padding-left:8px;font-size:1.25rem;font-weight:600}
 tr.cliente+tr.cliente td{border-top:1px dotted #cbb9a5}
 .nota{display:block;font-style:italic;color:#5b3210;white-space:pre-line}
-.marca{display:inline-block;margin-left:6px;padding:0 6px;border:1.5px solid #a11;border-radius:4px;color:#a11;font-size:.75rem;font-weight:700;font-style:normal;letter-spacing:.03em;vertical-align:middle}
+td,dd,.mudancas li{overflow-wrap:anywhere}
+.marca{display:inline-block;margin-left:6px;padding:0 6px;border:1.5px solid #a11;border-radius:4px;color:#a11;font-size:.85em;font-weight:700;font-style:normal;vertical-align:middle;-webkit-print-color-adjust:exact;print-color-adjust:exact}
+.marca.saida{background:#a11;color:#fff}
+.pedidos{color:#5b4a3a;font-size:.9em}
+.nota.antes{color:#6b5a4a}
+tr.cliente.saida td{color:#6b5a4a}
+tr.cliente.saida td.qtd{font-weight:400}
+dd.riscada{text-decoration:line-through}
 .situacao{margin:8px 0;padding:8px 12px;border-radius:8px;font-weight:700}
 .situacao.aberta{background:#fff4d6;border:2px solid #c98a00}
 .situacao.fechada{background:#e4f2e4;border:2px solid #2f6b2f}
 .mudancas{margin:8px 0;padding:8px 12px;border:2px solid #a11;border-radius:8px}
 .mudancas p{margin:0}
+.mudancas h3{margin:8px 0 2px}
 .mudancas ul{margin:4px 0 0;padding-left:20px}
-.carimbo{color:#4a3a2b;font-size:.9rem;margin:4px 0 0}
+.mudancas .comparacao{font-weight:700}
+ul.itens-fora{list-style:none;margin:0 0 4px;padding-left:8px;display:flex;flex-wrap:wrap;gap:0 18px}
+.qtd-fora{font-weight:700;font-variant-numeric:tabular-nums}
+.comparar{display:flex;flex-wrap:wrap;gap:8px;align-items:center;max-width:100%;min-width:0}
+.comparar select{min-width:0;max-width:100%;font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit}
+.carimbo{color:#4a3a2b;font-size:.9em;margin:4px 0 0}
 .vazio{padding:16px;background:#f8f3ec;border-radius:8px}
 dl{margin:0}
 .observacoes div{margin-top:8px}
@@ -162,63 +177,6 @@ ${campoOculto('_csrf', csrf)}
 </header>`;
 }
 
-const MARCAS: Record<Mudanca, string> = { novo: 'NOVO', alterado: 'ALTERADO', inativado: 'INATIVADO' };
-
-function marca(pedidos: readonly number[], mudancas: ReadonlyMap<number, Mudanca>): string {
-  const tipos = [...new Set(pedidos.flatMap((id) => (mudancas.has(id) ? [mudancas.get(id)!] : [])))];
-  return tipos.map((t) => ` <span class="marca">${MARCAS[t]}</span>`).join('');
-}
-
-function tabela(folha: FolhaProducao, mudancas: ReadonlyMap<number, Mudanca>): string {
-  if (folha.produtos.length === 0) return `<p class="vazio">Nenhum pedido ativo para esta data.</p>`;
-  const grupos = folha.produtos
-    .map(
-      (produto) => `<tbody>
-<tr class="produto"><th scope="row">${escaparHtml(produto.desProduto)}</th><td class="qtd">${formatarQuantidade(produto.total)}</td></tr>
-${produto.clientes
-  .map((c) => {
-    // The note written for this product's line, on the row where it is made.
-    const nota = c.observacoes.length > 0 ? `<span class="nota">Obs.: ${escaparHtml(c.observacoes.join('\n'))}</span>` : '';
-    return `<tr class="cliente"><td>${escaparHtml(c.nome)}${marca(c.pedidos, mudancas)}${nota}</td><td class="qtd">${formatarQuantidade(c.quantidade)}</td></tr>`;
-  })
-  .join('\n')}
-</tbody>`,
-    )
-    .join('\n');
-  return `<table>
-<thead><tr><th scope="col">Produto / cliente</th><th scope="col" class="qtd">Quantidade</th></tr></thead>
-${grupos}
-</table>`;
-}
-
-function observacoes(folha: FolhaProducao, mudancas: ReadonlyMap<number, Mudanca>): string {
-  if (folha.observacoes.length === 0) return '';
-  const itens = folha.observacoes
-    .map(
-      (o) =>
-        `<div><dt>Pedido ${o.idPedido} · ${escaparHtml(o.cliente)}${marca([o.idPedido], mudancas)}</dt><dd>${escaparHtml(o.observacao)}</dd></div>`,
-    )
-    .join('\n');
-  return `<section class="observacoes">
-<h3>Observações gerais dos pedidos</h3>
-<dl>
-${itens}
-</dl>
-</section>`;
-}
-
-function quadroMudancas(dados: DadosProducao): string {
-  const { anteriorEm, mudancas, inativados = [] } = dados;
-  if (!anteriorEm || !mudancas || mudancas.size === 0) return '';
-  const inativos = inativados
-    .map((p) => `<li>Pedido ${p.idPedido} · ${escaparHtml(p.cliente)}: inativado, não produzir.</li>`)
-    .join('\n');
-  return `<div class="mudancas" role="note">
-<p>${plural(mudancas.size, 'pedido mudou', 'pedidos mudaram')} depois da impressão de ${escaparHtml(anteriorEm)}: veja as marcas NOVO e ALTERADO.</p>
-${inativos ? `<ul>\n${inativos}\n</ul>` : ''}
-</div>`;
-}
-
 /** Whether the day's orders may still change. */
 export interface SituacaoDia {
   aberto: boolean;
@@ -230,47 +188,60 @@ export interface DadosProducao {
   csrf: string;
   /** The date in the picker; empty when the one asked for could not be read. */
   data: string;
+  /** Today and tomorrow in the bakery's zone, for the links beside the dates. */
+  hoje: string;
   amanha: string;
   /** Absent when the date asked for could not be read. */
-  folha?: FolhaProducao;
+  marcada?: FolhaMarcada;
   erro?: string;
   situacao?: SituacaoDia;
-  /** When this page is a recorded print: its time, and the browser is asked to print it. */
-  impressaEm?: string;
-  geradaEm?: string;
-  /** The print that the marks count from. */
-  anteriorEm?: string;
-  mudancas?: ReadonlyMap<number, Mudanca>;
-  inativados?: Array<{ idPedido: number; cliente: string }>;
+  /** The bakery's zone and the service's clock, for the times the sheet shows. */
+  fuso: string;
+  agora: Date;
+  /** The day's print that the marks were asked to compare with. */
+  comparar?: number;
+}
+
+function momento(iso: string, fuso: string): string {
+  const { data, hora } = relogioNoFuso(new Date(iso), fuso);
+  return `${formatarDataBr(data)} às ${hora.slice(0, 5)}`;
 }
 
 export function paginaProducao(dados: DadosProducao): string {
-  const { folha } = dados;
-  const mudancas = dados.mudancas ?? new Map<number, Mudanca>();
-  const carimbo = dados.impressaEm ? `Impressa em ${dados.impressaEm}` : dados.geradaEm ? `Gerada em ${dados.geradaEm}` : '';
-  const conteudo = folha
-    ? `<div class="acoes">
+  const { marcada, fuso, agora } = dados;
+  const folha = marcada?.folha;
+  const impressao = marcada?.impressao;
+  const carimbo = impressao ? `Impressa em ${momento(impressao.impressaEm, fuso)}` : `Gerada em ${momento(agora.toISOString(), fuso)}`;
+  // The spreadsheet of what the page shows: this print, or the sheet compared as it is here.
+  const planilha = folha
+    ? `${CAMINHO_PRODUCAO_CSV}?data=${encodeURIComponent(folha.dataProducao)}${impressao ? `&impressao=${impressao.numero}` : dados.comparar ? `&comparar=${dados.comparar}` : ''}`
+    : '';
+  const conteudo =
+    marcada && folha
+      ? `<div class="acoes">
 <form method="post" action="${CAMINHO_IMPRIMIR}">
 ${campoOculto('_csrf', dados.csrf)}
 ${campoOculto('data', folha.dataProducao)}
+${dados.comparar ? campoOculto('comparar', String(dados.comparar)) : ''}
 <button type="submit" id="imprimir">Imprimir</button>
 </form>
-<a class="botao discreto" href="${CAMINHO_PRODUCAO_CSV}?data=${encodeURIComponent(folha.dataProducao)}" download>Baixar planilha (CSV)</a>
+<a class="botao discreto" href="${escaparHtml(planilha)}" download>Baixar planilha (CSV)</a>
+${formularioComparar(CAMINHO_PRODUCAO, marcada, fuso, agora, dados.comparar)}
 </div>
-<section class="folha" aria-labelledby="titulo-folha"${dados.impressaEm ? ' data-imprimir' : ''}>
+<section class="folha" aria-labelledby="titulo-folha"${impressao ? ' data-imprimir' : ''}>
 <h2 id="titulo-folha">Produção de ${descreverData(folha.dataProducao)}</h2>
 <p class="resumo"><span>Entrega: ${descreverData(folha.dataEntrega)}</span>${
-        folha.totalPedidos > 0
-          ? `<span>${plural(folha.totalPedidos, 'pedido ativo', 'pedidos ativos')} de ${plural(folha.totalClientes, 'cliente', 'clientes')}</span>`
-          : ''
-      }</p>
+          folha.totalPedidos > 0
+            ? `<span>${plural(folha.totalPedidos, 'pedido ativo', 'pedidos ativos')} de ${plural(folha.totalClientes, 'cliente', 'clientes')}</span>`
+            : ''
+        }</p>
 ${dados.situacao ? `<p class="situacao ${dados.situacao.aberto ? 'aberta' : 'fechada'}">${escaparHtml(dados.situacao.texto)}</p>` : ''}
-${quadroMudancas(dados)}
-${tabela(folha, mudancas)}
-${observacoes(folha, mudancas)}
-${carimbo ? `<p class="carimbo">${escaparHtml(carimbo)}</p>` : ''}
+${quadroMudancas(marcada, fuso, agora)}
+${tabelaFolha(folha)}
+${observacoesGerais(folha)}
+<p class="carimbo">${escaparHtml(carimbo)}</p>
 </section>`
-    : '';
+      : '';
   return documento(
     folha ? `Produção de ${descreverData(folha.dataProducao)}` : 'Folha de produção',
     `${topo(dados.funcionario, dados.csrf)}
@@ -284,7 +255,8 @@ ${carimbo ? `<p class="carimbo">${escaparHtml(carimbo)}</p>` : ''}
 ${aviso(dados.erro)}
 <nav class="dias" aria-label="Outras datas">
 ${folha ? `<a href="${enderecoProducao(somarDias(folha.dataProducao, -1))}">‹ Dia anterior</a>` : ''}
-<a href="${enderecoProducao(dados.amanha)}">Amanhã</a>
+<a href="${enderecoProducao(dados.hoje)}"${folha?.dataProducao === dados.hoje ? ' aria-current="date"' : ''}>Hoje</a>
+<a href="${enderecoProducao(dados.amanha)}"${folha?.dataProducao === dados.amanha ? ' aria-current="date"' : ''}>Amanhã</a>
 ${folha ? `<a href="${enderecoProducao(somarDias(folha.dataProducao, 1))}">Próximo dia ›</a>` : ''}
 </nav>
 ${conteudo}

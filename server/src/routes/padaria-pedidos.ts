@@ -9,6 +9,7 @@ import { type OpcoesSecao } from './padaria-escritorio.ts';
 import { responderHtml as html } from './paginas-html.ts';
 import type { RegistroAuditoria } from '../repositories/auditoria.ts';
 import { alteracoes, CAMINHOS_ESCRITORIO, e, enderecoCom, paginaEscritorio, selo } from './paginas-escritorio.ts';
+import { pedidosQueMudaram } from './paginas-folha.ts';
 
 const BASE = CAMINHOS_ESCRITORIO.pedidos;
 const Consulta = Type.Object({ data: Texto, cliente: Texto, situacao: Texto });
@@ -51,6 +52,8 @@ export const rotasPedidosDoDia: FastifyPluginAsyncTypebox<OpcoesSecao> = async (
     const cliente = idCliente === undefined ? undefined : await clientes.buscar(idCliente).catch(() => undefined);
 
     const todos = await producao.pedidosDoDia(data, { idCliente, todos: true });
+    // What the sheet marks as moved to another day: gone from this day's orders, still on the baker's paper.
+    const mudaram = situacao === 'ativos' ? [] : (await producao.mudaramDeDia(data)).filter((p) => idCliente === undefined || p.idCliente === idCliente);
     const pedidos = todos.filter((p) => situacao === 'todos' || (situacao === 'ativos') === (p.flgAtivo === 'S'));
     const ativos = todos.filter((p) => p.flgAtivo === 'S').length;
     const registros = await auditoria.listar([{ entidade: 'pedido', ids: pedidos.map((p) => p.idPedido) }], 1000);
@@ -74,7 +77,8 @@ ${erroData || erroCliente ? `<p class="erro" role="alert">${e(erroData ?? erroCl
 </nav>
 <h2 class="secao">Produção de ${descreverData(data)}${cliente ? ` · ${e(cliente.nome)}` : ''}</h2>
 <p>${ativos} ${ativos === 1 ? 'pedido ativo' : 'pedidos ativos'} e ${todos.length - ativos} ${todos.length - ativos === 1 ? 'inativo' : 'inativos'}.</p>
-${pedidos.length === 0 ? '<p class="vazio">Nenhum pedido para estes filtros.</p>' : pedidos.map((p) => pedidoHtml(p, historicoDe(p.idPedido), fuso)).join('\n')}`;
+${pedidos.length === 0 ? '<p class="vazio">Nenhum pedido para estes filtros.</p>' : pedidos.map((p) => pedidoHtml(p, historicoDe(p.idPedido), fuso)).join('\n')}
+${pedidosQueMudaram(mudaram)}`;
     return html(reply, erroData || erroCliente ? 400 : 200, paginaEscritorio(ctx, 'pedidos', 'Pedidos do dia', corpo));
   });
 };

@@ -7,9 +7,12 @@ const Csrf = Type.Optional(Type.String({ maxLength: 200 }));
 
 export const ConsultaData = Type.Object({ data: Data });
 
-export const ConsultaProducao = Type.Object({ data: Data, impressao: Type.Optional(Type.String({ maxLength: 20 })) });
+// Numbers of the day's prints, read by the handlers too.
+const Numero = Type.Optional(Type.String({ maxLength: 20 }));
 
-export const ImprimirFormulario = Type.Object({ data: Data, _csrf: Csrf });
+export const ConsultaProducao = Type.Object({ data: Data, impressao: Numero, comparar: Numero });
+
+export const ImprimirFormulario = Type.Object({ data: Data, comparar: Numero, _csrf: Csrf });
 
 export const EntrarFormulario = Type.Object({
   login: Type.String({ maxLength: 100 }),

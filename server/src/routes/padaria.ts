@@ -8,6 +8,7 @@ import { MENSAGENS } from '../mensagens.ts';
 import { mensagemValidacao } from '../mensagem-validacao.ts';
 import { dataNoFuso, isDataCalendario, somarDias } from '../rules/datas.ts';
 import { formatarDataBr } from '../rules/entrega.ts';
+import { diaDaFolha } from '../rules/dia-da-folha.ts';
 import { isDiaAberto, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';
 import { folhaEmCsv, nomeArquivoCsv } from '../reports/folha-csv.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
@@ -36,6 +37,8 @@ interface Opcoes {
   fusoPadaria: string;
   /** When a day's orders close; only at its end when not given. */
   regraPrazo?: RegraPrazo;
+  /** HH:MM on the bakery's clock from which the sheet opens on tomorrow rather than today. */
+  folhaViraAs?: string;
   /** The office's pages, for office accounts. */
   escritorio?: ServicosEscritorio;
   /** Hashes a password chosen through a staff link, within the service's cap. */
@@ -61,6 +64,11 @@ function dataValida(texto: string | undefined): string | undefined {
   return texto !== undefined && isDataCalendario(texto) ? texto : undefined;
 }
 
+/** A print's number in a query or form; anything else is as if none was given. */
+function numeroDe(texto: string | undefined): number | undefined {
+  return texto !== undefined && /^\d{1,9}$/.test(texto) ? Number(texto) : undefined;
+}
+
 function enderecoProducao(data: string | undefined): string {
   return data ? `${CAMINHO_PRODUCAO}?data=${data}` : CAMINHO_PRODUCAO;
 }
@@ -72,7 +80,7 @@ function enderecoProducao(data: string | undefined): string {
  */
 export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
   app,
-  { funcionarios, producao, relogio, fusoPadaria, regraPrazo = { fechamAs: null, diasAntes: 0 }, escritorio, gerarHash },
+  { funcionarios, producao, relogio, fusoPadaria, regraPrazo = { fechamAs: null, diasAntes: 0 }, folhaViraAs = '12:00', escritorio, gerarHash },
 ) => {
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 8 * 1024 });
@@ -81,7 +89,8 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
     cookieOpts: { path: PREFIXO_PADARIA, httpOnly: true, sameSite: 'strict' },
   });
 
-  const amanha = () => somarDias(dataNoFuso(relogio(), fusoPadaria), 1);
+  const hoje = () => dataNoFuso(relogio(), fusoPadaria);
+  const amanha = () => somarDias(hoje(), 1);
   const gerarCsrf = (request: FastifyRequest, reply: FastifyReply) => reply.generateCsrf({ secure: !isLocal(request.hostname) });
   const entrada = (request: FastifyRequest, reply: FastifyReply, status: number, dados: Omit<DadosEntrada, 'csrf'>) =>
     html(reply, status, paginaEntrada({ ...dados, csrf: gerarCsrf(request, reply) }));
@@ -160,41 +169,37 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
     }
     return { aberto, texto: `Pedidos fechados${quando ? ` em ${quando}` : ''}: esta folha é a final.` };
   };
-  const momento = (iso: string | Date) => {
-    const { data, hora } = relogioNoFuso(new Date(iso), fusoPadaria);
-    return `${formatarDataBr(data)} às ${hora.slice(0, 5)}`;
-  };
+  /** A print as it went on paper, or the sheet as it is now compared with the print asked for. */
+  const folhaPedida = (data: string, impressao: number | undefined, comparar: number | undefined) =>
+    impressao === undefined ? producao.folha(data, { desdeImpressao: comparar }) : producao.impressao(data, impressao);
 
   app.get('/producao', { schema: { querystring: ConsultaProducao } }, async (request, reply) => {
     const pedida = request.query.data;
     const funcionario = await funcionarioDe(request);
     if (!funcionario) return entrada(request, reply, 401, { data: dataValida(pedida) });
-    if (pedida === undefined || pedida === '') return reply.redirect(enderecoProducao(amanha()), 303);
+    if (pedida === undefined || pedida === '') return reply.redirect(enderecoProducao(diaDaFolha(relogio(), fusoPadaria, folhaViraAs)), 303);
 
-    const comum = { funcionario, csrf: gerarCsrf(request, reply), amanha: amanha() };
+    const agora = relogio();
+    const comum = { funcionario, csrf: gerarCsrf(request, reply), hoje: hoje(), amanha: amanha(), fuso: fusoPadaria, agora };
     const data = dataValida(pedida);
     if (!data) return html(reply, 400, paginaProducao({ ...comum, data: '', erro: DATA_INVALIDA }));
-    const idImpressao = /^\d{1,15}$/.test(request.query.impressao ?? '') ? Number(request.query.impressao) : undefined;
-    const impressa = await producao.folhaImpressa(data, idImpressao);
-    const agora = relogio();
+    const impressao = numeroDe(request.query.impressao);
+    const comparar = impressao === undefined ? numeroDe(request.query.comparar) : undefined;
+    let erro: string | undefined;
+    // A print that the day does not have: the sheet as it is, with the message.
+    const marcada = await folhaPedida(data, impressao, comparar).catch((falha: unknown) => {
+      if (!(falha instanceof ErroApi)) throw falha;
+      erro = falha.message;
+      return producao.folha(data);
+    });
     return html(
       reply,
-      200,
-      paginaProducao({
-        ...comum,
-        data,
-        folha: impressa.folha,
-        situacao: situacao(data, agora),
-        impressaEm: impressa.impressao ? momento(impressa.impressao.impressaEm) : undefined,
-        geradaEm: momento(agora),
-        anteriorEm: impressa.anterior ? momento(impressa.anterior.impressaEm) : undefined,
-        mudancas: impressa.mudancas,
-        inativados: impressa.inativados,
-      }),
+      erro ? 404 : 200,
+      paginaProducao({ ...comum, data, marcada, erro, situacao: situacao(data, agora), comparar: erro ? undefined : comparar }),
     );
   });
 
-  // Printing is recorded, so that the next print marks what changed after this one.
+  // Printing is recorded with what went on paper, so that the next print marks what changed since.
   app.post(
     '/producao/imprimir',
     { schema: { body: ImprimirFormulario }, preHandler: app.csrfProtection },
@@ -203,18 +208,20 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
       if (!funcionario) return entrada(request, reply, 401, { data: dataValida(request.body.data) });
       const data = dataValida(request.body.data);
       if (!data) return html(reply, 400, paginaAviso('Não foi possível continuar', DATA_INVALIDA));
-      const id = await producao.registrarImpressao(data, funcionario.idFuncionario, relogio());
-      return reply.redirect(`${CAMINHO_PRODUCAO}?data=${data}&impressao=${id}`, 303);
+      const numero = await producao.imprimir(data, funcionario.idFuncionario, relogio(), { comparar: numeroDe(request.body.comparar) });
+      return reply.redirect(`${CAMINHO_PRODUCAO}?data=${data}&impressao=${numero}`, 303);
     },
   );
 
-  app.get('/producao.csv', { schema: { querystring: ConsultaData } }, async (request, reply) => {
+  // The spreadsheet of what the page shows: a print as it went on paper, or the sheet compared as asked.
+  app.get('/producao.csv', { schema: { querystring: ConsultaProducao } }, async (request, reply) => {
     if (!(await funcionarioDe(request))) {
       return html(reply, 401, paginaAviso('Entre novamente', 'Sua sessão terminou. Entre de novo para baixar a planilha.'));
     }
     const data = dataValida(request.query.data);
     if (!data) return html(reply, 400, paginaAviso('Não foi possível continuar', DATA_INVALIDA));
-    const csv = folhaEmCsv(await producao.folha(data));
+    const marcada = await folhaPedida(data, numeroDe(request.query.impressao), numeroDe(request.query.comparar));
+    const csv = folhaEmCsv(marcada.folha);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${nomeArquivoCsv(data)}"`)
