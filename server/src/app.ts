@@ -174,7 +174,18 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     fusoPadaria: config.bakeryTz,
     diasMaximosAntecedencia: config.orderMaxDaysAhead,
     regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
-    aoMudar: config.pedidosEmail ? (acao, usuario, pedido) => avisos.avisar({ acao, usuario, pedido, em: relogio() }) : undefined,
+    avisarPadaria: config.pedidosAvisoPadaria !== null,
+    aoMudar: ({ acao, pedido, autor, destinatarios, impressa, foraDoPrazo }) => {
+      const em = relogio();
+      if (config.pedidosEmail) {
+        for (const usuario of destinatarios) avisos.avisar({ acao, usuario, pedido, em, autor, ...(foraDoPrazo ? { foraDoPrazo } : {}) });
+      }
+      if (impressa && config.pedidosAvisoPadaria) {
+        const para = config.pedidosAvisoPadaria;
+        const enderecoFolha = (dia: string) => `${config.publicUrl}/trigal/padaria/producao?data=${dia}`;
+        avisos.avisarPadaria({ acao, pedido, cliente: impressa.cliente, autor, em, dias: impressa.dias, para, enderecoFolha });
+      }
+    },
   });
 
   await app.register(rotaSaude, { prefix: '/trigal', db });

@@ -91,4 +91,5 @@ export const ERROS_BANCO = {
   tabelaInexistente: (tabela: string) => new RegExp(`no such table: ${tabela}|relation "${tabela}" does not exist`),
   chaveEstrangeira: /FOREIGN KEY constraint failed|violates foreign key constraint/,
   unica: /UNIQUE constraint failed|violates unique constraint/,
+  verificacao: /CHECK constraint failed|violates check constraint/,
 };

@@ -184,7 +184,7 @@ describe('the prints of the sheet made before they kept their content', () => {
       const lidas = () =>
         db.selectFrom('folha_impressao').select(['idImpressao', 'dataProducao', 'numero', 'conteudo', 'comparadaCom']).orderBy('idImpressao').execute();
 
-      assert.deepEqual(await migrar(db), ['011_conteudo_das_impressoes']);
+      assert.deepEqual(await migrar(db, '011_conteudo_das_impressoes'), ['011_conteudo_das_impressoes']);
       assert.deepEqual(await lidas(), [
         { idImpressao: 1, dataProducao: '2026-03-11', numero: 2, conteudo: null, comparadaCom: null },
         { idImpressao: 2, dataProducao: '2026-03-12', numero: 1, conteudo: null, comparadaCom: null },
@@ -196,8 +196,45 @@ describe('the prints of the sheet made before they kept their content', () => {
 
       await migrar(db, '010_ultimo_pedido_do_dia');
       assert.equal((await db.selectFrom('folha_impressao').selectAll().execute()).length, 4);
-      assert.deepEqual(await migrar(db), ['011_conteudo_das_impressoes']);
+      assert.deepEqual(await migrar(db, '011_conteudo_das_impressoes'), ['011_conteudo_das_impressoes']);
       assert.deepEqual((await lidas()).map((l: { numero: number }) => l.numero), [2, 1, 1, 3]);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
+
+describe('a database from before the bakery entered orders for its clients', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('keeps every order as it was, and takes orders by a staff account or by the terminal, never by both kinds of author', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '011_conteudo_das_impressoes');
+      await db.insertInto('cliente').values({ nome: 'Lanchonete' }).execute();
+      await db.insertInto('usuario').values({ idCliente: 1, login: 'ana', email: 'ana@exemplo.com.br', nome: 'Ana', senhaHash: 'x', loginCanonico: 'ana', emailCanonico: 'ana@exemplo.com.br' }).execute();
+      await db.insertInto('funcionario').values({ login: 'joana', nome: 'Joana', senhaHash: 'x', criadoEm: '2026-03-01T00:00:00.000Z' }).execute();
+      const pedido = { idCliente: 1, dataPedido: '2026-03-11', observacao: 'cedo', criadoEm: '2026-03-10T12:00:00.000Z' };
+      await db.insertInto('pedido').values({ ...pedido, idUsuario: 1, chaveIdempotencia: 'k', hashCorpo: 'h', alteradoEm: '2026-03-10T13:00:00.000Z' }).execute();
+      await fixarUltimoNumero(banco, 'pedido', 'idPedido', 40);
+
+      assert.deepEqual(await migrar(db), ['012_pedidos_da_padaria']);
+      assert.deepEqual(
+        await db.selectFrom('pedido').select(['idPedido', 'idUsuario', 'idFuncionario', 'observacao', 'chaveIdempotencia', 'hashCorpo', 'alteradoEm', 'foraDoPrazoEm']).execute(),
+        [{ idPedido: 1, idUsuario: 1, idFuncionario: null, observacao: 'cedo', chaveIdempotencia: 'k', hashCorpo: 'h', alteradoEm: '2026-03-10T13:00:00.000Z', foraDoPrazoEm: null }],
+      );
+      const { idPedido } = await db.insertInto('pedido').values({ ...pedido, idUsuario: null, idFuncionario: 1, chaveIdempotencia: 'k' }).returning('idPedido').executeTakeFirstOrThrow();
+      assert.equal(idPedido, 41, 'numbers go on after every number handed out');
+      await db.insertInto('pedido').values({ ...pedido, idUsuario: null, idFuncionario: null }).execute();
+      await assert.rejects(db.insertInto('pedido').values({ ...pedido, idUsuario: null, idFuncionario: 1, chaveIdempotencia: 'k' }).execute(), ERROS_BANCO.unica);
+      await assert.rejects(db.insertInto('pedido').values({ ...pedido, idUsuario: 1, idFuncionario: 1 }).execute(), ERROS_BANCO.verificacao);
+      await assert.rejects(db.insertInto('pedido_produto').values({ idPedido: 999, idProduto: 1, qtdSolicitada: 1 }).execute(), ERROS_BANCO.chaveEstrangeira);
+      assert.deepEqual(await db.selectFrom('cliente').select('emailPedidos').execute(), [{ emailPedidos: null }]);
     } finally {
       await banco.fechar();
     }

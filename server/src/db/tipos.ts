@@ -12,6 +12,8 @@ export interface ClienteTabela {
   flgAtivo: FlagColuna;
   /** The name folded for searching (see rules/busca.ts). */
   nomeBusca: ColumnType<string, string | undefined, string>;
+  /** Where the e-mails of the orders the office enters or changes for the client also go. */
+  emailPedidos: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface UsuarioTabela {
@@ -48,8 +50,10 @@ export interface ClienteProdutoTabela {
 export interface PedidoTabela {
   idPedido: Generated<number>;
   idCliente: number;
-  /** The author: the user who placed the order. */
-  idUsuario: number;
+  /** The author, when a client's user placed the order. */
+  idUsuario: number | null;
+  /** The author, when the bakery's office placed it; neither is set for an order from the terminal. */
+  idFuncionario: ColumnType<number | null, number | null | undefined, number | null>;
   /** Production date as a calendar date, YYYY-MM-DD. */
   dataPedido: string;
   observacao: string;
@@ -61,6 +65,10 @@ export interface PedidoTabela {
   hashCorpo: string | null;
   /** The last change or inactivation; null while the order is as it was created. */
   alteradoEm: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The latest change the bakery took after the day's cut-off: when, why and by whom (as shown). */
+  foraDoPrazoEm: ColumnType<string | null, string | null | undefined, string | null>;
+  foraDoPrazoMotivo: ColumnType<string | null, string | null | undefined, string | null>;
+  foraDoPrazoAutor: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PedidoProdutoTabela {

@@ -12,9 +12,10 @@ function pedidoEmTexto(pedido: PedidoDoDia, todos: boolean): string[] {
   const inativo = pedido.flgAtivo === 'N';
   const saida = [
     `Pedido ${pedido.idPedido} - ${linhaSegura(pedido.cliente.nome)} (cliente ${pedido.cliente.idCliente})${inativo ? ' [INATIVO]' : ''}`,
-    `  Feito por: ${linhaSegura(pedido.autor.nome)} (${linhaSegura(pedido.autor.login)})`,
+    `  Feito por: ${linhaSegura(pedido.autor)}`,
     `  Entrega: ${descreverData(dataEntrega(pedido.dataPedido))}`,
   ];
+  if (pedido.foraDoPrazo) saida.push(`  Fora do prazo: ${linhaSegura(pedido.foraDoPrazo.motivo)} (${linhaSegura(pedido.foraDoPrazo.autor)})`);
   if (pedido.observacao.trim() !== '') {
     saida.push('  Observações:');
     for (const linha of linhasSeguras(pedido.observacao.trim())) saida.push(`    ${linha}`);

@@ -62,6 +62,13 @@ export class ImpressoesFolhaRepositorio {
       .execute();
   }
 
+  /** Which of these production days have had their sheet printed. */
+  async impressos(dias: readonly string[]): Promise<string[]> {
+    if (dias.length === 0) return [];
+    const linhas = await this.db.selectFrom('folha_impressao').select('dataProducao').distinct().where('dataProducao', 'in', [...dias]).execute();
+    return dias.filter((dia) => linhas.some((l) => l.dataProducao === dia));
+  }
+
   /** What a print put on paper; undefined when it kept nothing, or nothing that can be read back. */
   async conteudo(idImpressao: number): Promise<ConteudoImpressao | undefined> {
     const linha = await this.db.selectFrom('folha_impressao').select('conteudo').where('idImpressao', '=', idImpressao).executeTakeFirst();

@@ -24,7 +24,7 @@ function pedidoHtml(p: PedidoDoDia, historico: RegistroAuditoria[], fuso: string
     .join('\n');
   return `<article class="pedido${ativo ? '' : ' inativo'}" aria-labelledby="pedido-${p.idPedido}">
 <h3 id="pedido-${p.idPedido}">Pedido ${p.idPedido} · <a href="${CAMINHOS_ESCRITORIO.clientes}/${p.cliente.idCliente}">${e(p.cliente.nome)}</a> ${selo(ativo)}</h3>
-<p>Cadastrado por ${e(p.autor.nome)} (${e(p.autor.login)})</p>
+<p>Cadastrado por ${e(p.autor)}</p>
 <table class="lista">
 <thead><tr><th scope="col">Produto</th><th scope="col" class="num">Quantidade</th></tr></thead>
 <tbody>
