@@ -202,7 +202,9 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     equipe: new EquipeServico({ db, config, relogio }),
     producao,
     auditoria: new AuditoriaRepositorio(db),
+    pedidos,
     fuso: config.bakeryTz,
+    hoje: () => dataNoFuso(relogio(), config.bakeryTz),
     amanha: () => somarDias(dataNoFuso(relogio(), config.bakeryTz), 1),
   };
   await app.register(rotasPadaria, {

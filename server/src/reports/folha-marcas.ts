@@ -1,6 +1,16 @@
 import { formatarDataBr } from '../rules/entrega.ts';
 import { relogioNoFuso } from '../rules/prazo.ts';
-import { temMudancas, type FolhaMarcada, type ImpressaoResumo, type Motivo, type Mudanca, type ObservacaoPedido, type ProdutoFolha, type QuantidadeCliente } from '../rules/folha-producao.ts';
+import {
+  temMudancas,
+  type FolhaMarcada,
+  type ImpressaoResumo,
+  type Motivo,
+  type Mudanca,
+  type ObservacaoPedido,
+  type PedidoForaDoPrazo,
+  type ProdutoFolha,
+  type QuantidadeCliente,
+} from '../rules/folha-producao.ts';
 import { formatarQuantidade } from './texto.ts';
 
 // The words of the sheet's marks, the same on the page, its print, the terminal and the spreadsheet.
@@ -36,8 +46,20 @@ export function textoMudanca(mudanca: Mudanca): TextoMudanca {
   }
 }
 
-/** The spreadsheet's "Mudança" of a row: `novo`, `alterado: 30 → 40`, `removido`, `mudou para 07/01/2027`, `inativado`. */
-export function valorMudanca(mudanca: Mudanca | undefined): string {
+/** The mark of a row whose orders the bakery changed after the day's cut-off. */
+export const FORA_DO_PRAZO = 'fora do prazo';
+
+/**
+ * The spreadsheet's "Mudança" of a row: `novo`, `alterado: 30 → 40`, `removido`, `mudou para 07/01/2027`,
+ * `inativado`, with `; fora do prazo` after a late change (alone when nothing changed since the print).
+ */
+export function valorMudanca(mudanca: Mudanca | undefined, foraDoPrazo = false): string {
+  const valor = valorDaMudanca(mudanca);
+  if (!foraDoPrazo) return valor;
+  return valor === '' ? FORA_DO_PRAZO : `${valor}; ${FORA_DO_PRAZO}`;
+}
+
+function valorDaMudanca(mudanca: Mudanca | undefined): string {
   if (mudanca === undefined) return '';
   switch (mudanca.tipo) {
     case 'alterado': {
@@ -56,6 +78,11 @@ export function valorMudanca(mudanca: Mudanca | undefined): string {
 /** The mark of an order's general note. */
 export function textoMudancaGeral(mudanca: NonNullable<ObservacaoPedido['mudanca']>): string {
   return { novo: 'observação nova', alterado: 'observação alterada', removido: 'observação retirada, não vale mais' }[mudanca];
+}
+
+/** "Pedido 12 · Café Central: por Joana Padeira (padaria), cliente ligou às 6h" */
+export function textoForaDoPrazo(pedido: PedidoForaDoPrazo): string {
+  return `Pedido ${pedido.idPedido} · ${pedido.cliente}: por ${pedido.autor}, ${pedido.motivo}`;
 }
 
 /** "mudou para 07/01/2027, não produzir aqui" */

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Cliente } from '../repositories/clientes.ts';
 import type { ItemSortimento } from '../repositories/produtos.ts';
 import { NOME_CLIENTE_MAXIMO } from '../services/clientes.service.ts';
 import type { UsuarioEscritorio } from '../services/usuarios-cliente.service.ts';
 import { Csrf, numeroPagina, ParamId, problemasDe, Texto } from './escritorio.schemas.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
+import { montarSecaoPedidos } from './padaria-pedido.ts';
 import { responderHtml as html } from './paginas-html.ts';
 import {
   acao,
@@ -39,6 +40,7 @@ const AVISOS: Record<string, string> = {
   retirado: 'Produto retirado da lista.',
   movido: 'Ordem alterada.',
   copiado: 'Lista copiada.',
+  'email-pedidos': 'E-mail dos avisos de pedido salvo.',
 };
 
 function aviso(codigo: string | undefined): string | undefined {
@@ -46,6 +48,9 @@ function aviso(codigo: string | undefined): string | undefined {
 }
 
 const Consulta = Type.Object({ busca: Texto, pagina: Texto, ok: Texto });
+// The client's page also lists its orders, with filters of their own.
+const ConsultaCliente = Type.Object({ pagina: Texto, ok: Texto, de: Texto, ate: Texto, produto: Texto, 'pagina-pedidos': Texto });
+const FormEmailPedidos = Type.Object({ emailPedidos: Texto, _csrf: Csrf });
 const FormNome = Type.Object({ nome: Texto, _csrf: Csrf });
 const FormAtivo = Type.Object({ ativo: Texto, _csrf: Csrf });
 const FormUsuario = Type.Object({ login: Texto, nome: Texto, email: Texto, _csrf: Csrf });
@@ -104,6 +109,8 @@ interface DadosCliente {
   nome?: { valor: string; erro?: string };
   usuario?: { login: string; nome: string; email: string; erros: Record<string, string> };
   historico: string;
+  /** The section of its orders. */
+  pedidos: string;
   ok?: string;
   erro?: string;
 }
@@ -170,6 +177,7 @@ ${campo({ nome: 'email', rotulo: 'E-mail', valor: d.usuario?.email, erro: erros[
 </form>
 </div>
 </section>
+${d.pedidos}
 ${d.historico}`;
   return paginaEscritorio(ctx, 'clientes', cliente.nome, corpo, {
     ok: d.ok,
@@ -277,8 +285,19 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     return html(reply, status, paginaLista(contexto(request, reply), { busca, pagina, itens, total, ...extra }));
   };
 
-  const mostrarCliente = async (request: FastifyRequest, reply: FastifyReply, status: number, idCliente: number, pagina: number, extra: Partial<DadosCliente> = {}) => {
+  const mostrarCliente = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    idCliente: number,
+    pagina: number,
+    extra: Partial<DadosCliente> = {},
+    consulta: Static<typeof ConsultaCliente> = {},
+    emailPedidos?: { valor: string; erro?: string },
+  ) => {
     const cliente = await clientes.buscar(idCliente);
+    const ctx = contexto(request, reply);
+    const pedidos = await montarSecaoPedidos(servicos, ctx, idCliente, { ...consulta, pagina: consulta['pagina-pedidos'] }, emailPedidos);
     const lista = await usuarios.listar(idCliente, pagina);
     const idsUsuarios = lista.itens.map((u) => u.idUsuario);
     const registros = await auditoria.listar([
@@ -289,10 +308,11 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     return html(
       reply,
       status,
-      paginaCliente(contexto(request, reply), {
+      paginaCliente(ctx, {
         cliente,
         usuarios: { ...lista, pagina },
         historico: historico(registros, fuso, true),
+        pedidos,
         ...extra,
       }),
     );
@@ -324,9 +344,20 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     }
   });
 
-  app.get('/clientes/:id', { schema: { params: ParamId, querystring: Consulta } }, async (request, reply) =>
-    mostrarCliente(request, reply, 200, request.params.id, numeroPagina(request.query.pagina), { ok: aviso(request.query.ok) }),
+  app.get('/clientes/:id', { schema: { params: ParamId, querystring: ConsultaCliente } }, async (request, reply) =>
+    mostrarCliente(request, reply, 200, request.params.id, numeroPagina(request.query.pagina), { ok: aviso(request.query.ok) }, request.query),
   );
+
+  app.post('/clientes/:id/email-pedidos', { schema: { params: ParamId, body: FormEmailPedidos }, preHandler: app.csrfProtection }, async (request, reply) => {
+    const { id } = request.params;
+    try {
+      await clientes.definirEmailPedidos(id, request.body.emailPedidos, autor(request));
+      return reply.redirect(`${BASE}/${id}?ok=email-pedidos#pedidos`, 303);
+    } catch (erro) {
+      const problemas = problemasDe(erro);
+      return mostrarCliente(request, reply, 400, id, 1, {}, {}, { valor: request.body.emailPedidos ?? '', erro: problemas['emailPedidos'] });
+    }
+  });
 
   app.post('/clientes/:id/nome', { schema: { params: ParamId, body: FormNome }, preHandler: app.csrfProtection }, async (request, reply) => {
     const { id } = request.params;

@@ -5,11 +5,13 @@ import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import type { CatalogoServico } from '../services/catalogo.service.ts';
 import type { ClientesServico } from '../services/clientes.service.ts';
 import type { EquipeServico } from '../services/equipe.service.ts';
+import type { PedidosServico } from '../services/pedidos.service.ts';
 import type { ProducaoServico } from '../services/producao.service.ts';
 import type { UsuariosClienteServico } from '../services/usuarios-cliente.service.ts';
 import { paginaAviso } from './padaria-paginas.ts';
 import { rotasClientes } from './padaria-clientes.ts';
 import { rotasEquipe } from './padaria-equipe.ts';
+import { rotasPedido } from './padaria-pedido.ts';
 import { rotasPedidosDoDia } from './padaria-pedidos.ts';
 import { rotasProdutosEscritorio } from './padaria-produtos.ts';
 import { responderHtml } from './paginas-html.ts';
@@ -22,8 +24,11 @@ export interface ServicosEscritorio {
   equipe: EquipeServico;
   producao: ProducaoServico;
   auditoria: AuditoriaRepositorio;
+  /** The orders the office takes and changes for a client, through the app's own rules. */
+  pedidos: PedidosServico;
   fuso: string;
-  /** Tomorrow in the bakery's zone: the day the sheet opens on. */
+  /** Today and tomorrow in the bakery's zone (tomorrow: the day the sheet opens on). */
+  hoje: () => string;
   amanha: () => string;
 }
 
@@ -32,6 +37,8 @@ export interface OpcoesSecao {
   servicos: ServicosEscritorio;
   contexto: (request: FastifyRequest, reply: FastifyReply) => Contexto;
   autor: (request: FastifyRequest) => Autor;
+  /** The signed-in office account. */
+  funcionario: (request: FastifyRequest) => FuncionarioSessao;
 }
 
 interface Opcoes {
@@ -73,9 +80,11 @@ export const rotasEscritorio: FastifyPluginAsyncTypebox<Opcoes> = async (app, { 
       const f = sessoes.get(request)!;
       return { idFuncionario: f.idFuncionario, nome: `${f.nome} (${f.login})` };
     },
+    funcionario: (request) => sessoes.get(request)!,
   };
   await app.register(rotasClientes, opcoes);
   await app.register(rotasProdutosEscritorio, opcoes);
   await app.register(rotasEquipe, opcoes);
   await app.register(rotasPedidosDoDia, opcoes);
+  await app.register(rotasPedido, opcoes);
 };

@@ -5,7 +5,7 @@ import type { FolhaMarcada } from '../rules/folha-producao.ts';
 import { relogioNoFuso } from '../rules/prazo.ts';
 import { plural } from '../reports/texto.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
-import { formularioComparar, observacoesGerais, quadroMudancas, tabelaFolha } from './paginas-folha.ts';
+import { formularioComparar, observacoesGerais, pedidosForaDoPrazo, quadroMudancas, tabelaFolha } from './paginas-folha.ts';
 import { documentoHtml, politicaConteudo } from './paginas-html.ts';
 
 export const PREFIXO_PADARIA = '/trigal/padaria';
@@ -52,6 +52,8 @@ tr.cliente+tr.cliente td{border-top:1px dotted #cbb9a5}
 td,dd,.mudancas li{overflow-wrap:anywhere}
 .marca{display:inline-block;margin-left:6px;padding:0 6px;border:1.5px solid #a11;border-radius:4px;color:#a11;font-size:.85em;font-weight:700;font-style:normal;vertical-align:middle;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .marca.saida{background:#a11;color:#fff}
+.marca.tarde{border-color:#7a3f0e;color:#7a3f0e;border-style:dashed}
+.tardias ul{margin:4px 0 0;padding-left:20px}
 .pedidos{color:#5b4a3a;font-size:.9em}
 .nota.antes{color:#6b5a4a}
 tr.cliente.saida td{color:#6b5a4a}
@@ -239,6 +241,7 @@ ${dados.situacao ? `<p class="situacao ${dados.situacao.aberto ? 'aberta' : 'fec
 ${quadroMudancas(marcada, fuso, agora)}
 ${tabelaFolha(folha)}
 ${observacoesGerais(folha)}
+${pedidosForaDoPrazo(folha)}
 <p class="carimbo">${escaparHtml(carimbo)}</p>
 </section>`
       : '';

@@ -1,6 +1,15 @@
 import { escaparHtml } from '../html.ts';
 import type { FolhaMarcada, FolhaProducao, Mudanca, PedidoFora, ProdutoFolha, QuantidadeCliente } from '../rules/folha-producao.ts';
-import { descreverComparacao, nomeImpressao, pedidosDaLinha, textoMotivo, textoMudanca, textoMudancaGeral } from '../reports/folha-marcas.ts';
+import {
+  descreverComparacao,
+  FORA_DO_PRAZO,
+  nomeImpressao,
+  pedidosDaLinha,
+  textoForaDoPrazo,
+  textoMotivo,
+  textoMudanca,
+  textoMudancaGeral,
+} from '../reports/folha-marcas.ts';
 import { formatarQuantidade } from '../reports/texto.ts';
 
 // The production sheet's own parts: its rows with their marks, what not to make, the general notes and the
@@ -14,6 +23,8 @@ function isSaida(mudanca: Mudanca | undefined): boolean {
   return mudanca !== undefined && mudanca.tipo !== 'novo' && mudanca.tipo !== 'alterado';
 }
 
+const MARCA_TARDE = ` <span class="marca tarde">${FORA_DO_PRAZO}</span>`;
+
 function marca(mudanca: Mudanca | undefined): string {
   if (!mudanca) return '';
   const { texto, notaAntes } = textoMudanca(mudanca);
@@ -24,7 +35,7 @@ function marca(mudanca: Mudanca | undefined): string {
 function linhaCliente(produto: ProdutoFolha, linha: QuantidadeCliente): string {
   const pedidos = pedidosDaLinha(produto, linha);
   const observacao = linha.observacoes.length > 0 ? nota('Obs.', linha.observacoes.join('\n')) : '';
-  return `<tr class="cliente${isSaida(linha.mudanca) ? ' saida' : ''}"><td>${escaparHtml(linha.nome)}${pedidos ? `<span class="pedidos"> · ${pedidos}</span>` : ''}${marca(linha.mudanca)}${observacao}</td><td class="qtd">${formatarQuantidade(linha.quantidade)}</td></tr>`;
+  return `<tr class="cliente${isSaida(linha.mudanca) ? ' saida' : ''}"><td>${escaparHtml(linha.nome)}${pedidos ? `<span class="pedidos"> · ${pedidos}</span>` : ''}${marca(linha.mudanca)}${linha.foraDoPrazo ? MARCA_TARDE : ''}${observacao}</td><td class="qtd">${formatarQuantidade(linha.quantidade)}</td></tr>`;
 }
 
 export function tabelaFolha(folha: FolhaProducao): string {
@@ -67,7 +78,19 @@ function linhasFora(pedido: PedidoFora): string {
 
 /** "Pedido 6 · Café Central: mudou para 07/01/2027, não produzir aqui", with what it held. */
 export function tituloPedidoFora(pedido: PedidoFora): string {
-  return `Pedido ${pedido.idPedido} · ${escaparHtml(pedido.cliente)}: ${escaparHtml(textoMotivo(pedido.motivo))}`;
+  return `Pedido ${pedido.idPedido} · ${escaparHtml(pedido.cliente)}: ${escaparHtml(textoMotivo(pedido.motivo))}${pedido.foraDoPrazo ? MARCA_TARDE : ''}`;
+}
+
+/** The day's orders the bakery changed after the cut-off, each with who and why. */
+export function pedidosForaDoPrazo(folha: FolhaProducao): string {
+  if (folha.foraDoPrazo.length === 0) return '';
+  const itens = folha.foraDoPrazo.map((p) => `<li><bdi>${escaparHtml(textoForaDoPrazo(p))}</bdi></li>`).join('\n');
+  return `<section class="observacoes tardias">
+<h3>Mudanças fora do prazo</h3>
+<ul>
+${itens}
+</ul>
+</section>`;
 }
 
 /** What the sheet is (a print, a copy) and what its marks compare with, then the orders not to make. */

@@ -29,13 +29,16 @@ import {
   type NovaLinha,
   type PedidoCompleto,
 } from '../repositories/pedidos.ts';
-import type { CatalogoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
+import type { CatalogoCliente, ProdutoCliente, ProdutosRepositorio } from '../repositories/produtos.ts';
+import type { Pagina } from '../repositories/clientes.ts';
+import { PedidosDoClienteRepositorio, type FiltroHistorico } from '../repositories/pedidos-do-cliente.ts';
+import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 import { AuditoriaRepositorio, type Autor, type Valores } from '../repositories/auditoria.ts';
 import type { UsuariosRepositorio, UsuarioSessao } from '../repositories/usuarios.ts';
 import type { FiltroPedido, LinhaCorpo, PedidoCorpo, PrazoResposta } from '../routes/pedidos.schemas.ts';
 import { destinatariosDoCliente } from './destinos-pedido.ts';
 import type { AcaoPedido, Destinatario } from './email-pedido.ts';
-import { ErroValidacao, textoObrigatorio } from './escritorio-comum.ts';
+import { deslocamento, ErroValidacao, POR_PAGINA, textoObrigatorio } from './escritorio-comum.ts';
 
 interface Dependencias {
   db: Kysely<Tabelas>;
@@ -460,6 +463,34 @@ export class PedidosServico {
     return pedido;
   }
 
+  /** The products the office may put in an order of the client: its active list, in the bakery's order. */
+  async produtosDoCliente(idCliente: number): Promise<readonly ProdutoCliente[]> {
+    return (await this.deps.produtos.catalogoDoCliente(idCliente)).lista;
+  }
+
+  /** Any client's order, as the office reads it. */
+  async buscarParaPadaria(idPedido: number): Promise<PedidoDoDia> {
+    const pedido = await new PedidosDoClienteRepositorio(this.deps.db).buscar(idPedido);
+    if (!pedido) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
+    return pedido;
+  }
+
+  /** A client's orders across dates, newest production date first, a page at a time. */
+  async historico(idCliente: number, filtro: { de?: string; ate?: string; idProduto?: number }, pagina: number): Promise<Pagina<PedidoDoDia>> {
+    const problemas: Record<string, string> = {};
+    const lido: FiltroHistorico = {};
+    for (const campo of ['de', 'ate'] as const) {
+      const texto = filtro[campo]?.trim() ?? '';
+      if (texto === '') continue;
+      if (isDataCalendario(texto)) lido[campo] = texto;
+      else problemas[campo] = 'Data inválida. Escolha a data no calendário.';
+    }
+    if (lido.de && lido.ate && lido.de > lido.ate) problemas['ate'] = 'A data final não pode ser antes da inicial.';
+    if (Object.keys(problemas).length > 0) throw new ErroValidacao(problemas);
+    if (filtro.idProduto !== undefined) lido.idProduto = filtro.idProduto;
+    return new PedidosDoClienteRepositorio(this.deps.db).listar(idCliente, lido, POR_PAGINA, deslocamento(pagina));
+  }
+
   /** The late columns of an order the bakery took after the cut-off; none otherwise. */
   private foraDoPrazo(vez: Vez, agora: Date): ForaDoPrazo | undefined {
     if (!vez.tardio) return undefined;
@@ -532,6 +563,12 @@ export class PedidosServico {
     };
   }
 
+  /** Whether a production day not yet over still takes orders, as the app's do. */
+  diaAberto(dia: string): boolean {
+    const regra = this.regra();
+    return regra.fechamAs === null || isDiaAberto(dia, relogioNoFuso(this.deps.relogio(), this.deps.fusoPadaria), regra);
+  }
+
   private regra(): RegraPrazo {
     return this.deps.regraPrazo ?? SEM_PRAZO;
   }
@@ -541,10 +578,9 @@ export class PedidosServico {
    * gave a reason to take it anyway.
    */
   private exigirDiaAberto(dia: string, vez: Vez): void {
-    const regra = this.regra();
-    if (regra.fechamAs === null) return;
+    if (this.diaAberto(dia)) return;
     const agora = relogioNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
-    if (isDiaAberto(dia, agora, regra)) return;
+    const regra = this.regra();
     if (vez.padaria && vez.motivo !== undefined) {
       vez.tardio = true;
       return;
