@@ -33,7 +33,7 @@ import { rotasSeguranca } from './routes/seguranca.ts';
 import { ContasServico } from './services/contas.service.ts';
 import { AvisosPedido } from './services/email-pedido.ts';
 import { FuncionariosServico } from './services/funcionarios.service.ts';
-import { PedidosServico } from './services/pedidos.service.ts';
+import { montarPedidosServico } from './services/montar-pedidos.ts';
 import { ProducaoServico } from './services/producao.service.ts';
 import { CatalogoServico } from './services/catalogo.service.ts';
 import { ClientesServico } from './services/clientes.service.ts';
@@ -165,28 +165,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     esperar: esperarPor,
   });
   const avisos = new AvisosPedido({ correio, segundoPlano, log: app.log, fusoPadaria: config.bakeryTz, esperar: opcoes.esperarNovoEnvio });
-  const pedidos = new PedidosServico({
-    db,
-    gravar,
-    produtos,
-    usuarios,
-    relogio,
-    fusoPadaria: config.bakeryTz,
-    diasMaximosAntecedencia: config.orderMaxDaysAhead,
-    regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
-    avisarPadaria: config.pedidosAvisoPadaria !== null,
-    aoMudar: ({ acao, pedido, autor, destinatarios, impressa, foraDoPrazo }) => {
-      const em = relogio();
-      if (config.pedidosEmail) {
-        for (const usuario of destinatarios) avisos.avisar({ acao, usuario, pedido, em, autor, ...(foraDoPrazo ? { foraDoPrazo } : {}) });
-      }
-      if (impressa && config.pedidosAvisoPadaria) {
-        const para = config.pedidosAvisoPadaria;
-        const enderecoFolha = (dia: string) => `${config.publicUrl}/trigal/padaria/producao?data=${dia}`;
-        avisos.avisarPadaria({ acao, pedido, cliente: impressa.cliente, autor, em, dias: impressa.dias, para, enderecoFolha });
-      }
-    },
-  });
+  const pedidos = montarPedidosServico(config, { db, gravar, produtos, usuarios, relogio, avisos });
 
   await app.register(rotaSaude, { prefix: '/trigal', db });
   await app.register(rotasSeguranca, { prefix: '/trigal/seguranca', contas, sessoes, enderecoApp: config.appUrl });

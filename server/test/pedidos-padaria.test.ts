@@ -183,7 +183,7 @@ describe('orders the bakery enters for a client go through the rules of the app'
     assert.equal(alterado.statusCode, 200, alterado.body);
     assert.equal(alterado.json().produtos[0].qtdSolicitada, 25);
     const deDemo = await amb.pedir({ method: 'GET', url: `/trigal/pedidos?idCliente=1&idPedido=${DEMO.pedidoDemo2}&dataPedido=`, token });
-    const semUsuario = await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${DEMO.pedidoDemo2}`, token, payload: { ...deDemo.json(), idUsuario: 0 } });
+    const semUsuario = await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${DEMO.pedidoDemo2}`, token, payload: { ...deDemo.json<object>(), idUsuario: 0 } });
     assert.equal(semUsuario.statusCode, 403, semUsuario.body);
   });
 

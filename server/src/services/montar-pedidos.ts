@@ -1,0 +1,45 @@
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.ts';
+import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
+import type { Tabelas } from '../db/tipos.ts';
+import type { ProdutosRepositorio } from '../repositories/produtos.ts';
+import type { UsuariosRepositorio } from '../repositories/usuarios.ts';
+import type { AvisosPedido } from './email-pedido.ts';
+import { PedidosServico } from './pedidos.service.ts';
+
+interface Dependencias {
+  db: Kysely<Tabelas>;
+  gravar: Gravar<Tabelas>;
+  produtos: ProdutosRepositorio;
+  usuarios: UsuariosRepositorio;
+  relogio: () => Date;
+  avisos: AvisosPedido;
+}
+
+/**
+ * The order service as the app and the CLI run it: the bakery's rules from the settings, each change's
+ * e-mails (PEDIDOS_EMAIL) and the bakery's notice of a change after a print (PEDIDOS_AVISO_PADARIA).
+ */
+export function montarPedidosServico(config: Config, { db, gravar, produtos, usuarios, relogio, avisos }: Dependencias): PedidosServico {
+  return new PedidosServico({
+    db,
+    gravar,
+    produtos,
+    usuarios,
+    relogio,
+    fusoPadaria: config.bakeryTz,
+    diasMaximosAntecedencia: config.orderMaxDaysAhead,
+    regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
+    avisarPadaria: config.pedidosAvisoPadaria !== null,
+    aoMudar: ({ acao, pedido, autor, destinatarios, impressa, foraDoPrazo }) => {
+      const em = relogio();
+      if (config.pedidosEmail) {
+        for (const usuario of destinatarios) avisos.avisar({ acao, usuario, pedido, em, autor, ...(foraDoPrazo ? { foraDoPrazo } : {}) });
+      }
+      if (impressa && config.pedidosAvisoPadaria) {
+        const enderecoFolha = (dia: string) => `${config.publicUrl}/trigal/padaria/producao?data=${dia}`;
+        avisos.avisarPadaria({ acao, pedido, cliente: impressa.cliente, autor, em, dias: impressa.dias, para: config.pedidosAvisoPadaria, enderecoFolha });
+      }
+    },
+  });
+}
