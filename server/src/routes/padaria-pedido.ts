@@ -53,12 +53,15 @@ function opcoesDe(campos: Campos): OpcoesPedido {
   return campos['foraDoPrazo'] === 'S' ? { foraDoPrazo: campos['motivo'] ?? '' } : {};
 }
 
-/** A refusal shown on the form: beside its field when it names one, else above the form. */
+/**
+ * A refusal shown on the form: beside its field when it names one (and said above the form too, which a
+ * long list of products may have scrolled away from), else above the form.
+ */
 function problemas(erro: unknown): { erros: Record<string, string>; erro?: string; idPedido?: number } {
   if (erro instanceof ErroValidacao) {
     const erros = { ...erro.campos };
     if (erro.statusCode === 409 && erros['data']) erros['data'] = `${erros['data']} ${DICA_FORA_DO_PRAZO}`;
-    return { erros };
+    return { erros, erro: `Nada foi gravado. ${Object.values(erros).join(' ')}` };
   }
   if (erro instanceof ErroApi && erro.statusCode < 500) {
     const idPedido = erro.extras['idPedido'];

@@ -135,7 +135,7 @@ export function paginaEscolherCliente(ctx: Contexto, d: DadosEscolha): string {
       (c) => `<tr>
 <td class="num" data-rotulo="Nº">${c.idCliente}</td>
 <td>${e(c.nome)}${c.flgAtivo === 'S' ? '' : ` ${selo(false)}`}</td>
-<td><div class="linha-acoes">${c.flgAtivo === 'S' ? `<a class="botao pequeno" href="${e(enderecoCom(CAMINHO_NOVO_PEDIDO, { cliente: c.idCliente }))}" aria-label="Novo pedido para ${e(c.nome)}">Escolher</a>` : ''}</div></td>
+<td><div class="linha-acoes">${c.flgAtivo === 'S' ? `<a class="botao pequeno" href="${e(enderecoCom(CAMINHO_NOVO_PEDIDO, { cliente: c.idCliente }))}" aria-label="Escolher ${e(c.nome)}">Escolher</a>` : ''}</div></td>
 </tr>`,
     )
     .join('\n');
@@ -201,7 +201,7 @@ function linhasDoPedido(p: PedidoDoDia): string {
   const linhas = p.linhas
     .map((l) => {
       const la = l.flgAtivo === 'S' && ativo;
-      return `<tr${la ? '' : ' class="riscado"'}><td>${e(l.desProduto)}${l.flgAtivo === 'S' ? '' : ' (linha retirada)'}</td><td class="num">${formatarQuantidade(l.qtdSolicitada)}</td></tr>`;
+      return `<tr${la ? '' : ' class="riscado"'}><td>${e(l.desProduto)}${l.flgAtivo === 'S' ? '' : ' (linha retirada)'}</td><td class="num" data-rotulo="Quantidade">${formatarQuantidade(l.qtdSolicitada)}</td></tr>`;
     })
     .join('\n');
   return `<table class="lista">
@@ -264,7 +264,7 @@ ${caixaForaDoPrazo({ ...d.inativacao, diaFechado: formulario.diaFechado }, 'inat
 </section>`
       : '';
   const corpo = `<section aria-labelledby="titulo-resumo">
-<h2 class="secao" id="titulo-resumo">Pedido ${p.idPedido} ${selo(p.flgAtivo === 'S')}</h2>
+<h2 class="secao" id="titulo-resumo">Dados do pedido ${selo(p.flgAtivo === 'S')}</h2>
 <p>Cliente: <a href="${CAMINHOS_ESCRITORIO.clientes}/${p.cliente.idCliente}">${e(p.cliente.nome)}</a> (nº ${p.cliente.idCliente})</p>
 <p>${dias(p)}</p>
 <p>Cadastrado por ${e(p.autor)}</p>
@@ -345,7 +345,7 @@ ${paginacao(base, filtros, d.pagina, d.total, 'pedidos')}
 <p>Quando o escritório registra, altera ou inativa um pedido deste cliente, o aviso vai para o usuário que fez o pedido e para este endereço (sem nenhum dos dois, para todos os usuários ativos do cliente).</p>
 <form method="post" action="${base}/email-pedidos" class="campos" novalidate>
 ${oculto('_csrf', ctx.csrf)}
-${campo({ nome: 'emailPedidos', rotulo: 'E-mail do cliente (opcional)', valor: d.emailPedidos.valor, erro: d.emailPedidos.erro, tipo: 'email', maximo: 254, atributos: 'autocomplete="off"' })}
+${campo({ nome: 'emailPedidos', rotulo: 'Endereço para os avisos (opcional)', valor: d.emailPedidos.valor, erro: d.emailPedidos.erro, tipo: 'email', maximo: 254, atributos: 'autocomplete="off"' })}
 <button type="submit" class="discreto">Salvar e-mail</button>
 </form>
 </div>
