@@ -1,20 +1,11 @@
-import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
-import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
-import type { Tabelas } from '../db/tipos.ts';
-import type { ProdutosRepositorio } from '../repositories/produtos.ts';
-import type { UsuariosRepositorio } from '../repositories/usuarios.ts';
 import type { AvisosPedido } from './email-pedido.ts';
 import { PedidosServico } from './pedidos.service.ts';
 
-interface Dependencias {
-  db: Kysely<Tabelas>;
-  gravar: Gravar<Tabelas>;
-  produtos: ProdutosRepositorio;
-  usuarios: UsuariosRepositorio;
-  relogio: () => Date;
+/** What the service needs that neither the settings nor the e-mails give. */
+type Dependencias = Pick<ConstructorParameters<typeof PedidosServico>[0], 'db' | 'gravar' | 'produtos' | 'usuarios' | 'relogio'> & {
   avisos: AvisosPedido;
-}
+};
 
 /**
  * The order service as the app and the CLI run it: the bakery's rules from the settings, each change's
