@@ -630,8 +630,15 @@ const pedidosDaPadaria: Migration = {
         await sql`pragma foreign_keys = on`.execute(db);
       }
     }
-    // A form sent twice by the office stores one order, as the app's retries do.
-    await db.schema.createIndex('pedido_funcionario_chave_uq').unique().on('pedido').columns(['idFuncionario', 'chaveIdempotencia']).execute();
+    // A form sent twice by the office stores one order, as the app's retries do. Partial: the app's orders,
+    // nearly all of them, add no entry to it.
+    await db.schema
+      .createIndex('pedido_funcionario_chave_uq')
+      .unique()
+      .on('pedido')
+      .columns(['idFuncionario', 'chaveIdempotencia'])
+      .where(sql.ref('idFuncionario'), 'is not', null)
+      .execute();
     await db.schema.alterTable('cliente').addColumn('emailPedidos', 'text').execute();
   },
 };

@@ -87,7 +87,11 @@ function linhaProduto(p: ProdutoFormulario, comNota: boolean, erros: Record<stri
   const erro = erros[campoProduto(p.idProduto)];
   const regra = p.qtdMultiplo === 0 ? `exatamente ${p.qtdLoteMinimo}` : `${p.qtdLoteMinimo}, depois de ${p.qtdMultiplo} em ${p.qtdMultiplo}`;
   return `<tr${erro ? ' class="com-erro"' : ''}>
-<th scope="row">${e(p.desProduto)}${p.foraDaLista ? ' <span class="selo inativo">Fora da lista do cliente</span>' : ''}<span class="dica">Lote: ${e(regra)}</span></th>
+<th scope="row">${e(p.desProduto)}${
+    p.foraDaLista
+      ? ' <span class="selo inativo">Fora da lista do cliente</span><span class="dica">Pode ficar como está ou ser retirado.</span>'
+      : `<span class="dica">Lote: ${e(regra)}</span>`
+  }</th>
 <td data-rotulo="Quantidade"><label class="sr" for="${id}">Quantidade de ${e(p.desProduto)}</label><input id="${id}" class="qtd" name="${id}" inputmode="numeric" autocomplete="off" value="${e(p.quantidade)}" maxlength="9"${descricao(id, erro)}>${erroDoCampo(id, erro)}</td>
 ${
   comNota

@@ -148,7 +148,8 @@ export class PedidosServico {
     if (corpo.idPedido !== undefined && corpo.idPedido !== 0) {
       throw requisicaoInvalida('Um pedido novo deve ter idPedido 0.');
     }
-    const vez = await this.vezNova(autor, corpo, opcoes);
+    // A user's needs no read: no await on the app's road.
+    const vez = isPadaria(autor) ? await this.vezNovaDaPadaria(autor, corpo, opcoes) : this.vezNovaDoUsuario(autor, corpo);
     // The terminal keeps no keys.
     const dono = vez.dono;
     if (!chave || !dono) return this.criarAgora(vez, corpo, undefined);
@@ -167,13 +168,15 @@ export class PedidosServico {
     return vez2;
   }
 
-  /** Who a new order is by and for: a user orders for their own client; the bakery for any active client. */
-  private async vezNova(autor: AutorPedido, corpo: PedidoCorpo, opcoes: OpcoesPedido): Promise<Vez> {
-    if (!isPadaria(autor)) {
-      this.exigirCliente(autor, corpo.idCliente);
-      if (corpo.idUsuario !== autor.idUsuario) throw proibido(MENSAGENS.OUTRO_USUARIO);
-      return this.vezDoUsuario(autor);
-    }
+  /** A user orders for their own client, in their own name. */
+  private vezNovaDoUsuario(usuario: UsuarioSessao, corpo: PedidoCorpo): Vez {
+    this.exigirCliente(usuario, corpo.idCliente);
+    if (corpo.idUsuario !== usuario.idUsuario) throw proibido(MENSAGENS.OUTRO_USUARIO);
+    return this.vezDoUsuario(usuario);
+  }
+
+  /** The bakery orders for any active client. */
+  private async vezNovaDaPadaria(autor: AutorPadaria, corpo: PedidoCorpo, opcoes: OpcoesPedido): Promise<Vez> {
     const cliente = await new ClientesRepositorio(this.deps.db).buscar(corpo.idCliente);
     if (!cliente) throw new ErroValidacao({ cliente: 'Cliente não encontrado.' }, 404);
     if (cliente.flgAtivo !== 'S') {
@@ -275,7 +278,7 @@ export class PedidosServico {
         for (const l of linhas) depois[catalogo.porId.get(l.idProduto)!.desProduto] = l.qtdSolicitada;
         await this.registrar(trx, vez, criado.idPedido, 'Pedido cadastrado pela padaria', {}, depois);
       }
-      return { criado, avisos: await this.avisos(trx, vez, vez.idUsuario, [dataPedido]) };
+      return { criado, avisos: vez.padaria || this.deps.avisarPadaria ? await this.avisos(trx, vez, vez.idUsuario, [dataPedido]) : this.avisoDoUsuario(vez) };
     });
     if (gravado.existente) return { pedido: gravado.existente, novo: false, hashCorpo };
 
@@ -522,8 +525,7 @@ export class PedidosServico {
   ): Promise<Avisos> {
     const idCliente = cabecalho?.idCliente ?? vez.idCliente;
     if (vez.padaria) return { destinatarios: await destinatariosDoCliente(trx, idCliente, idUsuarioAutor) };
-    const { nome, email, login } = vez.usuario!;
-    const avisos: Avisos = { destinatarios: [{ nome, email, login }] };
+    const avisos = this.avisoDoUsuario(vez);
     if (this.deps.avisarPadaria) {
       const impressos = await new ImpressoesFolhaRepositorio(trx).impressos(dias);
       if (impressos.length > 0) {
@@ -532,6 +534,12 @@ export class PedidosServico {
       }
     }
     return avisos;
+  }
+
+  /** A user hears of their own change. */
+  private avisoDoUsuario(vez: Vez): Avisos {
+    const { nome, email, login } = vez.usuario!;
+    return { destinatarios: [{ nome, email, login }] };
   }
 
   private avisar(acao: AcaoPedido, vez: Vez, pedido: PedidoCompleto, avisos: Avisos): void {
