@@ -184,7 +184,7 @@ describe('the prints of the sheet made before they kept their content', () => {
       const lidas = () =>
         db.selectFrom('folha_impressao').select(['idImpressao', 'dataProducao', 'numero', 'conteudo', 'comparadaCom']).orderBy('idImpressao').execute();
 
-      assert.deepEqual(await migrar(db), ['011_conteudo_das_impressoes']);
+      assert.deepEqual(await migrar(db, '011_conteudo_das_impressoes'), ['011_conteudo_das_impressoes']);
       assert.deepEqual(await lidas(), [
         { idImpressao: 1, dataProducao: '2026-03-11', numero: 2, conteudo: null, comparadaCom: null },
         { idImpressao: 2, dataProducao: '2026-03-12', numero: 1, conteudo: null, comparadaCom: null },
@@ -196,8 +196,47 @@ describe('the prints of the sheet made before they kept their content', () => {
 
       await migrar(db, '010_ultimo_pedido_do_dia');
       assert.equal((await db.selectFrom('folha_impressao').selectAll().execute()).length, 4);
-      assert.deepEqual(await migrar(db), ['011_conteudo_das_impressoes']);
+      assert.deepEqual(await migrar(db, '011_conteudo_das_impressoes'), ['011_conteudo_das_impressoes']);
       assert.deepEqual((await lidas()).map((l: { numero: number }) => l.numero), [2, 1, 1, 3]);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
+
+describe('prints of a kind and the clients’ delivery details', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('the sheet’s prints become of the kind "producao"; numbers count within a kind and day; down and up again', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '011_conteudo_das_impressoes');
+      await db.insertInto('funcionario').values({ login: 'joana', nome: 'Joana', senhaHash: 'x', criadoEm: '2026-03-01T00:00:00.000Z' }).execute();
+      const impressao = (numero: number, tipo?: string) => ({ dataProducao: '2026-03-16', impressaEm: '2026-03-10T09:00:00.000Z', idFuncionario: 1, numero, ...(tipo ? { tipo } : {}) });
+      await db.insertInto('folha_impressao').values(impressao(1)).execute();
+
+      assert.deepEqual(await migrar(db), ['012_entregas']);
+      assert.deepEqual(await db.selectFrom('folha_impressao').select(['tipo', 'numero']).execute(), [{ tipo: 'producao', numero: 1 }]);
+      await db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute();
+      await assert.rejects(db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute(), ERROS_BANCO.unica);
+      await assert.rejects(db.insertInto('folha_impressao').values(impressao(2, 'outro')).execute());
+      await db.insertInto('cliente').values({ nome: 'Café Central' }).execute();
+      await db.insertInto('cliente_entrega').values({ idCliente: 1, endereco: 'Rua A, 10', rota: 'Centro', ordem: 1 }).execute();
+      assert.deepEqual(await db.selectFrom('cliente_entrega').selectAll().execute(), [
+        { idCliente: 1, endereco: 'Rua A, 10', telefone: '', instrucoes: '', rota: 'Centro', ordem: 1 },
+      ]);
+      await assert.rejects(db.insertInto('cliente_entrega').values({ idCliente: 1 }).execute(), ERROS_BANCO.unica);
+
+      // Down: the deliveries' prints and details go, the sheet's stay.
+      await migrar(db, '011_conteudo_das_impressoes');
+      assert.deepEqual(await db.selectFrom('folha_impressao').select(['numero']).execute(), [{ numero: 1 }]);
+      assert.deepEqual(await migrar(db), ['012_entregas']);
+      assert.deepEqual(await db.selectFrom('cliente_entrega').selectAll().execute(), []);
     } finally {
       await banco.fechar();
     }

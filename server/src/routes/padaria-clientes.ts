@@ -6,6 +6,7 @@ import type { ItemSortimento } from '../repositories/produtos.ts';
 import { NOME_CLIENTE_MAXIMO } from '../services/clientes.service.ts';
 import type { UsuarioEscritorio } from '../services/usuarios-cliente.service.ts';
 import { Csrf, numeroPagina, ParamId, problemasDe, Texto } from './escritorio.schemas.ts';
+import { secaoEntrega, type FormEntrega } from './paginas-entrega-cliente.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
 import { responderHtml as html } from './paginas-html.ts';
 import {
@@ -35,6 +36,7 @@ const AVISOS: Record<string, string> = {
   redefinicao: 'Link de redefinição de senha enviado por e-mail.',
   'usuario-desativado': 'Usuário desativado: as sessões dele foram encerradas.',
   'usuario-reativado': 'Usuário reativado.',
+  entrega: 'Dados de entrega salvos.',
   incluido: 'Produto incluído no fim da lista.',
   retirado: 'Produto retirado da lista.',
   movido: 'Ordem alterada.',
@@ -53,6 +55,7 @@ const FormSoCsrf = Type.Object({ _csrf: Csrf });
 const FormProduto = Type.Object({ idProduto: Texto, busca: Texto, _csrf: Csrf });
 const FormMover = Type.Object({ idProduto: Texto, sentido: Texto, _csrf: Csrf });
 const FormCopiar = Type.Object({ origem: Texto, _csrf: Csrf });
+const FormEntregaCliente = Type.Object({ endereco: Texto, telefone: Texto, instrucoes: Texto, rota: Texto, ordem: Texto, _csrf: Csrf });
 const ParamUsuario = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
 interface DadosLista {
@@ -103,6 +106,8 @@ interface DadosCliente {
   usuarios: { itens: UsuarioEscritorio[]; total: number; pagina: number };
   nome?: { valor: string; erro?: string };
   usuario?: { login: string; nome: string; email: string; erros: Record<string, string> };
+  /** The section of its delivery details. */
+  entrega: string;
   historico: string;
   ok?: string;
   erro?: string;
@@ -145,6 +150,7 @@ ${acao(ctx, `${base}/ativo`, ativo ? 'Desativar cliente' : 'Reativar cliente', {
 </div>
 ${ativo ? '' : '<p>Os usuários de um cliente desativado não entram no aplicativo. Os pedidos dele continuam guardados.</p>'}
 </section>
+${d.entrega}
 <section aria-labelledby="titulo-usuarios">
 <h2 class="secao" id="titulo-usuarios">Usuários</h2>
 ${
@@ -270,15 +276,24 @@ ${d.historico}`;
 
 /** Clients, their users and their lists of products. */
 export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, { servicos, contexto, autor }) => {
-  const { clientes, usuarios, catalogo, auditoria, fuso } = servicos;
+  const { clientes, usuarios, catalogo, auditoria, fuso, entregaCliente } = servicos;
 
   const mostrarLista = async (request: FastifyRequest, reply: FastifyReply, status: number, busca: string, pagina: number, extra: Partial<DadosLista> = {}) => {
     const { itens, total } = await clientes.listar(busca, pagina);
     return html(reply, status, paginaLista(contexto(request, reply), { busca, pagina, itens, total, ...extra }));
   };
 
-  const mostrarCliente = async (request: FastifyRequest, reply: FastifyReply, status: number, idCliente: number, pagina: number, extra: Partial<DadosCliente> = {}) => {
+  const mostrarCliente = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    idCliente: number,
+    pagina: number,
+    extra: Partial<DadosCliente> = {},
+    formEntrega?: FormEntrega,
+  ) => {
     const cliente = await clientes.buscar(idCliente);
+    const [entrega, rotas] = await Promise.all([entregaCliente.buscar(idCliente), entregaCliente.rotas()]);
     const lista = await usuarios.listar(idCliente, pagina);
     const idsUsuarios = lista.itens.map((u) => u.idUsuario);
     const registros = await auditoria.listar([
@@ -286,12 +301,14 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
       { entidade: 'sortimento', ids: [idCliente] },
       { entidade: 'usuario', ids: idsUsuarios },
     ]);
+    const ctx = contexto(request, reply);
     return html(
       reply,
       status,
-      paginaCliente(contexto(request, reply), {
+      paginaCliente(ctx, {
         cliente,
         usuarios: { ...lista, pagina },
+        entrega: secaoEntrega(ctx, `${BASE}/${idCliente}/entrega`, entrega, rotas, formEntrega),
         historico: historico(registros, fuso, true),
         ...extra,
       }),
@@ -336,6 +353,18 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     } catch (erro) {
       const problemas = problemasDe(erro);
       return mostrarCliente(request, reply, 400, id, 1, { nome: { valor: request.body.nome ?? '', erro: problemas['nome'] } });
+    }
+  });
+
+  app.post('/clientes/:id/entrega', { schema: { params: ParamId, body: FormEntregaCliente }, preHandler: app.csrfProtection }, async (request, reply) => {
+    const { id } = request.params;
+    const { endereco = '', telefone = '', instrucoes = '', rota = '', ordem = '' } = request.body;
+    const valores = { endereco, telefone, instrucoes, rota, ordem };
+    try {
+      await entregaCliente.alterar(id, valores, autor(request));
+      return reply.redirect(`${BASE}/${id}?ok=entrega#titulo-entrega`, 303);
+    } catch (erro) {
+      return mostrarCliente(request, reply, 400, id, 1, {}, { valores, erros: problemasDe(erro) });
     }
   });
 

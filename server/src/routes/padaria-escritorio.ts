@@ -4,6 +4,7 @@ import { AuditoriaRepositorio, type Autor } from '../repositories/auditoria.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import type { CatalogoServico } from '../services/catalogo.service.ts';
 import type { ClientesServico } from '../services/clientes.service.ts';
+import type { EntregaClienteServico } from '../services/entrega-cliente.service.ts';
 import type { EquipeServico } from '../services/equipe.service.ts';
 import type { ProducaoServico } from '../services/producao.service.ts';
 import type { UsuariosClienteServico } from '../services/usuarios-cliente.service.ts';
@@ -20,6 +21,7 @@ export interface ServicosEscritorio {
   usuarios: UsuariosClienteServico;
   catalogo: CatalogoServico;
   equipe: EquipeServico;
+  entregaCliente: EntregaClienteServico;
   producao: ProducaoServico;
   auditoria: AuditoriaRepositorio;
   fuso: string;
