@@ -1,6 +1,6 @@
 import type { DadosEntrega } from '../repositories/cliente-entrega.ts';
 import { descreverData } from '../rules/entrega.ts';
-import { SEM_ENTREGAS_NO_DOMINGO, SEM_ROTA, temMudancasEntregas, type EntregasMarcadas, type LinhaEntrega, type Parada } from '../rules/entregas.ts';
+import { isLinhaFora, SEM_ENTREGAS_NO_DOMINGO, SEM_ROTA, temMudancasEntregas, type EntregasMarcadas, type LinhaEntrega, type Parada } from '../rules/entregas.ts';
 import { LISTA } from './csv.ts';
 import { descreverImpressoes, textoMotivo, textoMudanca, textoMudancaGeral } from './folha-marcas.ts';
 import type { OpcoesTexto } from './folha-texto.ts';
@@ -8,9 +8,12 @@ import { completarEsquerda, formatarQuantidade, largura, linhaSegura, linhasSegu
 
 const RECUO = '   ';
 
-/** "pedidos 2 e 5": on a row only when the drop holds more than one order, since the drop lists them. */
-export function pedidosDaLinhaEntrega(parada: Pick<Parada, 'pedidos'>, linha: Pick<LinhaEntrega, 'pedidos'>): string | undefined {
-  if (parada.pedidos.length < 2 && linha.pedidos.every((n) => parada.pedidos.includes(n))) return undefined;
+/**
+ * "pedidos 2 e 5": on a row when the drop holds more than one order or the row is no longer to be
+ * delivered; otherwise the drop's own list of orders says it.
+ */
+export function pedidosDaLinhaEntrega(parada: Pick<Parada, 'pedidos'>, linha: Pick<LinhaEntrega, 'pedidos' | 'mudanca'>): string | undefined {
+  if (parada.pedidos.length < 2 && !isLinhaFora(linha)) return undefined;
   return `${linha.pedidos.length === 1 ? 'pedido' : 'pedidos'} ${LISTA.format(linha.pedidos.map(String))}`;
 }
 

@@ -186,6 +186,6 @@ export function temMudancasEntregas(entregas: EntregasDoDia): boolean {
 }
 
 /** Whether a row is no longer to be delivered. */
-export function isLinhaFora(linha: LinhaEntrega): boolean {
+export function isLinhaFora(linha: Pick<LinhaEntrega, 'mudanca'>): boolean {
   return isSaida(linha.mudanca);
 }

@@ -44,7 +44,7 @@ export class EntregasServico {
   }
 
   /** Records a print of the day's slips and route sheets as they are now; its number within the day. */
-  imprimir(data: string, idFuncionario: number, em: Date, opcoes: { comparar?: number } = {}): Promise<number> {
+  async imprimir(data: string, idFuncionario: number, em: Date, opcoes: { comparar?: number } = {}): Promise<number> {
     if (diasDeProducao(data).length === 0) throw requisicaoInvalida(SEM_ENTREGAS_NO_DOMINGO);
     return this.impressoes.imprimir(data, idFuncionario, em, opcoes);
   }
