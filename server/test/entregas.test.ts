@@ -344,8 +344,8 @@ describe("a client's delivery details", () => {
     assert.deepEqual(
       registros.map((r) => [r.acao, JSON.parse(r.antes!), JSON.parse(r.depois!)]),
       [
-        ['Entrega alterada', { endereco: '', telefone: '', rota: null, ordem: null }, { endereco: 'Rua A, 10\nCentro', telefone: '(11) 98765-4321', rota: 'Zona Norte', ordem: 3 }],
-        ['Entrega alterada', { instrucoes: '', ordem: 3 }, { instrucoes: 'Portão lateral', ordem: null }],
+        ['Entrega alterada', { endereco: null, telefone: null, rota: null, ordem: null }, { endereco: 'Rua A, 10\nCentro', telefone: '(11) 98765-4321', rota: 'Zona Norte', ordem: 3 }],
+        ['Entrega alterada', { instrucoes: null, ordem: 3 }, { instrucoes: 'Portão lateral', ordem: null }],
       ],
     );
     // Nothing changed, nothing recorded.

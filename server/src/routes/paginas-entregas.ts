@@ -42,16 +42,21 @@ export const ESTILO_ENTREGAS = `${ESTILO}
 .itens tbody tr:last-child td{border-bottom:0}
 .itens tfoot th,.itens tfoot td{border-top:2px solid #5b3210;font-weight:700}
 .itens tbody{border:0}
-.itens .qtd{font-size:1.1rem;font-weight:600}
+.itens td.qtd{font-size:1.1rem;font-weight:600}
 tr.saida td{color:#6b5a4a}
 tr.saida td.qtd{font-weight:400}
 .guia .observacoes{margin-top:6px}
 .guia .fora{margin:6px 0 0;padding-left:18px}
-.guia .comparacao,.guia .carimbo{font-size:.85em;color:#4a3a2b;margin:6px 0 0}
+.rodape{font-size:.85em;color:#4a3a2b;margin:6px 0 0}
 .domingo{padding:12px 16px;background:#fff4d6;border:2px solid #c98a00;border-radius:8px;font-weight:600}
 .paradas th,.paradas td{padding:6px;border-bottom:1px solid #e3d7ca}
 .paradas thead th{border-bottom:2px solid #5b3210}
-.paradas td.numero{font-weight:700;font-variant-numeric:tabular-nums;width:2.5em}
+main.largo{max-width:1040px}
+.paradas td{overflow-wrap:break-word}
+.paradas td.numero{font-weight:700;font-variant-numeric:tabular-nums;width:3.5em}
+.paradas td.cliente{min-width:10em}
+.paradas td.cliente .pedidos{display:block}
+.paradas td.telefone{white-space:nowrap}
 .paradas td.visto{width:6em}
 .paradas .destino-linha{white-space:pre-line}
 .roteiro+.roteiro{margin-top:28px}
@@ -65,12 +70,15 @@ body{font-size:10pt}
 .guia-cabeca h4{font-size:13pt}
 .destino{margin:2mm 0}
 .itens td,.itens th{padding:1px 4px}
-.itens .qtd{font-size:11pt}
+.itens td.qtd{font-size:11pt}
 .recebimento{display:grid;grid-template-columns:1.3fr 1.3fr .8fr;gap:4mm;margin-top:5mm}
 .recebimento span{display:block;border-top:1px solid #000;padding-top:1mm;font-size:8.5pt}
 .roteiro{break-inside:auto}
 .roteiro+.roteiro{break-before:page;margin-top:0}
-.paradas{font-size:9pt}
+.paradas{font-size:9pt;table-layout:fixed}
+.paradas thead th{font-size:8.5pt}
+.paradas .c-numero{width:14mm}.paradas .c-cliente{width:35mm}.paradas .c-endereco{width:40mm}.paradas .c-telefone{width:27mm}.paradas .c-itens{width:12mm}.paradas .c-visto{width:18mm}
+.paradas .marca{margin:1mm 0 0}
 .paradas tr{break-inside:avoid}
 .paradas th,.paradas td{padding:2mm 1.5mm;border-bottom:1px solid #000;vertical-align:top}
 .paradas thead th{border-bottom:2px solid #000}
@@ -130,7 +138,7 @@ function lugar(rota: RotaDoDia, parada: Parada): string {
 function guia(rota: RotaDoDia, parada: Parada, dataEntrega: string, rodape: string): string {
   const id = `guia-${parada.idCliente}`;
   const { entrega } = parada;
-  const observacoes = parada.observacoes.length > 0 ? `<dl class="observacoes">${parada.observacoes.map((o) => observacaoGeral(o, false)).join('\n')}</dl>` : '';
+  const observacoes = parada.observacoes.length > 0 ? `<dl class="observacoes">${parada.observacoes.map((o) => observacaoGeral(o, `Observação do pedido ${o.idPedido}`)).join('\n')}</dl>` : '';
   const fora =
     parada.naoEntregar.length > 0
       ? `<ul class="fora">${parada.naoEntregar
@@ -169,7 +177,7 @@ ${rodape}
 function rodape(marcada: EntregasMarcadas, fuso: string, agora: Date): string {
   const descricao = descreverImpressoes(marcada, temMudancasEntregas(marcada.entregas), fuso, agora);
   const quando = marcada.impressao ? `Impressa em ${momento(marcada.impressao.impressaEm, fuso)}` : `Gerada em ${momento(agora.toISOString(), fuso)}`;
-  return `${descricao ? `<p class="comparacao">${escaparHtml(descricao)}</p>` : ''}<p class="carimbo">${escaparHtml(quando)}</p>`;
+  return `<p class="rodape">${escaparHtml([descricao, quando].filter(Boolean).join(' · '))}</p>`;
 }
 
 function opcoesRota(marcada: EntregasMarcadas | undefined, pedida: string | undefined): string {
@@ -229,13 +237,13 @@ function semEntregas(marcada: EntregasMarcadas, rota: string | undefined): strin
   return `<p class="vazio">${rota ? `Nenhuma entrega para ${escaparHtml(rota === SEM_ROTA ? 'os clientes sem rota' : `a rota ${rota}`)} nesta data.` : 'Nenhuma entrega para esta data.'}</p>`;
 }
 
-function documento(titulo: string, dados: DadosEntregas, corpo: string): string {
+function documento(titulo: string, dados: DadosEntregas, corpo: string, largo = false): string {
   return documentoHtml({
     titulo: `${titulo} - Fornalha Padaria`,
     estilo: ESTILO_ENTREGAS,
     script: SCRIPT,
     corpo: `${topo(dados.funcionario, dados.csrf, 'entregas')}
-<main>
+<main${largo ? ' class="largo"' : ''}>
 ${corpo}
 </main>`,
   });
@@ -281,12 +289,12 @@ ${conteudo}`,
 
 function linhaParada(p: Parada): string {
   const { entrega } = p;
-  const pedidos = p.pedidos.length > 0 ? `<span class="pedidos"> · ${p.pedidos.length === 1 ? 'pedido' : 'pedidos'} ${LISTA.format(p.pedidos.map(String))}</span>` : '';
+  const pedidos = p.pedidos.length > 0 ? `<span class="pedidos">${p.pedidos.length === 1 ? 'Pedido' : 'Pedidos'} ${LISTA.format(p.pedidos.map(String))}</span>` : '';
   return `<tr${p.totalItens === 0 ? ' class="saida"' : ''}>
 <td class="numero" data-rotulo="Parada">${p.parada}</td>
-<td>${texto(p.nome)}${pedidos}${marca(p.mudanca, 'entregar')}</td>
+<td class="cliente">${texto(p.nome)}${marca(p.mudanca, 'entregar')}${pedidos}</td>
 <td class="destino-linha" data-rotulo="Endereço" dir="auto">${escaparHtml(entrega.endereco)}</td>
-<td data-rotulo="Telefone">${escaparHtml(entrega.telefone)}</td>
+<td class="telefone" data-rotulo="Telefone">${escaparHtml(entrega.telefone)}</td>
 <td class="destino-linha" data-rotulo="Instruções" dir="auto">${escaparHtml(entrega.instrucoes)}</td>
 <td class="qtd" data-rotulo="Itens">${formatarQuantidade(p.totalItens)}</td>
 <td class="visto"></td>
@@ -308,6 +316,7 @@ export function paginaRoteiro(d: DadosEntregas): string {
 <h2 id="roteiro-${i}">Roteiro · ${escaparHtml(nomeRota(rota.rota))}</h2>
 <p class="resumo">Entregas de ${descreverData(entregas.dataEntrega)} · ${plural(rota.paradas.length, 'parada', 'paradas')} · ${escaparHtml(plural(itens, 'item', 'itens'))}</p>
 <table class="paradas">
+<colgroup><col class="c-numero"><col class="c-cliente"><col class="c-endereco"><col class="c-telefone"><col class="c-instrucoes"><col class="c-itens"><col class="c-visto"></colgroup>
 <thead><tr><th scope="col">Parada</th><th scope="col">Cliente</th><th scope="col">Endereço</th><th scope="col">Telefone</th><th scope="col">Instruções</th><th scope="col" class="qtd">Itens</th><th scope="col">Entregue</th></tr></thead>
 <tbody>
 ${rota.paradas.map(linhaParada).join('\n')}
@@ -327,5 +336,6 @@ ${paradas.length === 0 ? semEntregas(marcada, d.rota) : roteiros}
     `<h1>Roteiro de entrega</h1>
 ${controles(d, 'roteiro')}
 ${conteudo}`,
+    true,
   );
 }

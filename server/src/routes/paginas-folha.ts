@@ -53,10 +53,10 @@ ${grupos}
 </table>`;
 }
 
-/** An order's general note, with its mark: "Pedido 6 · Café Central" (the client left out where the paper is the client's). */
-export function observacaoGeral(o: ObservacaoPedido, comCliente = true): string {
+/** An order's general note under its title ("Pedido 6 · Café Central" unless given), with its mark. */
+export function observacaoGeral(o: ObservacaoPedido, titulo = `Pedido ${o.idPedido} · ${escaparHtml(o.cliente)}`): string {
   const mudanca = o.mudanca ? ` <span class="marca${o.mudanca === 'removido' ? ' saida' : ''}">${escaparHtml(textoMudancaGeral(o.mudanca))}</span>` : '';
-  return `<div><dt>Pedido ${o.idPedido}${comCliente ? ` · ${escaparHtml(o.cliente)}` : ''}${mudanca}</dt><dd dir="auto"${o.mudanca === 'removido' ? ' class="riscada"' : ''}>${escaparHtml(o.observacao)}</dd></div>`;
+  return `<div><dt>${titulo}${mudanca}</dt><dd dir="auto"${o.mudanca === 'removido' ? ' class="riscada"' : ''}>${escaparHtml(o.observacao)}</dd></div>`;
 }
 
 export function observacoesGerais(folha: FolhaProducao): string {

@@ -62,11 +62,12 @@ function ler(atual: DadosEntrega, campos: CamposEntrega, rotasExistentes: readon
   return { dados, problemas };
 }
 
-/** The fields that differ, before and after, as the history shows them. */
+/** The fields that differ, before and after, as the history shows them (an empty field as none). */
 function diferencas(antes: DadosEntrega, depois: DadosEntrega): { antes: Valores; depois: Valores } | undefined {
   const chaves = (Object.keys(depois) as Array<keyof DadosEntrega>).filter((k) => antes[k] !== depois[k]);
   if (chaves.length === 0) return undefined;
-  return { antes: Object.fromEntries(chaves.map((k) => [k, antes[k]])), depois: Object.fromEntries(chaves.map((k) => [k, depois[k]])) };
+  const valores = (dados: DadosEntrega): Valores => Object.fromEntries(chaves.map((k) => [k, dados[k] === '' ? null : dados[k]]));
+  return { antes: valores(antes), depois: valores(depois) };
 }
 
 interface Dependencias {
