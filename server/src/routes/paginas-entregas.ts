@@ -77,8 +77,8 @@ body{font-size:10pt}
 .roteiro+.roteiro{break-before:page;margin-top:0}
 .paradas{font-size:9pt;table-layout:fixed}
 .paradas thead th{font-size:8.5pt}
-.paradas .c-numero{width:14mm}.paradas .c-cliente{width:34mm}.paradas .c-endereco{width:38mm}.paradas .c-telefone{width:30mm}.paradas .c-itens{width:12mm}.paradas .c-visto{width:18mm}
-.paradas .marca{margin:1mm 0 0}
+.paradas .c-numero{width:14mm}.paradas .c-cliente{width:40mm}.paradas .c-endereco{width:36mm}.paradas .c-telefone{width:30mm}.paradas .c-itens{width:12mm}.paradas .c-visto{width:18mm}
+.paradas .marca{display:table;margin:1mm 0 0;font-size:.8em}
 .paradas tr{break-inside:avoid}
 .paradas th,.paradas td{padding:2mm 1.5mm;border-bottom:1px solid #000;vertical-align:top}
 .paradas thead th{border-bottom:2px solid #000}
