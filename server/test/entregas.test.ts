@@ -15,7 +15,7 @@ import { EntregasServico } from '../src/services/entregas.service.ts';
 import { ProducaoServico } from '../src/services/producao.service.ts';
 import { ambienteDaSuite, DEMO } from './apoio.ts';
 import { criarConta, navegador } from './escritorio-apoio.ts';
-import { criarFuncionario, criarPedido } from './padaria-apoio.ts';
+import { alterarPedido, AUTORES_DEMO, criarFuncionario, criarPedido, inativarPedido } from './padaria-apoio.ts';
 
 const FRANCES = DEMO.paoFrances;
 const CROISSANT = DEMO.croissant;
@@ -66,11 +66,7 @@ describe("a delivery day's deliveries: every production day delivered on it, mer
   let entregas: EntregasServico;
   let idFuncionario: number;
   const tokens: Record<string, string> = {};
-  const autores = {
-    demo: { idCliente: DEMO.cliente1, idUsuario: DEMO.demo },
-    demo2: { idCliente: DEMO.cliente1, idUsuario: DEMO.demo2 },
-    outro: { idCliente: DEMO.cliente2, idUsuario: DEMO.outro },
-  };
+  const autores = AUTORES_DEMO;
   type Quem = keyof typeof autores;
 
   before(async () => {
@@ -98,27 +94,12 @@ describe("a delivery day's deliveries: every production day delivered on it, mer
       /** As the app's editing screen sends it: quantities by product (0 removes), new products, another day. */
       async alterar(nome: string, mudanca: { quantidades?: Record<number, number>; dia?: keyof typeof dias }) {
         const { quem, pedido } = pedidos[nome]!;
-        const guardadas = pedido.produtos.map((l: any) => {
-          const nova = mudanca.quantidades?.[l.idProduto];
-          if (nova === undefined) return l;
-          return nova === 0 ? { ...l, flgAtivo: 'N', qtdSolicitada: 0 } : { ...l, qtdSolicitada: nova };
-        });
-        const novas = Object.entries(mudanca.quantidades ?? {})
-          .filter(([id]) => !pedido.produtos.some((l: any) => l.idProduto === Number(id)))
-          .map(([id, qtd]) => ({ idProduto: Number(id), qtdSolicitada: qtd }));
-        const resposta = await amb.pedir({
-          method: 'PUT',
-          url: `/trigal/pedidos/${pedido.idPedido}`,
-          token: tokens[quem],
-          payload: { ...pedido, dataPedido: `${mudanca.dia ? dias[mudanca.dia] : pedido.dataPedido}T08:00:00-03:00`, produtos: [...guardadas, ...novas] },
-        });
-        assert.equal(resposta.statusCode, 200, resposta.body);
-        pedidos[nome]!.pedido = resposta.json();
+        pedidos[nome]!.pedido = await alterarPedido(amb, tokens[quem]!, pedido, { quantidades: mudanca.quantidades, dataPedido: mudanca.dia && dias[mudanca.dia] });
         amb.relogio.avancar(60_000);
       },
       async inativar(nome: string) {
         const { quem, pedido } = pedidos[nome]!;
-        assert.equal((await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${pedido.idPedido}/inativar`, token: tokens[quem] })).statusCode, 200);
+        await inativarPedido(amb, tokens[quem]!, pedido.idPedido);
         amb.relogio.avancar(60_000);
       },
       async imprimir() {

@@ -237,26 +237,36 @@ function semEntregas(marcada: EntregasMarcadas, rota: string | undefined): strin
   return `<p class="vazio">${rota ? `Nenhuma entrega para ${escaparHtml(rota === SEM_ROTA ? 'os clientes sem rota' : `a rota ${rota}`)} nesta data.` : 'Nenhuma entrega para esta data.'}</p>`;
 }
 
-function documento(titulo: string, dados: DadosEntregas, corpo: string, largo = false): string {
+const TITULOS: Record<PapelEntregas, { pagina: string; dia: string }> = {
+  guias: { pagina: 'Entregas do dia', dia: 'Entregas' },
+  roteiro: { pagina: 'Roteiro de entrega', dia: 'Roteiro' },
+};
+
+/**
+ * A page of the deliveries: the staff bar, the title, the controls, then what `conteudo` shows of the day
+ * (its drops and the foot of its papers), when there is a day to show.
+ */
+function documento(d: DadosEntregas, papel: PapelEntregas, conteudo: (marcada: EntregasMarcadas, paradas: Parada[], pe: string) => string): string {
+  const { pagina, dia } = TITULOS[papel];
+  const { marcada } = d;
+  const data = marcada?.entregas.dataEntrega;
   return documentoHtml({
-    titulo: `${titulo} - Fornalha Padaria`,
+    titulo: `${data ? `${dia} de ${descreverData(data)}` : pagina} - Fornalha Padaria`,
     estilo: ESTILO_ENTREGAS,
     script: SCRIPT,
-    corpo: `${topo(dados.funcionario, dados.csrf, 'entregas')}
-<main${largo ? ' class="largo"' : ''}>
-${corpo}
+    corpo: `${topo(d.funcionario, d.csrf, 'entregas')}
+<main${papel === 'roteiro' ? ' class="largo"' : ''}>
+<h1>${pagina}</h1>
+${controles(d, papel)}
+${marcada ? conteudo(marcada, marcada.entregas.rotas.flatMap((r) => r.paradas), rodape(marcada, d.fuso, d.agora)) : ''}
 </main>`,
   });
 }
 
 /** The deliveries of a day: on screen drop by drop under each route, on paper one packing slip per client. */
 export function paginaEntregas(d: DadosEntregas): string {
-  const { marcada } = d;
-  const entregas = marcada?.entregas;
-  let conteudo = '';
-  if (marcada && entregas) {
-    const paradas = entregas.rotas.flatMap((r) => r.paradas);
-    const pe = rodape(marcada, d.fuso, d.agora);
+  return documento(d, 'guias', (marcada, paradas, pe) => {
+    const { entregas } = marcada;
     const rotas = entregas.rotas
       .map(
         (rota, i) => `<section class="rota" aria-labelledby="rota-${i}">
@@ -265,7 +275,7 @@ ${rota.paradas.map((p) => guia(rota, p, entregas.dataEntrega, pe)).join('\n')}
 </section>`,
       )
       .join('\n');
-    conteudo = `<section class="entregas" aria-labelledby="titulo-entregas"${marcada.impressao ? ' data-imprimir' : ''}>
+    return `<section class="entregas" aria-labelledby="titulo-entregas"${marcada.impressao ? ' data-imprimir' : ''}>
 <h2 id="titulo-entregas">Entregas de ${descreverData(entregas.dataEntrega)}${d.rota ? ` · ${escaparHtml(d.rota === SEM_ROTA ? SEM_ROTA : `Rota ${d.rota}`)}` : ''}</h2>
 ${
   entregas.diasProducao.length > 0
@@ -277,14 +287,7 @@ ${
 ${quadroDeMudancas(descreverImpressoes(marcada, temMudancasEntregas(entregas), d.fuso, d.agora), paradas.flatMap((p) => p.naoEntregar), 'entregar')}
 ${paradas.length === 0 ? semEntregas(marcada, d.rota) : rotas}
 </section>`;
-  }
-  return documento(
-    entregas ? `Entregas de ${descreverData(entregas.dataEntrega)}` : 'Entregas do dia',
-    d,
-    `<h1>Entregas do dia</h1>
-${controles(d, 'guias')}
-${conteudo}`,
-  );
+  });
 }
 
 function linhaParada(p: Parada): string {
@@ -303,12 +306,8 @@ function linhaParada(p: Parada): string {
 
 /** The driver's route sheet: each route's drops in order, with where, whom to call, what to mind and how many items. */
 export function paginaRoteiro(d: DadosEntregas): string {
-  const { marcada } = d;
-  const entregas = marcada?.entregas;
-  let conteudo = '';
-  if (marcada && entregas) {
-    const paradas = entregas.rotas.flatMap((r) => r.paradas);
-    const pe = rodape(marcada, d.fuso, d.agora);
+  return documento(d, 'roteiro', (marcada, paradas, pe) => {
+    const { entregas } = marcada;
     const roteiros = entregas.rotas
       .map((rota, i) => {
         const itens = rota.paradas.reduce((soma, p) => soma + p.totalItens, 0);
@@ -326,16 +325,8 @@ ${pe}
 </section>`;
       })
       .join('\n');
-    conteudo = `<div class="roteiros"${marcada.impressao ? ' data-imprimir' : ''}>
+    return `<div class="roteiros"${marcada.impressao ? ' data-imprimir' : ''}>
 ${paradas.length === 0 ? semEntregas(marcada, d.rota) : roteiros}
 </div>`;
-  }
-  return documento(
-    entregas ? `Roteiro de ${descreverData(entregas.dataEntrega)}` : 'Roteiro de entrega',
-    d,
-    `<h1>Roteiro de entrega</h1>
-${controles(d, 'roteiro')}
-${conteudo}`,
-    true,
-  );
+  });
 }
