@@ -145,11 +145,11 @@ describe('the index of the search by production date', () => {
       await db.insertInto('usuario').values({ idCliente: 1, login: 'ana', email: 'ana@exemplo.com.br', nome: 'Ana', senhaHash: 'x', loginCanonico: 'ana', emailCanonico: 'ana@exemplo.com.br' }).execute();
       await db.insertInto('pedido').values({ idCliente: 1, idUsuario: 1, dataPedido: '2026-03-11', observacao: '', criadoEm: '2026-03-10T12:00:00.000Z' }).execute();
 
-      assert.deepEqual(await migrar(db), ['010_ultimo_pedido_do_dia']);
+      assert.deepEqual(await migrar(db, '010_ultimo_pedido_do_dia'), ['010_ultimo_pedido_do_dia']);
       assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_criado_idx']);
       await migrar(db, '009_escritorio');
       assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_idx']);
-      assert.deepEqual(await migrar(db), ['010_ultimo_pedido_do_dia']);
+      assert.deepEqual(await migrar(db, '010_ultimo_pedido_do_dia'), ['010_ultimo_pedido_do_dia']);
       assert.deepEqual(await indicesDoPedido(db), ['pedido_cliente_data_criado_idx']);
       assert.equal((await db.selectFrom('pedido').select('idPedido').execute()).length, 1);
     } finally {

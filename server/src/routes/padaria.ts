@@ -8,7 +8,7 @@ import { MENSAGENS } from '../mensagens.ts';
 import { mensagemValidacao } from '../mensagem-validacao.ts';
 import { dataNoFuso, isDataCalendario, somarDias } from '../rules/datas.ts';
 import { formatarDataBr } from '../rules/entrega.ts';
-import { isDiaAberto, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';
+import { isNoPrazo, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';
 import { folhaEmCsv, nomeArquivoCsv } from '../reports/folha-csv.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import type { FuncionariosServico } from '../services/funcionarios.service.ts';
@@ -153,7 +153,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
   /** Whether the day's orders may still change, on the service's clock. */
   const situacao = (data: string, agora: Date): SituacaoDia => {
     const prazo = prazoDoDia(data, regraPrazo);
-    const aberto = isDiaAberto(data, relogioNoFuso(agora, fusoPadaria), regraPrazo);
+    const aberto = isNoPrazo(data, relogioNoFuso(agora, fusoPadaria), regraPrazo);
     const quando = prazo ? `${formatarDataBr(prazo.data)} às ${prazo.hora.slice(0, 5)}` : undefined;
     if (aberto) {
       return { aberto, texto: `Pedidos abertos até ${quando ?? `o fim de ${formatarDataBr(data)}`}: esta folha ainda pode mudar.` };
