@@ -157,3 +157,34 @@ describe('the index of the search by production date', () => {
     }
   });
 });
+
+describe('the calendar', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('adds the closed days and the clients\' rules going up, takes them away going down, and keeps the clients', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '010_ultimo_pedido_do_dia');
+      await db.insertInto('cliente').values({ nome: 'Lanchonete' }).execute();
+      assert.deepEqual(await migrar(db, '011_calendario'), ['011_calendario']);
+      assert.deepEqual(await db.selectFrom('cliente').select(['nome', 'fechamAs', 'fechamDiasAntes', 'diasProducao']).execute(), [
+        { nome: 'Lanchonete', fechamAs: null, fechamDiasAntes: null, diasProducao: null },
+      ]);
+      await db.insertInto('dia_fechado').values({ de: '2026-12-25', ate: '2026-12-25', motivo: 'Natal' }).execute();
+      await assert.rejects(db.insertInto('dia_fechado').values({ de: '2026-12-26', ate: '2026-12-25', motivo: 'Ao contrário' }).execute(), ERROS_BANCO.restricao);
+      await assert.rejects(db.insertInto('semana_fechada').values({ diaSemana: 7 }).execute(), ERROS_BANCO.restricao);
+
+      await migrar(db, '010_ultimo_pedido_do_dia');
+      await assert.rejects(db.selectFrom('dia_fechado').selectAll().execute(), ERROS_BANCO.tabelaInexistente('dia_fechado'));
+      assert.deepEqual(await db.selectFrom('cliente').select('nome').execute(), [{ nome: 'Lanchonete' }]);
+      assert.deepEqual(await migrar(db, '011_calendario'), ['011_calendario']);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
