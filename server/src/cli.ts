@@ -16,6 +16,7 @@ import type { Tabelas } from './db/tipos.ts';
 import { isEmailValido } from './rules/email.ts';
 import { formaCanonica, temCaractereProibido } from './rules/identificadores.ts';
 import { formatarDataBr } from './rules/entrega.ts';
+import { avisoSemProducao, avisoSemProducaoEmTexto } from './reports/dia-sem-producao.ts';
 import { folhaEmCsv } from './reports/folha-csv.ts';
 import { folhaEmTexto } from './reports/folha-texto.ts';
 import { pedidosEmTexto } from './reports/pedidos-texto.ts';
@@ -143,8 +144,11 @@ function diasDaSemana(opcoes: Opcoes): number[] {
 /** The orders that stand on the days just closed, for the office to call their clients. */
 function avisoPedidos(pedidos: PedidoSemProducao[]): string {
   if (pedidos.length === 0) return '';
-  const cabeca = pedidos.length === 1 ? 'Um pedido ativo cai' : `${pedidos.length} pedidos ativos caem`;
-  return `\n${cabeca} em dia sem produção e continua valendo; ligue para os clientes:\n${listaPedidos(pedidos)}`;
+  const cabeca =
+    pedidos.length === 1
+      ? 'Um pedido ativo cai em dia sem produção e continua valendo; ligue para o cliente'
+      : `${pedidos.length} pedidos ativos caem em dia sem produção e continuam valendo; ligue para os clientes`;
+  return `\n${cabeca}:\n${listaPedidos(pedidos)}`;
 }
 
 function listaPedidos(pedidos: PedidoSemProducao[]): string {
@@ -223,6 +227,11 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
       diasMaximosAntecedencia: config.orderMaxDaysAhead,
     }),
+  };
+  /** The notice above a sheet of a day the bakery does not bake. */
+  const avisoDoDia = async (data: string) => {
+    const sem = await servicos.calendario.diaSemProducao(data);
+    return sem ? avisoSemProducaoEmTexto(avisoSemProducao(data, sem.motivo, sem.pedidos)) : '';
   };
   switch (comando) {
     case 'migrar': {
@@ -330,7 +339,7 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
     case 'producao': {
       const data = dataProducao(opcoes);
       const folha = await new ProducaoServico(db).folha(data);
-      if (opcoes['arquivo'] === undefined) return opcoes['csv'] === true ? folhaEmCsv(folha) : folhaEmTexto(folha);
+      if (opcoes['arquivo'] === undefined) return opcoes['csv'] === true ? folhaEmCsv(folha) : (await avisoDoDia(data)) + folhaEmTexto(folha);
       // Relative to where the operator typed the command, not to the server package npm runs it in.
       const arquivo = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), texto(opcoes, 'arquivo', 4096));
       await fs.promises.writeFile(arquivo, folhaEmCsv(folha)).catch((erro: NodeJS.ErrnoException) => {

@@ -55,7 +55,7 @@ describe('the calendar on the command line', () => {
     assert.equal(
       saida(['fechar-dia', '--data', natal, '--motivo', 'Natal']),
       `Dia ${br(natal)} fechado (Natal).
-Um pedido ativo cai em dia sem produção e continua valendo; ligue para os clientes:
+Um pedido ativo cai em dia sem produção e continua valendo; ligue para o cliente:
   ${br(natal)}  pedido ${idPedido}  Lanchonete Bom Dia (cliente 1)  feito por Ana Souza <demo@fornalha.com.br>  Natal
 `,
     );
@@ -78,6 +78,17 @@ Pedidos ativos em dias sem produção (ligue para os clientes):
   ${br(natal)}  pedido ${idPedido}  Lanchonete Bom Dia (cliente 1)  feito por Ana Souza <demo@fornalha.com.br>  Natal
 `,
     );
+  });
+
+  it('puts the closed-day notice above the sheet, with the order still standing; the CSV stays as it is', () => {
+    assert.ok(
+      saida(['producao', '--data', natal]).startsWith(`ATENÇÃO: A padaria não produz em ${br(natal)} (Natal).
+  Pedido ${idPedido} · Lanchonete Bom Dia
+Este pedido continua valendo até o cliente mudar o dia ou cancelar: ligue para ele.
+
+Folha de produção de `),
+    );
+    assert.ok(saida(['producao', '--data', natal, '--csv']).startsWith('\uFEFF'));
   });
 
   it("sets a client's own cut-off and weekdays, and refuses what it cannot take", () => {

@@ -93,6 +93,19 @@ describe('the bakery\'s calendar, kept by the office and followed by every order
     assert.equal((await demo.inativar(outro.idPedido)).statusCode, 200);
   });
 
+  it('the production sheet of a closed day says so at its top and lists the orders that still stand', async () => {
+    const pedido = (await demo.criar('2026-04-01')).json();
+    await olga.postar('/calendario/fechar', { de: '2026-04-01', motivo: 'Inventário' });
+    const folha = (await olga.abrir('/producao?data=2026-04-01')).body;
+    assert.match(
+      folha,
+      new RegExp(
+        `<h2 id="titulo-folha">[^<]+</h2>\\s*<div class="sem-producao" role="alert"><p><strong>A padaria não produz em 01/04/2026 \\(Inventário\\)\\.</strong></p><ul><li>Pedido ${pedido.idPedido} · Lanchonete Bom Dia</li></ul><p>Este pedido continua valendo`,
+      ),
+    );
+    assert.doesNotMatch((await olga.abrir('/producao?data=2026-03-31')).body, /class="sem-producao"/);
+  });
+
   it('opens a day inside a run and a Sunday, one at a time', async () => {
     assert.equal((await olga.postar('/calendario/abrir', { data: '2026-03-25' })).statusCode, 303);
     assert.equal((await olga.postar('/calendario/abrir', { data: '2026-03-29' })).statusCode, 303);

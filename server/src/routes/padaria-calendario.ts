@@ -54,7 +54,11 @@ function tabelaPedidos(pedidos: PedidoSemProducao[]): string {
 </tr>`,
     )
     .join('\n');
-  return `<p>${pedidos.length === 1 ? 'Um pedido ativo cai' : `${pedidos.length} pedidos ativos caem`} em dia sem produção. Eles continuam valendo até o cliente mudar o dia ou cancelar: ligue para ele.</p>
+  const texto =
+    pedidos.length === 1
+      ? 'Um pedido ativo cai em dia sem produção. Ele continua valendo até o cliente mudar o dia ou cancelar: ligue para ele.'
+      : `${pedidos.length} pedidos ativos caem em dia sem produção. Eles continuam valendo até os clientes mudarem o dia ou cancelarem: ligue para eles.`;
+  return `<p>${texto}</p>
 <table class="lista" aria-label="Pedidos em dias sem produção">
 <thead><tr><th scope="col">Dia</th><th scope="col">Motivo</th><th scope="col">Pedido</th><th scope="col">Cliente</th><th scope="col">Feito por</th></tr></thead>
 <tbody>
@@ -91,7 +95,7 @@ function paginaCalendario(ctx: Contexto, d: DadosCalendario): string {
     .join('\n');
   const semana = NOMES_DIAS_SEMANA.map(
     (nome, i) =>
-      `<label class="marca"><input type="checkbox" name="dias" value="${i}"${d.semana.includes(i) ? ' checked' : ''}> ${e(nome)}</label>`,
+      `<label class="escolha"><input type="checkbox" name="dias" value="${i}"${d.semana.includes(i) ? ' checked' : ''}> ${e(nome)}</label>`,
   ).join('\n');
   const abertos = d.abertos
     .map((data) => `<li>${e(descreverData(data))} ${acao(ctx, `${BASE}/abertos/fechar`, 'Fechar de novo', { data }, 'pequeno discreto', `Fechar de novo ${formatarDataBr(data)}`)}</li>`)

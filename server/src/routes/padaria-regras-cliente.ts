@@ -38,7 +38,7 @@ export function secaoRegrasCliente(ctx: Contexto, base: string, d: DadosRegras):
   const diasAntes = d.digitado ? d.digitado.diasAntes : d.regra.fechamAs === null ? '' : String(d.regra.diasAntes ?? 0);
   const marcados = d.digitado?.diasSemana ?? d.regra.diasSemana ?? [0, 1, 2, 3, 4, 5, 6];
   const dias = NOMES_DIAS_SEMANA.map(
-    (nome, i) => `<label class="marca"><input type="checkbox" name="dias" value="${i}"${marcados.includes(i) ? ' checked' : ''}> ${e(nome)}</label>`,
+    (nome, i) => `<label class="escolha"><input type="checkbox" name="dias" value="${i}"${marcados.includes(i) ? ' checked' : ''}> ${e(nome)}</label>`,
   ).join('\n');
   return `<section aria-labelledby="titulo-regras">
 <h2 class="secao" id="titulo-regras">Regras de pedido</h2>

@@ -9,6 +9,7 @@ import { mensagemValidacao } from '../mensagem-validacao.ts';
 import { dataNoFuso, isDataCalendario, somarDias } from '../rules/datas.ts';
 import { formatarDataBr } from '../rules/entrega.ts';
 import { isNoPrazo, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';
+import { avisoSemProducao } from '../reports/dia-sem-producao.ts';
 import { folhaEmCsv, nomeArquivoCsv } from '../reports/folha-csv.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import type { FuncionariosServico } from '../services/funcionarios.service.ts';
@@ -36,7 +37,7 @@ interface Opcoes {
   fusoPadaria: string;
   /** When a day's orders close; only at its end when not given. */
   regraPrazo?: RegraPrazo;
-  /** The office's pages, for office accounts. */
+  /** The office's pages, for office accounts; their calendar also marks a closed day's sheet. */
   escritorio?: ServicosEscritorio;
   /** Hashes a password chosen through a staff link, within the service's cap. */
   gerarHash?: (senha: string, endereco: string) => Promise<string>;
@@ -176,6 +177,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
     if (!data) return html(reply, 400, paginaProducao({ ...comum, data: '', erro: DATA_INVALIDA }));
     const idImpressao = /^\d{1,15}$/.test(request.query.impressao ?? '') ? Number(request.query.impressao) : undefined;
     const impressa = await producao.folhaImpressa(data, idImpressao);
+    const semProducao = await escritorio?.calendario.diaSemProducao(data);
     const agora = relogio();
     return html(
       reply,
@@ -190,6 +192,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
         anteriorEm: impressa.anterior ? momento(impressa.anterior.impressaEm) : undefined,
         mudancas: impressa.mudancas,
         inativados: impressa.inativados,
+        semProducao: semProducao && avisoSemProducao(data, semProducao.motivo, semProducao.pedidos),
       }),
     );
   });

@@ -139,6 +139,14 @@ export class CalendarioServico {
     });
   }
 
+  /** A day the bakery does not bake at all, with the orders that still stand on it; undefined when it bakes. */
+  async diaSemProducao(data: string): Promise<{ motivo: string; pedidos: PedidoSemProducao[] } | undefined> {
+    const sem = semProducao(data, await this.deps.calendario.calendario(), null);
+    if (!sem) return undefined;
+    const pedidos = (await this.pedidosSemProducao(data, data)).filter((p) => p.semProducao.tipo !== 'cliente');
+    return { motivo: sem.motivo, pedidos };
+  }
+
   /** Closes a day, or the run of days from `de` to `ate`, with the reason the clients will read. */
   async fechar(dados: { de?: string; ate?: string; motivo?: string }, autor: Autor): Promise<{ idDiaFechado: number; pedidos: PedidoSemProducao[] }> {
     const problemas: Record<string, string> = {};
