@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DIAS_ANTES_MAXIMO, lerHora } from 'fornalha-regras';
 
 /** Repository root: the folder that holds the server package. Relative paths in settings start here. */
 export const RAIZ_PROJETO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -191,11 +192,9 @@ function dias(valor: string): number {
 }
 
 function hora(nome: string, valor: string): string {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(valor);
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) {
-    throw new ErroConfiguracao(`${nome} deve ser uma hora HH:MM, como 14:00: "${valor}".`);
-  }
-  return `${m[1]!.padStart(2, '0')}:${m[2]}`;
+  const lida = lerHora(valor);
+  if (!lida) throw new ErroConfiguracao(`${nome} deve ser uma hora HH:MM, como 14:00: "${valor}".`);
+  return lida;
 }
 
 function horaFechamento(valor: string): string | null {
@@ -203,8 +202,8 @@ function horaFechamento(valor: string): string | null {
 }
 
 function diasAntes(valor: string): number {
-  if (!/^\d+$/.test(valor) || Number(valor) > 30) {
-    throw new ErroConfiguracao(`PEDIDOS_FECHAM_DIAS_ANTES deve ser um número inteiro de 0 a 30: "${valor}".`);
+  if (!/^\d+$/.test(valor) || Number(valor) > DIAS_ANTES_MAXIMO) {
+    throw new ErroConfiguracao(`PEDIDOS_FECHAM_DIAS_ANTES deve ser um número inteiro de 0 a ${DIAS_ANTES_MAXIMO}: "${valor}".`);
   }
   return Number(valor);
 }

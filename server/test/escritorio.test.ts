@@ -22,7 +22,7 @@ describe('office pages: who may open them', () => {
     escritorio = await navegador(amb, 'olga');
   });
 
-  for (const caminho of ['/clientes', '/clientes/1', '/clientes/1/produtos', '/produtos', '/produtos/1', '/pedidos', '/equipe']) {
+  for (const caminho of ['/clientes', '/clientes/1', '/clientes/1/produtos', '/produtos', '/produtos/1', '/pedidos', '/calendario', '/equipe']) {
     it(`${caminho}: the office opens it, production is refused, no session gets the sign-in form`, async () => {
       const aberta = await escritorio.abrir(caminho);
       assert.equal(aberta.statusCode, 200, aberta.body);

@@ -184,7 +184,7 @@ describe('the prints of the sheet made before they kept their content', () => {
       const lidas = () =>
         db.selectFrom('folha_impressao').select(['idImpressao', 'dataProducao', 'numero', 'conteudo', 'comparadaCom']).orderBy('idImpressao').execute();
 
-      assert.deepEqual(await migrar(db), ['011_conteudo_das_impressoes']);
+      assert.deepEqual(await migrar(db, '011_conteudo_das_impressoes'), ['011_conteudo_das_impressoes']);
       assert.deepEqual(await lidas(), [
         { idImpressao: 1, dataProducao: '2026-03-11', numero: 2, conteudo: null, comparadaCom: null },
         { idImpressao: 2, dataProducao: '2026-03-12', numero: 1, conteudo: null, comparadaCom: null },
@@ -196,8 +196,39 @@ describe('the prints of the sheet made before they kept their content', () => {
 
       await migrar(db, '010_ultimo_pedido_do_dia');
       assert.equal((await db.selectFrom('folha_impressao').selectAll().execute()).length, 4);
-      assert.deepEqual(await migrar(db), ['011_conteudo_das_impressoes']);
+      assert.deepEqual(await migrar(db, '011_conteudo_das_impressoes'), ['011_conteudo_das_impressoes']);
       assert.deepEqual((await lidas()).map((l: { numero: number }) => l.numero), [2, 1, 1, 3]);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
+
+describe('the calendar', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('adds the closed days and the clients\' rules going up, takes them away going down, and keeps the clients', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '011_conteudo_das_impressoes');
+      await db.insertInto('cliente').values({ nome: 'Lanchonete' }).execute();
+      assert.deepEqual(await migrar(db, '012_calendario'), ['012_calendario']);
+      assert.deepEqual(await db.selectFrom('cliente').select(['nome', 'fechamAs', 'fechamDiasAntes', 'diasProducao']).execute(), [
+        { nome: 'Lanchonete', fechamAs: null, fechamDiasAntes: null, diasProducao: null },
+      ]);
+      await db.insertInto('dia_fechado').values({ de: '2026-12-25', ate: '2026-12-25', motivo: 'Natal' }).execute();
+      await assert.rejects(db.insertInto('dia_fechado').values({ de: '2026-12-26', ate: '2026-12-25', motivo: 'Ao contrário' }).execute(), ERROS_BANCO.restricao);
+      await assert.rejects(db.insertInto('semana_fechada').values({ diaSemana: 7 }).execute(), ERROS_BANCO.restricao);
+
+      await migrar(db, '011_conteudo_das_impressoes');
+      await assert.rejects(db.selectFrom('dia_fechado').selectAll().execute(), ERROS_BANCO.tabelaInexistente('dia_fechado'));
+      assert.deepEqual(await db.selectFrom('cliente').select('nome').execute(), [{ nome: 'Lanchonete' }]);
+      assert.deepEqual(await migrar(db, '012_calendario'), ['012_calendario']);
     } finally {
       await banco.fechar();
     }

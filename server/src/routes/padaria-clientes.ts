@@ -7,6 +7,7 @@ import { NOME_CLIENTE_MAXIMO } from '../services/clientes.service.ts';
 import type { UsuarioEscritorio } from '../services/usuarios-cliente.service.ts';
 import { Csrf, numeroPagina, ParamId, problemasDe, Texto } from './escritorio.schemas.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
+import { FormRegras, lerFormRegras, secaoRegrasCliente, type DadosRegras } from './padaria-regras-cliente.ts';
 import { responderHtml as html } from './paginas-html.ts';
 import {
   acao,
@@ -39,6 +40,7 @@ const AVISOS: Record<string, string> = {
   retirado: 'Produto retirado da lista.',
   movido: 'Ordem alterada.',
   copiado: 'Lista copiada.',
+  regras: 'Regras de pedido salvas: valem para os próximos pedidos do cliente.',
 };
 
 function aviso(codigo: string | undefined): string | undefined {
@@ -104,6 +106,7 @@ interface DadosCliente {
   nome?: { valor: string; erro?: string };
   usuario?: { login: string; nome: string; email: string; erros: Record<string, string> };
   historico: string;
+  regras: DadosRegras;
   ok?: string;
   erro?: string;
 }
@@ -170,6 +173,7 @@ ${campo({ nome: 'email', rotulo: 'E-mail', valor: d.usuario?.email, erro: erros[
 </form>
 </div>
 </section>
+${secaoRegrasCliente(ctx, base, d.regras)}
 ${d.historico}`;
   return paginaEscritorio(ctx, 'clientes', cliente.nome, corpo, {
     ok: d.ok,
@@ -270,16 +274,24 @@ ${d.historico}`;
 
 /** Clients, their users and their lists of products. */
 export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, { servicos, contexto, autor }) => {
-  const { clientes, usuarios, catalogo, auditoria, fuso } = servicos;
+  const { clientes, usuarios, catalogo, auditoria, fuso, calendario } = servicos;
 
   const mostrarLista = async (request: FastifyRequest, reply: FastifyReply, status: number, busca: string, pagina: number, extra: Partial<DadosLista> = {}) => {
     const { itens, total } = await clientes.listar(busca, pagina);
     return html(reply, status, paginaLista(contexto(request, reply), { busca, pagina, itens, total, ...extra }));
   };
 
-  const mostrarCliente = async (request: FastifyRequest, reply: FastifyReply, status: number, idCliente: number, pagina: number, extra: Partial<DadosCliente> = {}) => {
+  const mostrarCliente = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    idCliente: number,
+    pagina: number,
+    extra: Partial<Omit<DadosCliente, 'regras'>> & { regras?: Partial<DadosRegras> } = {},
+  ) => {
     const cliente = await clientes.buscar(idCliente);
     const lista = await usuarios.listar(idCliente, pagina);
+    const regras = { regra: await calendario.regraCliente(idCliente), padaria: calendario.prazoDaPadaria() };
     const idsUsuarios = lista.itens.map((u) => u.idUsuario);
     const registros = await auditoria.listar([
       { entidade: 'cliente', ids: [idCliente] },
@@ -294,6 +306,7 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
         usuarios: { ...lista, pagina },
         historico: historico(registros, fuso, true),
         ...extra,
+        regras: { ...regras, ...extra.regras },
       }),
     );
   };
@@ -354,6 +367,17 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     } catch (erro) {
       const erros = problemasDe(erro);
       return mostrarCliente(request, reply, 400, id, 1, { usuario: { login, nome, email, erros } });
+    }
+  });
+
+  app.post('/clientes/:id/regras', { schema: { params: ParamId, body: FormRegras }, preHandler: app.csrfProtection }, async (request, reply) => {
+    const { id } = request.params;
+    const digitado = lerFormRegras(request.body);
+    try {
+      await calendario.definirRegraCliente(id, digitado, autor(request));
+      return reply.redirect(`${BASE}/${id}?ok=regras#titulo-regras`, 303);
+    } catch (erro) {
+      return mostrarCliente(request, reply, 400, id, 1, { regras: { digitado, erros: problemasDe(erro) } });
     }
   });
 

@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AuditoriaRepositorio, type Autor } from '../repositories/auditoria.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
+import type { CalendarioServico } from '../services/calendario.service.ts';
 import type { CatalogoServico } from '../services/catalogo.service.ts';
 import type { ClientesServico } from '../services/clientes.service.ts';
 import type { EquipeServico } from '../services/equipe.service.ts';
 import type { ProducaoServico } from '../services/producao.service.ts';
 import type { UsuariosClienteServico } from '../services/usuarios-cliente.service.ts';
 import { paginaAviso } from './padaria-paginas.ts';
+import { rotasCalendario } from './padaria-calendario.ts';
 import { rotasClientes } from './padaria-clientes.ts';
 import { rotasEquipe } from './padaria-equipe.ts';
 import { rotasPedidosDoDia } from './padaria-pedidos.ts';
@@ -20,6 +22,7 @@ export interface ServicosEscritorio {
   usuarios: UsuariosClienteServico;
   catalogo: CatalogoServico;
   equipe: EquipeServico;
+  calendario: CalendarioServico;
   producao: ProducaoServico;
   auditoria: AuditoriaRepositorio;
   fuso: string;
@@ -78,4 +81,5 @@ export const rotasEscritorio: FastifyPluginAsyncTypebox<Opcoes> = async (app, { 
   await app.register(rotasProdutosEscritorio, opcoes);
   await app.register(rotasEquipe, opcoes);
   await app.register(rotasPedidosDoDia, opcoes);
+  await app.register(rotasCalendario, opcoes);
 };

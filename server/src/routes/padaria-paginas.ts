@@ -2,6 +2,7 @@ import { escaparHtml } from '../html.ts';
 import { somarDias } from '../rules/datas.ts';
 import { descreverData, formatarDataBr } from '../rules/entrega.ts';
 import type { FolhaMarcada } from '../rules/folha-producao.ts';
+import type { AvisoSemProducao } from '../reports/dia-sem-producao.ts';
 import { relogioNoFuso } from '../rules/prazo.ts';
 import { plural } from '../reports/texto.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
@@ -60,6 +61,9 @@ dd.riscada{text-decoration:line-through}
 .situacao{margin:8px 0;padding:8px 12px;border-radius:8px;font-weight:700}
 .situacao.aberta{background:#fff4d6;border:2px solid #c98a00}
 .situacao.fechada{background:#e4f2e4;border:2px solid #2f6b2f}
+.sem-producao{margin:8px 0;padding:8px 12px;border-radius:8px;background:#f6e0e0;border:2px solid #a11;color:#5c0b0b}
+.sem-producao p{margin:0}
+.sem-producao ul{margin:4px 0;padding-left:20px}
 .mudancas{margin:8px 0;padding:8px 12px;border:2px solid #a11;border-radius:8px}
 .mudancas p{margin:0}
 .mudancas h3{margin:8px 0 2px}
@@ -200,6 +204,14 @@ export interface DadosProducao {
   agora: Date;
   /** The day's print that the marks were asked to compare with. */
   comparar?: number;
+  /** On a day the bakery does not bake: the notice at the sheet's top. */
+  semProducao?: AvisoSemProducao;
+}
+
+function quadroSemProducao(aviso: AvisoSemProducao | undefined): string {
+  if (!aviso) return '';
+  const pedidos = aviso.pedidos.length > 0 ? `<ul>${aviso.pedidos.map((p) => `<li>${escaparHtml(p)}</li>`).join('')}</ul>` : '';
+  return `<div class="sem-producao" role="alert"><p><strong>${escaparHtml(aviso.titulo)}</strong></p>${pedidos}<p>${escaparHtml(aviso.rodape)}</p></div>`;
 }
 
 function momento(iso: string, fuso: string): string {
@@ -230,6 +242,7 @@ ${formularioComparar(CAMINHO_PRODUCAO, marcada, fuso, agora, dados.comparar)}
 </div>
 <section class="folha" aria-labelledby="titulo-folha"${impressao ? ' data-imprimir' : ''}>
 <h2 id="titulo-folha">Produção de ${descreverData(folha.dataProducao)}</h2>
+${quadroSemProducao(dados.semProducao)}
 <p class="resumo"><span>Entrega: ${descreverData(folha.dataEntrega)}</span>${
           folha.totalPedidos > 0
             ? `<span>${plural(folha.totalPedidos, 'pedido ativo', 'pedidos ativos')} de ${plural(folha.totalClientes, 'cliente', 'clientes')}</span>`

@@ -13,6 +13,7 @@ export const CAMINHOS_ESCRITORIO = {
   clientes: `${PREFIXO_PADARIA}/clientes`,
   produtos: `${PREFIXO_PADARIA}/produtos`,
   pedidos: `${PREFIXO_PADARIA}/pedidos`,
+  calendario: `${PREFIXO_PADARIA}/calendario`,
   equipe: `${PREFIXO_PADARIA}/equipe`,
 } as const;
 
@@ -52,6 +53,13 @@ button.perigo{background:#fff;color:#a11;border:1px solid #a11}
 .riscado{text-decoration:line-through;color:#7a6a5a}
 .trilha{margin:0 0 8px;font-size:.95rem}
 h2.secao{margin:26px 0 8px;font-size:1.2rem}
+fieldset.semana{border:1px solid #d8c8b6;border-radius:8px;display:flex;flex-wrap:wrap;gap:8px 18px;margin:0 0 12px;padding:8px 14px 12px}
+fieldset.semana legend{font-weight:600;padding:0 4px}
+.escolha{display:inline-flex;align-items:center;gap:6px;min-height:32px;font-weight:400}
+.escolha input{width:20px;height:20px;margin:0}
+ul.abertos{padding-left:18px}
+ul.abertos li{margin:4px 0}
+ul.abertos form{display:inline}
 @media (max-width:640px){.lista thead{display:none}.lista tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.lista td{display:block;border:0;padding:3px 4px}.lista td.num{text-align:left}.lista td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.linha-acoes{justify-content:flex-start}}`;
 
 function hash(texto: string): string {
@@ -75,7 +83,13 @@ export interface Contexto {
   csrf: string;
 }
 
-const NOMES_SECOES: Record<Secao, string> = { clientes: 'Clientes', produtos: 'Produtos', pedidos: 'Pedidos do dia', equipe: 'Equipe' };
+const NOMES_SECOES: Record<Secao, string> = {
+  clientes: 'Clientes',
+  produtos: 'Produtos',
+  pedidos: 'Pedidos do dia',
+  calendario: 'Calendário',
+  equipe: 'Equipe',
+};
 
 export function e(texto: string | number): string {
   return escaparHtml(String(texto));
@@ -212,6 +226,12 @@ const ROTULOS: Record<string, string> = {
   cliente: 'Cliente',
   data: 'Data de produção',
   observacao: 'Observações',
+  de: 'De',
+  ate: 'Até',
+  motivo: 'Motivo',
+  semana: 'Dia da semana',
+  prazo: 'Prazo dos pedidos',
+  dias: 'Dias de produção',
 };
 
 function valores(v: Valores | null): string {
@@ -230,6 +250,7 @@ const ENTIDADES: Record<string, string> = {
   sortimento: 'Lista de produtos',
   funcionario: 'Funcionário',
   pedido: 'Pedido',
+  calendario: 'Calendário',
 };
 
 export function historico(registros: RegistroAuditoria[], fuso: string, comRegistro = false): string {

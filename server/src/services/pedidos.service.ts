@@ -1,4 +1,12 @@
-import { isObservacaoLonga } from 'fornalha-regras';
+import {
+  diasSemProducao,
+  isObservacaoLonga,
+  mensagemSemProducao,
+  primeiroDiaAberto,
+  regrasDoCliente,
+  situacaoDoDia,
+  type RegrasDoDia,
+} from 'fornalha-regras';
 import type { Kysely } from 'kysely';
 import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
@@ -6,14 +14,17 @@ import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoI
 import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';
 import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../rules/datas.ts';
 import {
-  isDiaAberto,
-  mensagemDiaFechado,
+  isNoPrazo,
+  mensagemPrazoEncerrado,
   prazoDoDia,
   prazoIso,
-  primeiroDiaAberto,
+  primeiroDiaNoPrazo,
   relogioNoFuso,
+  SEM_PRAZO,
   type RegraPrazo,
+  type Relogio,
 } from '../rules/prazo.ts';
+import type { CalendarioRepositorio } from '../repositories/calendario.ts';
 import { problemaQuantidade } from '../rules/quantidade.ts';
 import { hashPedido, isMesmoPedido } from '../rules/idempotencia.ts';
 import {
@@ -40,6 +51,8 @@ interface Dependencias {
   diasMaximosAntecedencia: number;
   /** When a production day's orders close; every day is open until it is over when not given. */
   regraPrazo?: RegraPrazo;
+  /** The bakery's closed days and each client's own cut-off and weekdays. */
+  calendario: CalendarioRepositorio;
   /** Told of each order created, changed or inactivated, once stored (the order e-mails). */
   aoMudar?: (acao: AcaoPedido, usuario: UsuarioSessao, pedido: PedidoCompleto) => void;
 }
@@ -51,10 +64,11 @@ interface Criacao {
   hashCorpo: string | null;
 }
 
-/** What the app learns of the order cut-off. */
+/** What the app learns of the order cut-off and the calendar. */
 export type Prazo = PrazoResposta;
 
-const SEM_PRAZO: RegraPrazo = { fechamAs: null, diasAntes: 0 };
+/** How many days on, from today, the app is told the days without production. */
+export const DIAS_DO_CALENDARIO = 60;
 
 /** The order rules: who may order what, for which day, in which quantities. */
 /** An order's change is recorded under the user who made it. */
@@ -160,7 +174,7 @@ export class PedidosServico {
 
   /** The checks of a new order's content, in the order their refusals are given. */
   private async conferirNovo(usuario: UsuarioSessao, corpo: PedidoCorpo) {
-    const dataPedido = this.dataProducao(corpo.dataPedido);
+    const dataPedido = this.dataProducao(corpo.dataPedido, await this.regrasDe(usuario.idCliente));
     const observacao = this.observacao(corpo.observacao);
     if (corpo.produtos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS);
     const catalogo = await this.deps.produtos.catalogoDoCliente(usuario.idCliente);
@@ -205,10 +219,11 @@ export class PedidosServico {
       throw proibido('O usuário informado não pertence ao seu cliente.');
     }
 
+    const regras = await this.regrasDe(usuario.idCliente);
     const salvo = await this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
-      const cabecalho = await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
-      const dataPedido = this.dataProducao(corpo.dataPedido);
+      const cabecalho = await this.exigirPedidoAtivo(pedidos, usuario, idPedido, regras);
+      const dataPedido = this.dataProducao(corpo.dataPedido, regras);
       const observacao = this.observacao(corpo.observacao);
       const catalogo = await this.deps.produtos.em(trx).catalogoDoCliente(usuario.idCliente);
       const guardadas = new Map((await pedidos.buscarLinhas(idPedido)).map((l) => [l.idPedidoProduto, l]));
@@ -289,6 +304,7 @@ export class PedidosServico {
 
   /** Repeating it changes nothing. */
   async inativar(usuario: UsuarioSessao, idPedido: number): Promise<PedidoCompleto> {
+    const regras = await this.regrasDe(usuario.idCliente);
     const { pedido, mudou } = await this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
       const pedido = await pedidos.buscarCabecalhoParaAlterar(idPedido);
@@ -296,7 +312,8 @@ export class PedidosServico {
       const mudou = pedido.flgAtivo === 'S';
       if (mudou) {
         if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
-        this.exigirDiaAberto(pedido.dataPedido);
+        // A day closed after the order was taken does not keep the client from calling it off.
+        this.exigirNoPrazo(pedido.dataPedido, regras);
         await pedidos.inativar(idPedido, this.deps.relogio().toISOString());
         await new AuditoriaRepositorio(trx).registrar(autorDoApp(usuario), this.deps.relogio(), {
           entidade: 'pedido',
@@ -318,18 +335,26 @@ export class PedidosServico {
     }
   }
 
-  prazo(): Prazo {
+  async prazo(usuario: UsuarioSessao): Promise<Prazo> {
     const instante = this.deps.relogio();
-    const regra = this.regra();
-    const agora = relogioNoFuso(instante, this.deps.fusoPadaria);
-    const primeiro = primeiroDiaAberto(agora, regra);
-    const fim = prazoDoDia(primeiro, regra);
+    const fuso = this.deps.fusoPadaria;
+    const [calendario, cliente] = await Promise.all([this.deps.calendario.calendario(), this.deps.calendario.regraCliente(usuario.idCliente)]);
+    const regras = regrasDoCliente(this.regra(), calendario, cliente);
+    const agora = relogioNoFuso(instante, fuso);
+    const primeiro = primeiroDiaAberto(agora, regras) ?? primeiroDiaNoPrazo(agora, regras.prazo);
+    const fim = prazoDoDia(primeiro, regras.prazo);
+    const ate = somarDias(agora.data, DIAS_DO_CALENDARIO - 1);
     return {
       primeiroDiaAberto: primeiro,
-      fechamAs: regra.fechamAs,
-      diasAntes: regra.fechamAs === null ? 0 : regra.diasAntes,
-      fechaEm: fim ? prazoIso(fim, this.deps.fusoPadaria) : null,
+      fechamAs: regras.prazo.fechamAs,
+      diasAntes: regras.prazo.fechamAs === null ? 0 : regras.prazo.diasAntes,
+      fechaEm: fim ? prazoIso(fim, fuso) : null,
       agora: instante.toISOString(),
+      fuso,
+      diasFechados: diasSemProducao(agora.data, ate, calendario, cliente.diasSemana),
+      diasFechadosAte: ate,
+      diasSemanaFechados: [...calendario.semana],
+      regraCliente: { fechamAs: cliente.fechamAs, diasAntes: cliente.diasAntes, diasSemana: cliente.diasSemana && [...cliente.diasSemana] },
     };
   }
 
@@ -337,25 +362,38 @@ export class PedidosServico {
     return this.deps.regraPrazo ?? SEM_PRAZO;
   }
 
-  /** A day that is not over yet but whose orders closed at the bakery's cut-off. */
-  private exigirDiaAberto(dia: string): void {
-    const regra = this.regra();
-    if (regra.fechamAs === null) return;
-    const agora = relogioNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
-    if (!isDiaAberto(dia, agora, regra)) throw conflito(mensagemDiaFechado(dia, agora, regra));
+  private async regrasDe(idCliente: number): Promise<RegrasDoDia> {
+    const [calendario, cliente] = await Promise.all([this.deps.calendario.calendario(), this.deps.calendario.regraCliente(idCliente)]);
+    return regrasDoCliente(this.regra(), calendario, cliente);
+  }
+
+  /** The bakery's clock now; without a set hour only its date counts, which needs no formatting of the hour. */
+  private relogio(regras: RegrasDoDia): Relogio {
+    const instante = this.deps.relogio();
+    return regras.prazo.fechamAs === null
+      ? { data: hojeNoFuso(instante, this.deps.fusoPadaria), hora: '00:00:00' }
+      : relogioNoFuso(instante, this.deps.fusoPadaria);
+  }
+
+  /** A day that is not over yet but whose orders closed at the client's or the bakery's cut-off. */
+  private exigirNoPrazo(dia: string, regras: RegrasDoDia): void {
+    if (regras.prazo.fechamAs === null) return;
+    const agora = this.relogio(regras);
+    if (!isNoPrazo(dia, agora, regras.prazo)) throw conflito(mensagemPrazoEncerrado(dia, agora, regras));
   }
 
   private exigirCliente(usuario: UsuarioSessao, idCliente: number): void {
     if (idCliente !== usuario.idCliente) throw proibido(MENSAGENS.OUTRO_CLIENTE);
   }
 
-  private async exigirPedidoAtivo(pedidos: PedidosRepositorio, usuario: UsuarioSessao, idPedido: number) {
+  private async exigirPedidoAtivo(pedidos: PedidosRepositorio, usuario: UsuarioSessao, idPedido: number, regras: RegrasDoDia) {
     const pedido = await pedidos.buscarCabecalhoParaAlterar(idPedido);
     if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
     if (pedido.flgAtivo === 'N') throw conflito(pedidoInativo(idPedido));
     // Produced: what was baked and delivered can no longer be changed.
     if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'alterado'));
-    this.exigirDiaAberto(pedido.dataPedido);
+    // Its day's cut-off only: an order for a day closed since may be moved to another day.
+    this.exigirNoPrazo(pedido.dataPedido, regras);
     return pedido;
   }
 
@@ -369,7 +407,7 @@ export class PedidosServico {
     return hojeNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
   }
 
-  private dataProducao(texto: string): string {
+  private dataProducao(texto: string, regras: RegrasDoDia): string {
     const data = lerDataPedido(texto, this.deps.fusoPadaria);
     if (!data) throw requisicaoInvalida(MENSAGENS.DATA_INVALIDA);
     const hoje = this.hoje();
@@ -378,8 +416,11 @@ export class PedidosServico {
       this.ultimoDia = { hoje, limite: somarDias(hoje, this.deps.diasMaximosAntecedencia) };
     }
     if (data > this.ultimoDia.limite) throw requisicaoInvalida(dataDistante(this.deps.diasMaximosAntecedencia));
-    this.exigirDiaAberto(data);
-    return data;
+    const agora = this.relogio(regras);
+    const situacao = situacaoDoDia(data, agora, regras);
+    if (situacao.aberto) return data;
+    if (situacao.porque === 'sem-producao') throw conflito(mensagemSemProducao(data, situacao.motivo));
+    throw conflito(mensagemPrazoEncerrado(data, agora, regras));
   }
 
   private observacao(texto: string | null | undefined): string {

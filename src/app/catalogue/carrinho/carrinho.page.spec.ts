@@ -161,6 +161,23 @@ describe('CarrinhoPage', () => {
       await responderPrazo(aberto, '2026-12-25');
       expect(aberto.pagina.carrinhoForm.controls.dataPedido.value).toBe('2026-12-23T09:15:00-03:00');
     });
+
+    it('starts past a day the bakery does not bake, whose cut-off has not passed', async () => {
+      const t = await abrir(produto(1, 'Pão'));
+      t.http.expectOne(`${BASE}/pedidos/prazo`).flush({
+        ...regra('2026-12-24'),
+        fechamAs: null,
+        diasAntes: 0,
+        fechaEm: null,
+        fuso: 'America/Sao_Paulo',
+        diasFechados: [{ data: '2026-12-23', tipo: 'fechado', motivo: 'Inventário' }],
+        diasFechadosAte: '2027-02-20',
+        diasSemanaFechados: [],
+        regraCliente: { fechamAs: null, diasAntes: null, diasSemana: null },
+      });
+      await t.fixture.whenStable();
+      expect(t.pagina.carrinhoForm.controls.dataPedido.value).toBe(formatarDataIso(new Date(2026, 11, 24, 9, 15, 0)));
+    });
   });
 
   it('on creation builds the form and takes its streams in order', () => {

@@ -104,7 +104,7 @@ export class CarrinhoPage implements OnInit {
   /** A date the user has not picked moves on to the first open day once today is closed. */
   comecarNoPrimeiroDiaAberto(): void {
     const campo = this.carrinhoForm.controls.dataPedido;
-    if (campo.dirty || campo.value === '' || this.prazo.isAberto(campo.value) !== false) return;
+    if (campo.dirty || campo.value === '' || this.prazo.isDisponivel(campo.value) !== false) return;
     campo.setValue(this.prazo.dataInicial());
   }
 
