@@ -34,6 +34,10 @@ describe('settings', () => {
     [{}, 'appUrl', 'http://localhost:8100'],
     [{ APP_PORT: '8252' }, 'appUrl', 'http://localhost:8252'],
     [{ APP_URL: 'https://app.padaria.com.br/' }, 'appUrl', 'https://app.padaria.com.br'],
+    [{}, 'appAndroidUrl', ''],
+    [{ APP_ANDROID_URL: 'https://play.google.com/store/apps/details?id=br.com.fornalha.app' }, 'appAndroidUrl', 'https://play.google.com/store/apps/details?id=br.com.fornalha.app'],
+    [{}, 'appIosUrl', ''],
+    [{ APP_IOS_URL: 'https://apps.apple.com/br/app/fornalha/id123' }, 'appIosUrl', 'https://apps.apple.com/br/app/fornalha/id123'],
     [{}, 'logFormat', 'json'],
     [{ LOG_FORMAT: 'linha' }, 'logFormat', 'linha'],
   ];
@@ -57,6 +61,8 @@ describe('settings', () => {
     [{ APP_PORT: 'oitenta' }, /APP_PORT inválida: "oitenta"/],
     [{ APP_URL: 'javascript:alert(1)' }, /APP_URL inválido: .*http:\/\/ ou https:\/\//],
     [{ APP_URL: 'app.padaria' }, /APP_URL inválido/],
+    [{ APP_ANDROID_URL: 'market://details?id=br.com.fornalha.app' }, /APP_ANDROID_URL inválido: .*http:\/\/ ou https:\/\//],
+    [{ APP_IOS_URL: 'loja' }, /APP_IOS_URL inválido/],
     [{ LOG_FORMAT: 'bonito' }, /LOG_FORMAT deve ser json ou linha/],
   ];
   for (const [env, mensagem] of recusados) {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { ambienteDaSuite, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { emailPara, lerCaixaDeSaida } from './email.ts';
 import { criarConta, idDoRedirecionamento, linkDoEmail, navegador, produtosNoApp, valorDoCampo, type Navegador } from './escritorio-apoio.ts';
 import { criarPedido, PADARIA, verProducao } from './padaria-apoio.ts';
 import { entrarNaPadaria } from './padaria-apoio.ts';
@@ -136,7 +137,16 @@ describe('clients, their users and their lists', () => {
     assert.equal(resposta.statusCode, 303, resposta.body);
     assert.equal((await login(amb, 'bia', '!convite')).statusCode, 401, 'no password works before the invitation is used');
     const link = await linkDoEmail(amb, 'bia@exemplo.com.br', 'O seu usuário é: bia');
-    assert.equal((await amb.pedir({ method: 'GET', url: link })).statusCode, 200);
+    const convite = await amb.pedir({ method: 'GET', url: link });
+    assert.equal(convite.statusCode, 200);
+    // Someone who never had a password creates one: nothing on the page speaks of changing it.
+    assert.match(convite.body, /<h1>Criar senha<\/h1>/);
+    assert.match(convite.body, /<button type="submit">Criar senha<\/button>/);
+    assert.doesNotMatch(convite.body, /Redefinir senha|nova senha|alterada/i);
+    const antes = await olga.abrir(`/clientes/${DEMO.cliente2}`);
+    assert.match(antes.body, /aria-label="Reenviar convite a bia"/);
+    assert.doesNotMatch(antes.body, /aria-label="Enviar link de nova senha a bia"/);
+    assert.match(antes.body, /<td>bia@exemplo.com.br<\/td>\n<td><span class="selo">Ativo<\/span> <span class="selo pendente">Convite pendente<\/span><\/td>/);
     const token = new URLSearchParams(link.split('?')[1]).get('token')!;
     const definir = (senha: string) =>
       amb.pedir({
@@ -145,14 +155,20 @@ describe('clients, their users and their lists', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ token, senha, senhaConfirmacao: senha }).toString(),
       });
-    assert.equal((await definir('senha-da-bia')).statusCode, 200);
+    const criada = await definir('senha-da-bia');
+    assert.equal(criada.statusCode, 200);
+    assert.match(criada.body, /Sua senha foi criada com sucesso!/);
+    assert.match(criada.body, /com o seu usuário, <strong>bia<\/strong>, e a senha que você criou/);
+    assert.ok(await lerCaixaDeSaida(amb.outbox, 1, emailPara('bia@exemplo.com.br', 'Subject: Sua senha do Fornalha App foi criada')));
     assert.equal((await definir('outra-senha')).statusCode, 400, 'the link works once');
     const entrada = await login(amb, 'bia', 'senha-da-bia');
     assert.equal(entrada.statusCode, 200);
     assert.equal(entrada.json().idCliente, DEMO.cliente2);
 
     const pagina = await olga.abrir(`/clientes/${DEMO.cliente2}`);
-    assert.match(pagina.body, /<td>bia<\/td>\n<td>Bia Lima<\/td>\n<td>bia@exemplo.com.br<\/td>/);
+    assert.match(pagina.body, /<td>bia<\/td>\n<td>Bia Lima<\/td>\n<td>bia@exemplo.com.br<\/td>\n<td><span class="selo">Ativo<\/span><\/td>/);
+    assert.match(pagina.body, /aria-label="Enviar link de nova senha a bia"/);
+    assert.doesNotMatch(pagina.body, /aria-label="Reenviar convite a bia"/);
     assert.match(pagina.body, /Usuário \d+: Usuário cadastrado; convite enviado/);
     assert.doesNotMatch(pagina.body, /senha-da-bia|token=/);
   });
@@ -176,6 +192,10 @@ describe('clients, their users and their lists', () => {
 
     const token = await amb.entrar('outro');
     const idOutro = DEMO.outro;
+    // Someone who has a password gets the reset's short-lived link, not an invitation's.
+    const semConvite = await olga.postar(`/clientes/${DEMO.cliente2}/usuarios/${idOutro}/convite`);
+    assert.equal(semConvite.statusCode, 400);
+    assert.match(semConvite.body, /Este usuário já escolheu a senha: envie um link de nova senha\./);
     assert.equal((await olga.postar(`/clientes/${DEMO.cliente2}/usuarios/${idOutro}/ativo`, { ativo: 'N' })).statusCode, 303);
     assert.equal((await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${DEMO.cliente2}`, token })).statusCode, 401);
     const recusa = await olga.postar(`/clientes/${DEMO.cliente2}/usuarios/${idOutro}/redefinicao`);

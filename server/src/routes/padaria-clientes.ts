@@ -32,7 +32,7 @@ const AVISOS: Record<string, string> = {
   reativado: 'Cliente reativado.',
   usuario: 'Usuário cadastrado. O convite para escolher a senha foi enviado por e-mail.',
   convite: 'Convite reenviado por e-mail. Os links enviados antes deixaram de valer.',
-  redefinicao: 'Link de redefinição de senha enviado por e-mail.',
+  redefinicao: 'Link de nova senha enviado por e-mail.',
   'usuario-desativado': 'Usuário desativado: as sessões dele foram encerradas.',
   'usuario-reativado': 'Usuário reativado.',
   incluido: 'Produto incluído no fim da lista.',
@@ -120,10 +120,9 @@ function paginaCliente(ctx: Contexto, d: DadosCliente): string {
 <td>${e(u.login)}</td>
 <td>${e(u.nome)}</td>
 <td>${e(u.email)}</td>
-<td>${selo(ua)}</td>
+<td>${selo(ua)}${u.semSenha ? ' <span class="selo pendente">Convite pendente</span>' : ''}</td>
 <td><div class="linha-acoes">
-${ua ? acao(ctx, `${caminho}/convite`, 'Reenviar convite', {}, 'pequeno discreto', `Reenviar convite a ${u.login}`) : ''}
-${ua ? acao(ctx, `${caminho}/redefinicao`, 'Enviar link de senha', {}, 'pequeno discreto', `Enviar link de senha a ${u.login}`) : ''}
+${!ua ? '' : u.semSenha ? acao(ctx, `${caminho}/convite`, 'Reenviar convite', {}, 'pequeno discreto', `Reenviar convite a ${u.login}`) : acao(ctx, `${caminho}/redefinicao`, 'Enviar link de nova senha', {}, 'pequeno discreto', `Enviar link de nova senha a ${u.login}`)}
 ${acao(ctx, `${caminho}/ativo`, ua ? 'Desativar' : 'Reativar', { ativo: ua ? 'N' : 'S' }, ua ? 'pequeno perigo' : 'pequeno discreto', `${ua ? 'Desativar' : 'Reativar'} ${u.login}`)}
 </div></td>
 </tr>`;

@@ -41,6 +41,7 @@ button.pequeno,.botao.pequeno{padding:5px 10px;font-size:.92rem}
 button.perigo{background:#fff;color:#a11;border:1px solid #a11}
 .selo{display:inline-block;padding:1px 8px;border-radius:10px;font-size:.85rem;background:#e6f2e8;color:#1a5b27}
 .selo.inativo{background:#f6e0e0;color:#8a1414}
+.selo.pendente{background:#fbeed7;color:#6e4300}
 .paginas{display:flex;flex-wrap:wrap;gap:12px;align-items:center;margin:12px 0}
 .historico td{font-size:.92rem}
 .historico ul{margin:0;padding-left:18px}

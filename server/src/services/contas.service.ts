@@ -53,10 +53,14 @@ interface Dependencias {
   tentativasEntrada?: TentativasEntrada;
 }
 
+/** `convite`: the link of an invitation, through which the user creates a first password. */
 export type ResultadoRedefinicao =
-  | { tipo: 'ok' }
+  | { tipo: 'ok'; convite: boolean; login: string }
   | { tipo: 'link-invalido' }
-  | { tipo: 'senha-invalida'; mensagem: string };
+  | { tipo: 'senha-invalida'; mensagem: string; convite: boolean };
+
+/** What a link opens: the choice of a first password (an invitation) or of a new one; undefined for a dead link. */
+export type TipoLink = 'convite' | 'redefinicao';
 
 export interface UsuarioEntrada extends UsuarioSessao {
   token: string;
@@ -147,8 +151,9 @@ export class ContasServico {
     return { email };
   }
 
-  async isTokenRedefinicaoValido(token: string): Promise<boolean> {
-    return (await this.donoDoLink(token, this.deps.relogio())) !== undefined;
+  async tipoDoLink(token: string): Promise<TipoLink | undefined> {
+    const dono = await this.donoDoLink(token, this.deps.relogio());
+    return dono && (dono.semSenha ? 'convite' : 'redefinicao');
   }
 
   /**
@@ -163,7 +168,7 @@ export class ContasServico {
     const dono = await this.donoDoLink(token, this.deps.relogio());
     if (!dono) return { tipo: 'link-invalido' };
     const problema = problemaNovaSenha(senha, senhaConfirmacao);
-    if (problema) return { tipo: 'senha-invalida', mensagem: problema };
+    if (problema) return { tipo: 'senha-invalida', mensagem: problema, convite: dono.semSenha };
 
     // The link was valid: whoever holds it goes ahead of the made-up sign-ins.
     const senhaHash = await this.deps.hashes.executar(endereco, () => gerarHashSenha(senha), { prioritario: true });
@@ -177,8 +182,8 @@ export class ContasServico {
     });
     if (!trocou) return { tipo: 'link-invalido' };
     await this.tentativasEntrada.esquecerLogin(dono.login);
-    this.avisarSenhaAlterada(dono, agora);
-    return { tipo: 'ok' };
+    this.avisarSenhaAlterada(dono, agora, dono.semSenha);
+    return { tipo: 'ok', convite: dono.semSenha, login: dono.login };
   }
 
   /** What the limits no longer need; run now and then. */
@@ -217,7 +222,7 @@ export class ContasServico {
     }
   }
 
-  private avisarSenhaAlterada(usuario: { email: string; nome: string }, quando: Date): void {
-    void this.deps.correio.enviar(emailSenhaAlterada(usuario, quando, this.deps.config.bakeryTz));
+  private avisarSenhaAlterada(usuario: { email: string; nome: string }, quando: Date, criada = false): void {
+    void this.deps.correio.enviar(emailSenhaAlterada(usuario, quando, this.deps.config.bakeryTz, criada));
   }
 }
