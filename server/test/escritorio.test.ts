@@ -231,8 +231,32 @@ describe('clients, their users and their lists', () => {
     await olga.postar(`/clientes/${id}/produtos/mover`, { idProduto: DEMO.croissant, sentido: 'subir' });
     await olga.postar(`/clientes/${id}/produtos/mover`, { idProduto: DEMO.sonho, sentido: 'subir' }); // already first
     assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Sonho', 'Croissant', 'Pão francês']);
+    // A position typed into a line's field: there at once, the others moving along; past the end, to the end.
+    const mover = (idProduto: number, posicao: string) => olga.postar(`/clientes/${id}/produtos/mover`, { idProduto, posicao });
+    assert.equal((await mover(DEMO.paoFrances, '1')).statusCode, 303);
+    assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Pão francês', 'Sonho', 'Croissant']);
+    assert.equal((await mover(DEMO.paoFrances, '99')).statusCode, 303);
+    assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Sonho', 'Croissant', 'Pão francês']);
+    const posicaoErrada = await mover(DEMO.paoFrances, 'primeira');
+    assert.equal(posicaoErrada.statusCode, 400);
+    assert.match(posicaoErrada.body, /Informe a posição como um número a partir de 1\./);
+    assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Sonho', 'Croissant', 'Pão francês']);
+    const lista = await olga.abrir(`/clientes/${id}/produtos`);
+    assert.ok(lista.body.indexOf('id="titulo-incluir"') < lista.body.indexOf('aria-label="Produtos do cliente"'), 'the include form comes first');
+    assert.match(lista.body, /<input id="posicao-\d+" name="posicao" type="number" class="posicao" min="1" max="3" value="3" required>/);
+
     await olga.postar(`/clientes/${id}/produtos/remover`, { idProduto: DEMO.croissant });
     assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Sonho', 'Pão francês']);
+
+    // The search for more leaves out what the list holds and puts the inactive products last, marked.
+    const encontrados = (await olga.abrir(`/clientes/${id}/produtos?busca=pao`)).body;
+    const nomes = [...encontrados.slice(encontrados.indexOf('aria-label="Produtos encontrados"')).matchAll(/<td class="num" data-rotulo="Nº">\d+<\/td>\n<td>([^<]*)(<span class="selo inativo">)?/g)].map(
+      ([, nome, inativo]) => `${nome!.trim()}${inativo ? ' (inativo)' : ''}`,
+    );
+    assert.ok(nomes.length > 1, encontrados);
+    assert.ok(!nomes.includes('Pão francês'), 'already in the list');
+    assert.ok(nomes.includes('Pão de mel (inativo)'), nomes.join(', '));
+    assert.deepEqual(nomes, [...nomes.filter((n) => !n.endsWith('(inativo)')), ...nomes.filter((n) => n.endsWith('(inativo)'))]);
 
     // An order of a product no longer in the list is refused.
     const pedido = await amb.pedir({
@@ -325,6 +349,17 @@ describe('products and the orders of a day', () => {
     assert.match(todos.body, /Pão sírio<\/td><td class="num">30/);
     const doCliente1 = await olga.abrir(`/pedidos?data=2026-03-13&cliente=${DEMO.cliente1}`);
     assert.doesNotMatch(doCliente1.body, /Deixar na portaria/);
+    // By a part of the client's name, whatever its case and accents.
+    for (const [nome, doCliente2] of [
+      ['EXÉMPLO', true],
+      ['padaria ex', true],
+      ['bom dia', false],
+    ] as const) {
+      const pagina = await olga.abrir(`/pedidos?data=2026-03-13&cliente=${encodeURIComponent(nome)}`);
+      assert.equal(pagina.statusCode, 200);
+      assert.equal(/Deixar na portaria/.test(pagina.body), doCliente2, nome);
+      assert.equal(/Pedido \d+ · <a [^>]*>Lanchonete Bom Dia/.test(pagina.body), !doCliente2, nome);
+    }
     const inativos = await olga.abrir(`/pedidos?data=2026-03-09&situacao=inativos`);
     assert.equal(inativos.statusCode, 200);
     const errada = await olga.abrir('/pedidos?data=2026-02-30');
