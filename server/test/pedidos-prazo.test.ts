@@ -190,7 +190,8 @@ describe('without a cut-off', () => {
       primeiroDiaAberto: '2026-03-10',
       fechamAs: null,
       diasAntes: 0,
-      fechaEm: null,
+      // The midnight that ends today, on the bakery's clock.
+      fechaEm: '2026-03-11T00:00:00-03:00',
       agora: '2026-03-11T02:30:00.000Z',
     });
     const criado = await amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, payload: novoPedido('2026-03-10T23:30:00-03:00') });

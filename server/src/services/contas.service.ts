@@ -63,6 +63,7 @@ export type ResultadoRedefinicao =
 export type TipoLink = 'convite' | 'redefinicao';
 
 export interface UsuarioEntrada extends UsuarioSessao {
+  nomeCliente: string;
   token: string;
 }
 
@@ -100,7 +101,8 @@ export class ContasServico {
       const usuario = await this.deps.usuarios.buscarPorLogin(chave);
       const hash = usuario?.senhaHash ?? (await hashParaLoginInexistente());
       const confere = await this.deps.hashes.executar(endereco, () => conferirSenha(senha, hash), { prioritario: reserva.conhecida });
-      if (!usuario || !confere || usuario.flgAtivo !== 'S' || !(await new ClientesRepositorio(this.deps.db).isAtivo(usuario.idCliente))) {
+      const cliente = usuario && confere ? await new ClientesRepositorio(this.deps.db).buscar(usuario.idCliente) : undefined;
+      if (!usuario || !confere || usuario.flgAtivo !== 'S' || cliente?.flgAtivo !== 'S') {
         desfecho = 'falhou';
         throw naoAutorizado(MENSAGENS.LOGIN_INVALIDO);
       }
@@ -110,7 +112,8 @@ export class ContasServico {
       const token = gerarToken();
       await this.deps.sessoes.criar(hashToken(token), usuario.idUsuario);
       const { idCliente, idUsuario, email, nome } = usuario;
-      return { idCliente, idUsuario, login: usuario.login, email, nome, token };
+      // The client's name rides along for the profile; an app that does not know the member keeps it unread.
+      return { idCliente, idUsuario, login: usuario.login, email, nome, nomeCliente: cliente.nome, token };
     } finally {
       if (desfecho === 'falhou') await reserva.falhou();
       else if (desfecho === 'entrou') await reserva.entrou();
