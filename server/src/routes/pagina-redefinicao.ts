@@ -32,10 +32,10 @@ const ESTILO = `body{font-family:system-ui,sans-serif;background:#f4efe8;color:#
 main{max-width:380px;margin:40px auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 2px 8px #0002}
 .logo{display:block;margin:-8px auto 12px;border-radius:50%}
 .voltar{margin:24px 0 0;padding-top:16px;border-top:1px solid #eadfd2;text-align:center}
-.voltar a{color:#8a4b14;font-weight:bold}
+.voltar a{display:inline-block;padding:12px 8px;line-height:20px;color:#8a4b14;font-weight:bold}
 h1{font-size:1.4rem;margin-top:0}label{display:block;margin:16px 0 4px}
-input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #b9a58f;border-radius:6px}
-button{margin-top:20px;width:100%;padding:12px;font-size:1rem;border:0;border-radius:6px;background:#8a4b14;color:#fff}
+input{width:100%;min-height:44px;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #b9a58f;border-radius:6px}
+button{margin-top:20px;width:100%;min-height:48px;padding:12px;font-size:1rem;border:0;border-radius:6px;background:#8a4b14;color:#fff}
 .erro{color:#a11;font-weight:bold}.ok{color:#1a6b2a;font-weight:bold}`;
 
 /**

@@ -291,13 +291,13 @@ describe('CarrinhoPage', () => {
     t.pagina.carrinhoForm.controls.observacao.setValue('Cedo');
     t.fixture.detectChanges();
     // "OBSERVAÇÃO GERAL: Cedo\n" and "Pão: sem sal\n".
-    expect(contagem().querySelector('[aria-hidden]')!.textContent).toBe(`${23 + 13}/400`);
+    expect(contagem().textContent!.trim()).toBe(`${23 + 13}/400`);
     expect(contagem().classList).not.toContain('acima');
     expect(t.el.querySelector('textarea')!.getAttribute('aria-describedby')).toBe(contagem().id);
 
     t.pagina.carrinhoForm.controls.observacao.setValue('a'.repeat(383));
     t.fixture.detectChanges();
-    expect(contagem().querySelector('[aria-hidden]')!.textContent).toBe('415/400');
+    expect(contagem().textContent!.trim()).toBe('415/400');
     expect(contagem().classList).toContain('acima');
   });
 

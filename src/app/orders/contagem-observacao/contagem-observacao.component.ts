@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { OBSERVACAO_MAXIMA } from 'fornalha-regras';
 
 /**
@@ -7,7 +7,7 @@ import { OBSERVACAO_MAXIMA } from 'fornalha-regras';
  */
 @Component({
   selector: 'app-contagem-observacao',
-  template: `<span aria-hidden="true">{{ tamanho() }}/{{ maxima }}</span><span class="sr">{{ descricao() }}</span>`,
+  template: `{{ tamanho() }}/{{ maxima }}`,
   styleUrl: './contagem-observacao.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.acima]': 'tamanho() > maxima' },
@@ -16,5 +16,4 @@ export class ContagemObservacaoComponent {
   /** Characters of the order's notes, general and of every line, once folded. */
   readonly tamanho = input.required<number>();
   readonly maxima = OBSERVACAO_MAXIMA;
-  readonly descricao = computed(() => `${this.tamanho()} de ${this.maxima} caracteres das observações do pedido`);
 }
