@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { emailPara, lerCaixaDeSaida } from '../server/test/email.ts';
 import { E2E } from './e2e.config';
+import { alvosPequenos } from './aparencia';
 import { examinar } from './axe';
 import { novoFuncionario } from './funcionarios';
 import { novoCliente } from './clientes';
@@ -149,15 +150,17 @@ test.describe('office pages', () => {
     await expect(page.getByRole('alert')).toContainText('Esta página é do escritório.');
   });
 
-  test('every office page, with a form refused, passes the accessibility scan at desk and phone size', async ({ page }) => {
+  test('every office page, with a form refused, passes the accessibility scan at desk and phone size, with tap targets of 44 px on the phone', async ({ page }) => {
     const funcionario = await novoFuncionario('forno-a-lenha', 'escritorio');
     await entrarNoEscritorio(page, funcionario.login, funcionario.senha);
     const base = `${E2E.apiUrl}/trigal/padaria`;
     for (const tamanho of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
       await page.setViewportSize(tamanho);
-      for (const caminho of ['/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/equipe']) {
+      for (const caminho of ['/producao', '/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/equipe']) {
         await page.goto(`${base}${caminho}`);
         expect(await examinar(page), `${caminho} at ${tamanho.width}px`).toEqual([]);
+        // On a phone, a finger's worth of every link, button and field.
+        if (tamanho.width < 640) expect(await alvosPequenos(page), `${caminho} at ${tamanho.width}px`).toEqual([]);
       }
       await page.goto(`${base}/produtos`);
       await page.getByLabel('Descrição').fill('Nada');
