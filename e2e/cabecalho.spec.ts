@@ -3,11 +3,16 @@ import { novoCliente } from './clientes';
 import { cartaoPedido, criarPedidoPelaApi, editor, listaDeProdutos, pesquisar, preencherProtocolo } from './pedidos';
 import { abrirAba, diasDoNavegador, entrarComo } from './support';
 
-/** Scrolls the screen's content to its end and waits until its collapsing header has folded into the toolbar. */
+/**
+ * Scrolls the screen's content to its end and waits until its collapsing header has folded into the toolbar.
+ * A list drawn in stages grows after the first scroll, whose end is then no longer the end: it scrolls again.
+ */
 async function rolarAteOFim(tela: Locator): Promise<void> {
   const conteudo = tela.locator('ion-content').first();
-  await conteudo.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
-  await expect(tela.locator('ion-header .color-overlay')).toHaveCSS('opacity', '0');
+  await expect(async () => {
+    await conteudo.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(tela.locator('ion-header .color-overlay')).toHaveCSS('opacity', '0', { timeout: 1000 });
+  }).toPass();
 }
 
 /**
