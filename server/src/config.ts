@@ -26,8 +26,11 @@ export interface Config {
   mailFrom: string;
   /** Address of this service as the user's browser reaches it, used in reset links. */
   publicUrl: string;
-  /** Address of the app, linked from the reset page. */
+  /** Address of the app, linked from the reset page and named in the invitation. */
   appUrl: string;
+  /** The app's pages in the stores, named in the invitation when set. */
+  appAndroidUrl: string;
+  appIosUrl: string;
   /** 'json': one JSON record per line (production); 'linha': one short readable line per request. */
   logFormat: 'json' | 'linha';
   seedPassword: string;
@@ -100,7 +103,7 @@ export class ErroConfiguracao extends Error {}
 
 function texto(
   env: Ambiente,
-  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL' | 'PEDIDOS_FECHAM_AS' | 'APP_URL',
+  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL' | 'PEDIDOS_FECHAM_AS' | 'APP_URL' | 'APP_ANDROID_URL' | 'APP_IOS_URL',
   padrao = '',
 ): string {
   const valor = env[nome]?.trim();
@@ -176,6 +179,10 @@ function enderecoWeb(nome: string, valor: string): string {
     throw new ErroConfiguracao(`${nome} inválido: "${valor}" (use um endereço http:// ou https://).`);
   }
   return valor.replace(/\/+$/, '');
+}
+
+function enderecoOpcional(nome: string, valor: string): string {
+  return valor === '' ? '' : enderecoWeb(nome, valor);
 }
 
 function formatoLog(valor: string): Config['logFormat'] {
@@ -270,6 +277,8 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     mailFrom: texto(env, 'MAIL_FROM', PADROES.MAIL_FROM),
     publicUrl: texto(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     appUrl: enderecoWeb('APP_URL', texto(env, 'APP_URL', appLocal)),
+    appAndroidUrl: enderecoOpcional('APP_ANDROID_URL', texto(env, 'APP_ANDROID_URL')),
+    appIosUrl: enderecoOpcional('APP_IOS_URL', texto(env, 'APP_IOS_URL')),
     logFormat: formatoLog(texto(env, 'LOG_FORMAT', PADROES.LOG_FORMAT)),
     seedPassword,
     seedDemo: simOuNao('SEED_DEMO', texto(env, 'SEED_DEMO', PADROES.SEED_DEMO)),

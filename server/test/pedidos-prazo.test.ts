@@ -195,7 +195,7 @@ describe('without a cut-off', () => {
     const { primeiroDiaAberto, fechamAs, diasAntes, fechaEm, agora } = resposta.json();
     assert.deepEqual(
       { primeiroDiaAberto, fechamAs, diasAntes, fechaEm, agora },
-      { primeiroDiaAberto: '2026-03-10', fechamAs: null, diasAntes: 0, fechaEm: null, agora: '2026-03-11T02:30:00.000Z' },
+      { primeiroDiaAberto: '2026-03-10', fechamAs: null, diasAntes: 0, fechaEm: '2026-03-11T00:00:00-03:00', agora: '2026-03-11T02:30:00.000Z' },
     );
     const criado = await amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, payload: novoPedido('2026-03-10T23:30:00-03:00') });
     assert.equal(criado.statusCode, 201, criado.body);

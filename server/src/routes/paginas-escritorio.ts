@@ -21,6 +21,10 @@ const ESTILO_ESCRITORIO = `${ESTILO}
 main.largo{max-width:1040px}
 .menu{display:flex;flex-wrap:wrap;gap:4px 18px;align-items:center}
 .menu a{color:#fff;text-decoration:none;padding:4px 2px;border-bottom:2px solid transparent}
+.sortimento td{vertical-align:middle}
+.mover{display:flex;gap:6px;align-items:center;justify-content:flex-end;margin:0}
+input.posicao{width:4.5em;padding:4px 6px;text-align:right}
+.linha-acoes.uma-linha{flex-wrap:nowrap}
 .menu a[aria-current="page"]{border-bottom-color:#f3c48a;font-weight:700}
 .ok{color:#1a6b2a;font-weight:700}
 .sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
@@ -42,6 +46,7 @@ button.pequeno,.botao.pequeno{padding:5px 10px;font-size:.92rem}
 button.perigo{background:#fff;color:#a11;border:1px solid #a11}
 .selo{display:inline-block;padding:1px 8px;border-radius:10px;font-size:.85rem;background:#e6f2e8;color:#1a5b27}
 .selo.inativo{background:#f6e0e0;color:#8a1414}
+.selo.pendente{background:#fbeed7;color:#6e4300}
 .paginas{display:flex;flex-wrap:wrap;gap:12px;align-items:center;margin:12px 0}
 .historico td{font-size:.92rem}
 .historico ul{margin:0;padding-left:18px}
@@ -60,7 +65,7 @@ fieldset.semana legend{font-weight:600;padding:0 4px}
 ul.abertos{padding-left:18px}
 ul.abertos li{margin:4px 0}
 ul.abertos form{display:inline}
-@media (max-width:640px){.lista thead{display:none}.lista tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.lista td{display:block;border:0;padding:3px 4px}.lista td.num{text-align:left}.lista td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.linha-acoes{justify-content:flex-start}}`;
+@media (max-width:640px){.lista thead{display:none}.lista tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.lista td{display:block;border:0;padding:3px 4px}.lista td.num{text-align:left}.lista td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.linha-acoes{justify-content:flex-start}.sortimento tr{display:flex;flex-direction:column}.sortimento td.produto{order:-1;font-weight:600}.mover{justify-content:flex-start}}`;
 
 function hash(texto: string): string {
   return `'sha256-${createHash('sha256').update(texto).digest('base64')}'`;

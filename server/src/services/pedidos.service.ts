@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely';
 import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
 import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
-import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';
+import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido, produtoIndisponivel } from '../mensagens.ts';
 import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../rules/datas.ts';
 import {
   isNoPrazo,
@@ -69,6 +69,13 @@ export type Prazo = PrazoResposta;
 
 /** How many days on, from today, the app is told the days without production. */
 export const DIAS_DO_CALENDARIO = 60;
+
+/** A line of a product that the client's list does not hold, before its name is looked up for the refusal. */
+class ProdutoIndisponivel extends Error {
+  constructor(readonly idProduto: number) {
+    super(`O produto ${idProduto} não está na lista do cliente.`);
+  }
+}
 
 /** The order rules: who may order what, for which day, in which quantities. */
 /** An order's change is recorded under the user who made it. */
@@ -178,7 +185,7 @@ export class PedidosServico {
     const observacao = this.observacao(corpo.observacao);
     if (corpo.produtos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS);
     const catalogo = await this.deps.produtos.catalogoDoCliente(usuario.idCliente);
-    const linhas = corpo.produtos.map((linha) => this.linhaNova(linha, catalogo));
+    const linhas = await this.nomeandoIndisponivel(this.deps.db, 'carrinho', () => corpo.produtos.map((linha) => this.linhaNova(linha, catalogo)));
     this.exigirProdutosUnicos(linhas.map((l) => l.idProduto), catalogo);
     return { dataPedido, observacao, linhas, catalogo };
   }
@@ -230,28 +237,31 @@ export class PedidosServico {
 
       const mudancas = new Map<number, MudancaLinha>();
       const novas: NovaLinha[] = [];
-      for (const linha of corpo.produtos) {
-        const id = linha.idPedidoProduto ?? 0;
-        if (id === 0) {
-          // A line added and removed again while editing was never stored: nothing to do.
-          if (linha.flgAtivo !== 'N') novas.push(this.linhaNova(linha, catalogo));
-          continue;
+      // Each line checked against the client's list and the stored lines; the first refusal is given.
+      await this.nomeandoIndisponivel(trx, 'pedido', () => {
+        for (const linha of corpo.produtos) {
+          const id = linha.idPedidoProduto ?? 0;
+          if (id === 0) {
+            // A line added and removed again while editing was never stored: nothing to do.
+            if (linha.flgAtivo !== 'N') novas.push(this.linhaNova(linha, catalogo));
+            continue;
+          }
+          const guardada = guardadas.get(id);
+          if (!guardada) throw requisicaoInvalida(`O item ${id} não pertence ao pedido ${idPedido}.`);
+          if (linha.idProduto !== guardada.idProduto) {
+            throw requisicaoInvalida(`O item ${id} do pedido não é do produto ${linha.idProduto}.`);
+          }
+          const mudanca: MudancaLinha =
+            linha.flgAtivo === 'N'
+              ? { qtdSolicitada: 0, flgAtivo: 'N' }
+              : { qtdSolicitada: this.qtdAlterada(linha, guardada, catalogo), flgAtivo: 'S' };
+          const anterior = mudancas.get(id);
+          if (anterior && (anterior.qtdSolicitada !== mudanca.qtdSolicitada || anterior.flgAtivo !== mudanca.flgAtivo)) {
+            throw requisicaoInvalida(`O item ${id} aparece mais de uma vez no pedido com valores diferentes.`);
+          }
+          mudancas.set(id, mudanca);
         }
-        const guardada = guardadas.get(id);
-        if (!guardada) throw requisicaoInvalida(`O item ${id} não pertence ao pedido ${idPedido}.`);
-        if (linha.idProduto !== guardada.idProduto) {
-          throw requisicaoInvalida(`O item ${id} do pedido não é do produto ${linha.idProduto}.`);
-        }
-        const mudanca: MudancaLinha =
-          linha.flgAtivo === 'N'
-            ? { qtdSolicitada: 0, flgAtivo: 'N' }
-            : { qtdSolicitada: this.qtdAlterada(linha, guardada, catalogo), flgAtivo: 'S' };
-        const anterior = mudancas.get(id);
-        if (anterior && (anterior.qtdSolicitada !== mudanca.qtdSolicitada || anterior.flgAtivo !== mudanca.flgAtivo)) {
-          throw requisicaoInvalida(`O item ${id} aparece mais de uma vez no pedido com valores diferentes.`);
-        }
-        mudancas.set(id, mudanca);
-      }
+      });
 
       const ativos = [...guardadas.values()]
         .filter((g) => (mudancas.get(g.idPedidoProduto)?.flgAtivo ?? g.flgAtivo) === 'S')
@@ -342,13 +352,14 @@ export class PedidosServico {
     const regras = regrasDoCliente(this.regra(), calendario, cliente);
     const agora = relogioNoFuso(instante, fuso);
     const primeiro = primeiroDiaAberto(agora, regras) ?? primeiroDiaNoPrazo(agora, regras.prazo);
-    const fim = prazoDoDia(primeiro, regras.prazo);
+    // Without a cut-off hour the day closes at the midnight that ends it: an app left open overnight moves on.
+    const fim = prazoDoDia(primeiro, regras.prazo) ?? { data: somarDias(primeiro, 1), hora: '00:00:00' };
     const ate = somarDias(agora.data, DIAS_DO_CALENDARIO - 1);
     return {
       primeiroDiaAberto: primeiro,
       fechamAs: regras.prazo.fechamAs,
       diasAntes: regras.prazo.fechamAs === null ? 0 : regras.prazo.diasAntes,
-      fechaEm: fim ? prazoIso(fim, fuso) : null,
+      fechaEm: prazoIso(fim, fuso),
       agora: instante.toISOString(),
       fuso,
       diasFechados: diasSemProducao(agora.data, ate, calendario, cliente.diasSemana),
@@ -431,21 +442,28 @@ export class PedidosServico {
 
   private linhaNova(linha: LinhaCorpo, catalogo: CatalogoCliente): NovaLinha {
     const produto = catalogo.porId.get(linha.idProduto);
-    if (!produto) {
-      throw requisicaoInvalida(`O produto ${linha.idProduto} não está disponível para o seu cliente.`);
-    }
+    if (!produto) throw new ProdutoIndisponivel(linha.idProduto);
     const problema = problemaQuantidade(linha.qtdSolicitada, produto);
     if (problema) throw requisicaoInvalida(problema);
     return { idProduto: produto.idProduto, qtdSolicitada: linha.qtdSolicitada };
+  }
+
+  /** The checks of `conferir`, with a product the client cannot order refused by its name, looked up only then. */
+  private async nomeandoIndisponivel<T>(db: Kysely<Tabelas>, onde: 'carrinho' | 'pedido', conferir: () => T): Promise<T> {
+    try {
+      return conferir();
+    } catch (erro) {
+      if (!(erro instanceof ProdutoIndisponivel)) throw erro;
+      const produto = await this.deps.produtos.em(db).buscar(erro.idProduto);
+      throw requisicaoInvalida(produtoIndisponivel(produto?.desProduto, onde));
+    }
   }
 
   /** An unchanged active line stays as it is, even if the product's lot has changed since. */
   private qtdAlterada(linha: LinhaCorpo, guardada: LinhaPedido, catalogo: CatalogoCliente): number {
     if (guardada.flgAtivo === 'S' && linha.qtdSolicitada === guardada.qtdSolicitada) return guardada.qtdSolicitada;
     const produto = catalogo.porId.get(guardada.idProduto);
-    if (!produto) {
-      throw requisicaoInvalida(`O produto ${guardada.desProduto} não está mais disponível para o seu cliente.`);
-    }
+    if (!produto) throw requisicaoInvalida(produtoIndisponivel(guardada.desProduto, 'pedido'));
     const problema = problemaQuantidade(linha.qtdSolicitada, produto);
     if (problema) throw requisicaoInvalida(problema);
     return linha.qtdSolicitada;

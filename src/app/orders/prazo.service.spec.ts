@@ -54,7 +54,10 @@ describe('PrazoService', () => {
     ['a service without the operation', 404, undefined],
     ['an answer it cannot read', 200, { primeiroDiaAberto: '25/12/2026', agora: 'ontem' }],
   ])('knows nothing with %s, and the screens behave as always', async (_caso, status, corpo) => {
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await responder(corpo, status);
+    expect(aviso).toHaveBeenCalledTimes(1);
+    aviso.mockRestore();
     expect(prazo.conhecido()).toBe(false);
     expect(prazo.isAberto('2026-12-24')).toBeUndefined();
     expect(prazo.textoPrazo('2026-12-25')).toBeUndefined();
@@ -80,6 +83,17 @@ describe('PrazoService', () => {
     vi.setSystemTime(new Date(2026, 11, 24, 10, 0, 0));
     expect(prazo.primeiroDiaAberto()).toBe('2026-12-26');
     expect(prazo.isAberto('2026-12-25')).toBe(false);
+  });
+
+  it('without a set hour the first open day moves on at the midnight that the service names', async () => {
+    const meiaNoite = new Date(2026, 11, 25, 0, 0, 0);
+    await responder(resposta({ primeiroDiaAberto: '2026-12-24', fechamAs: null, diasAntes: 0, fechaEm: meiaNoite.toISOString() }));
+    vi.setSystemTime(new Date(2026, 11, 24, 23, 59, 0));
+    expect(prazo.primeiroDiaAberto()).toBe('2026-12-24');
+    vi.setSystemTime(new Date(2026, 11, 25, 0, 0, 0));
+    expect(prazo.primeiroDiaAberto()).toBe('2026-12-25');
+    expect(prazo.isAberto('2026-12-24')).toBe(false);
+    expect(prazo.textoPrazo('2026-12-25')).toBeUndefined();
   });
 
   it('without a set hour only past days are closed', async () => {
