@@ -124,7 +124,9 @@ export async function alvosPequenos(page: Page): Promise<string[]> {
     for (const raiz of raizes) {
       for (const el of raiz.querySelectorAll(seletor)) {
         if ((raiz !== document && interno(el)) || emTexto(el)) continue;
-        const caixa = el.getBoundingClientRect();
+        // A box to tick inside its label is tapped through the whole label.
+        const rotulo = el.matches('input[type="checkbox"], input[type="radio"]') ? el.closest('label') : null;
+        const caixa = (rotulo ?? el).getBoundingClientRect();
         if (caixa.width === 0 || caixa.height === 0) continue;
         const estilo = getComputedStyle(el);
         if (estilo.visibility === 'hidden' || estilo.pointerEvents === 'none' || el.closest('[aria-hidden="true"]')) continue;

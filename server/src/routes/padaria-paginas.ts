@@ -86,7 +86,7 @@ dd{margin:2px 0 0 16px;white-space:pre-line}
 .marca-pagina{margin:0 0 4px;color:#7a3f0e;font-weight:700}
 .erro{color:#a11;font-weight:700}
 @media (max-width:480px){main{margin:0;border-radius:0;padding:16px}.cartao{margin-top:0}}
-@media (pointer:coarse),(max-width:640px){button,.botao,select,input:not([type=hidden]):not([type=checkbox]):not([type=radio]){min-height:44px;min-width:44px}.topo a,.trilha a,.dias a,.acoes a,.paginas a,.lista td>a,p>a:only-child{display:inline-flex;align-items:center;min-height:44px}}
+@media (pointer:coarse),(max-width:640px){button,.botao,select,input:not([type=hidden]):not([type=checkbox]):not([type=radio]){min-height:44px;min-width:44px}.topo a,.trilha a,.dias a,.acoes a,.paginas a,.lista td>a,p>a:only-child{display:inline-flex;align-items:center;justify-content:center;min-height:44px;min-width:44px}}
 @page{size:A4;margin:12mm}
 @media print{
 body{background:#fff;font-size:9.5pt}

@@ -60,7 +60,7 @@ button.perigo{background:#fff;color:#a11;border:1px solid #a11}
 h2.secao{margin:26px 0 8px;font-size:1.2rem}
 fieldset.semana{border:1px solid #d8c8b6;border-radius:8px;display:flex;flex-wrap:wrap;gap:8px 18px;margin:0 0 12px;padding:8px 14px 12px}
 fieldset.semana legend{font-weight:600;padding:0 4px}
-.escolha{display:inline-flex;align-items:center;gap:6px;min-height:32px;font-weight:400}
+.escolha{display:inline-flex;align-items:center;gap:6px;min-height:44px;min-width:44px;font-weight:400}
 .escolha input{width:20px;height:20px;margin:0}
 ul.abertos{padding-left:18px}
 ul.abertos li{margin:4px 0}
