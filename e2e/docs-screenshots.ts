@@ -1,17 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { pixelsDaImagem } from '../scripts/images/pixels.mjs';
-import { pngPaleta } from '../scripts/images/png-paleta.mjs';
 import { escreverNotaDaLinha, linha, linhaEntrega, observacaoGeral, telaDoCarrinho } from './carrinho';
 import { AUTOR_TERMINAL } from '../server/src/repositories/auditoria.ts';
 import { EntregaClienteServico } from '../server/src/services/entrega-cliente.service.ts';
 import { abrirBancoDoTeste } from './banco';
 import { E2E } from './e2e.config';
+import { LIMITE_BYTES, gravarEmPaleta } from './fotografia';
 import { novoFuncionario } from './funcionarios';
 import { abrirAba, adicionarAoCarrinho, cartoes, diasDoNavegador, entrarPelaApi, entrarPelaTela, escolherData } from './support';
 
-/** Each picture of the README stays small enough for a quick page. */
-const LIMITE_BYTES = 150 * 1024;
 /** Twice the phone's size keeps the text sharp on the screens people read the README on. */
 const ESCALA = 2;
 
@@ -25,15 +22,12 @@ async function fotografar(page: Page, nome: string, formato: 'png' | 'jpeg' = 'p
   const caminho = `docs/${nome}.${formato === 'png' ? 'png' : 'jpg'}`;
   const { width, height } = page.viewportSize()!;
   const [largura, altura] = [width * ESCALA, height * ESCALA];
-  let imagem: Buffer;
-  if (formato === 'jpeg') {
-    // The sign-in background is a painting of soft gradients: a JPEG keeps it small where a palette cannot.
-    imagem = await page.screenshot({ animations: 'disabled', caret: 'hide', type: 'jpeg', quality: 82 });
-  } else {
-    const captura = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-    // 256 colours: a third of the size of the browser's own PNG, and no loss a reader would see.
-    imagem = Buffer.from(await pngPaleta(largura, altura, await pixelsDaImagem(decodificador, `data:image/png;base64,${captura.toString('base64')}`, largura, altura)));
+  if (formato === 'png') {
+    await gravarEmPaleta(await page.screenshot({ animations: 'disabled', caret: 'hide' }), largura, altura, caminho, decodificador);
+    return;
   }
+  // The sign-in background is a painting of soft gradients: a JPEG keeps it small where a palette cannot.
+  const imagem = await page.screenshot({ animations: 'disabled', caret: 'hide', type: 'jpeg', quality: 82 });
   writeFileSync(caminho, imagem);
   console.log(`${caminho}: ${largura}x${altura}, ${(imagem.length / 1024).toFixed(1)} kB`);
   expect(imagem.length, `${caminho} passa de 150 kB`).toBeLessThan(LIMITE_BYTES);

@@ -42,6 +42,8 @@ import { ClientesServico } from './services/clientes.service.ts';
 import { EquipeServico } from './services/equipe.service.ts';
 import { UsuariosClienteServico } from './services/usuarios-cliente.service.ts';
 import { AuditoriaRepositorio } from './repositories/auditoria.ts';
+import { CalendarioRepositorio } from './repositories/calendario.ts';
+import { CalendarioServico } from './services/calendario.service.ts';
 import { dataNoFuso, somarDias } from './rules/datas.ts';
 import { gerarHashSenha } from './security/senhas.ts';
 
@@ -134,9 +136,11 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   });
   const produtos = new ProdutosRepositorio(db);
   const usuarios = new UsuariosRepositorio(db);
+  const calendario = new CalendarioRepositorio(db);
   banco.aoMudarExternamente(() => {
     sessoes.limparCache();
     produtos.limparCache();
+    calendario.limparCache();
   });
   banco.disponibilidade.aoMudar((disponivel, motivo) => {
     if (disponivel) app.log.info('Banco de dados de volta: as requisições são atendidas de novo');
@@ -167,6 +171,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     esperar: esperarPor,
   });
   const avisos = new AvisosPedido({ correio, segundoPlano, log: app.log, fusoPadaria: config.bakeryTz, esperar: opcoes.esperarNovoEnvio });
+  const regraPrazo = { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes };
   const pedidos = new PedidosServico({
     db,
     gravar,
@@ -175,7 +180,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     relogio,
     fusoPadaria: config.bakeryTz,
     diasMaximosAntecedencia: config.orderMaxDaysAhead,
-    regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
+    regraPrazo,
+    calendario,
     aoMudar: config.pedidosEmail ? (acao, usuario, pedido) => avisos.avisar({ acao, usuario, pedido, em: relogio() }) : undefined,
   });
 
@@ -192,6 +198,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     catalogo: new CatalogoServico({ db, produtos, relogio }),
     equipe: new EquipeServico({ db, config, relogio }),
     entregaCliente: new EntregaClienteServico({ db, relogio }),
+    calendario: new CalendarioServico({ db, calendario, relogio, fuso: config.bakeryTz, regraPrazo, diasMaximosAntecedencia: config.orderMaxDaysAhead }),
     producao,
     auditoria: new AuditoriaRepositorio(db),
     fuso: config.bakeryTz,
@@ -203,7 +210,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     producao,
     relogio,
     fusoPadaria: config.bakeryTz,
-    regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
+    regraPrazo,
     folhaViraAs: config.folhaViraAs,
     escritorio,
     entregas: new EntregasServico(db, gravar),

@@ -204,6 +204,37 @@ describe('the prints of the sheet made before they kept their content', () => {
   });
 });
 
+describe('the calendar', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('adds the closed days and the clients\' rules going up, takes them away going down, and keeps the clients', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '011_conteudo_das_impressoes');
+      await db.insertInto('cliente').values({ nome: 'Lanchonete' }).execute();
+      assert.deepEqual(await migrar(db, '012_calendario'), ['012_calendario']);
+      assert.deepEqual(await db.selectFrom('cliente').select(['nome', 'fechamAs', 'fechamDiasAntes', 'diasProducao']).execute(), [
+        { nome: 'Lanchonete', fechamAs: null, fechamDiasAntes: null, diasProducao: null },
+      ]);
+      await db.insertInto('dia_fechado').values({ de: '2026-12-25', ate: '2026-12-25', motivo: 'Natal' }).execute();
+      await assert.rejects(db.insertInto('dia_fechado').values({ de: '2026-12-26', ate: '2026-12-25', motivo: 'Ao contrário' }).execute(), ERROS_BANCO.restricao);
+      await assert.rejects(db.insertInto('semana_fechada').values({ diaSemana: 7 }).execute(), ERROS_BANCO.restricao);
+
+      await migrar(db, '011_conteudo_das_impressoes');
+      await assert.rejects(db.selectFrom('dia_fechado').selectAll().execute(), ERROS_BANCO.tabelaInexistente('dia_fechado'));
+      assert.deepEqual(await db.selectFrom('cliente').select('nome').execute(), [{ nome: 'Lanchonete' }]);
+      assert.deepEqual(await migrar(db, '012_calendario'), ['012_calendario']);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
+
 describe('prints of a kind and the clients’ delivery details', () => {
   let base: BancoDeTeste;
   before(async () => {
@@ -215,12 +246,12 @@ describe('prints of a kind and the clients’ delivery details', () => {
     const banco = base.abrir();
     try {
       const db = banco.db as any;
-      await migrar(db, '011_conteudo_das_impressoes');
+      await migrar(db, '012_calendario');
       await db.insertInto('funcionario').values({ login: 'joana', nome: 'Joana', senhaHash: 'x', criadoEm: '2026-03-01T00:00:00.000Z' }).execute();
       const impressao = (numero: number, tipo?: string) => ({ dataProducao: '2026-03-16', impressaEm: '2026-03-10T09:00:00.000Z', idFuncionario: 1, numero, ...(tipo ? { tipo } : {}) });
       await db.insertInto('folha_impressao').values(impressao(1)).execute();
 
-      assert.deepEqual(await migrar(db), ['012_entregas']);
+      assert.deepEqual(await migrar(db), ['013_entregas']);
       assert.deepEqual(await db.selectFrom('folha_impressao').select(['tipo', 'numero']).execute(), [{ tipo: 'producao', numero: 1 }]);
       await db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute();
       await assert.rejects(db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute(), ERROS_BANCO.unica);
@@ -233,9 +264,9 @@ describe('prints of a kind and the clients’ delivery details', () => {
       await assert.rejects(db.insertInto('cliente_entrega').values({ idCliente: 1 }).execute(), ERROS_BANCO.unica);
 
       // Down: the deliveries' prints and details go, the sheet's stay.
-      await migrar(db, '011_conteudo_das_impressoes');
+      await migrar(db, '012_calendario');
       assert.deepEqual(await db.selectFrom('folha_impressao').select(['numero']).execute(), [{ numero: 1 }]);
-      assert.deepEqual(await migrar(db), ['012_entregas']);
+      assert.deepEqual(await migrar(db), ['013_entregas']);
       assert.deepEqual(await db.selectFrom('cliente_entrega').selectAll().execute(), []);
     } finally {
       await banco.fechar();

@@ -12,6 +12,11 @@ export interface ClienteTabela {
   flgAtivo: FlagColuna;
   /** The name folded for searching (see rules/busca.ts). */
   nomeBusca: ColumnType<string, string | undefined, string>;
+  /** The client's own cut-off, HH:MM with its days before; null: the bakery's. */
+  fechamAs: ColumnType<string | null, string | null | undefined, string | null>;
+  fechamDiasAntes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The weekdays the client is served on, as "1,3,5" (0 Sunday); null: every day the bakery bakes. */
+  diasProducao: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface UsuarioTabela {
@@ -190,6 +195,25 @@ export interface FolhaImpressaoTabela {
   comparadaCom: number | null;
 }
 
+/** A day, or a run of days (both included), the bakery does not bake. */
+export interface DiaFechadoTabela {
+  idDiaFechado: Generated<number>;
+  de: string;
+  ate: string;
+  /** Shown to the clients: "Natal", "Férias coletivas". */
+  motivo: string;
+}
+
+/** A weekday the bakery never bakes, 0 Sunday … 6 Saturday. */
+export interface SemanaFechadaTabela {
+  diaSemana: number;
+}
+
+/** A day baked although its weekday never is. */
+export interface DiaAbertoTabela {
+  data: string;
+}
+
 /** Where and how a client takes its deliveries; a client without a row has none written down. */
 export interface ClienteEntregaTabela {
   idCliente: number;
@@ -224,6 +248,9 @@ export interface Tabelas {
   limite_evento: LimiteEventoTabela;
   auditoria: AuditoriaTabela;
   redefinicao_funcionario: RedefinicaoFuncionarioTabela;
+  dia_fechado: DiaFechadoTabela;
+  semana_fechada: SemanaFechadaTabela;
+  dia_aberto: DiaAbertoTabela;
 }
 
 export type Usuario = Selectable<UsuarioTabela>;

@@ -1,5 +1,6 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ClienteTabela, PedidoTabela, Tabelas, UsuarioTabela } from '../db/tipos.ts';
+import { padraoContem } from '../rules/busca.ts';
 import { compararNomes } from '../rules/nomes.ts';
 import type { Paradeiro } from '../rules/folha-retrato.ts';
 import type { LinhaPedido } from './pedidos.ts';
@@ -16,6 +17,8 @@ export interface PedidoDoDia
 
 export interface FiltroDoDia {
   idCliente?: number;
+  /** Part of the client's name, in any case and with or without accents. */
+  nomeCliente?: string;
   /** Inactive orders too; by default only the active ones. */
   todos?: boolean;
 }
@@ -63,6 +66,11 @@ export class PedidosDoDiaRepositorio {
     if (filtro.idCliente !== undefined) {
       cabecalhos = cabecalhos.where('pedido.idCliente', '=', filtro.idCliente);
       linhas = linhas.where('pedido.idCliente', '=', filtro.idCliente);
+    }
+    if (filtro.nomeCliente !== undefined) {
+      const doCliente = sql<boolean>`${sql.ref('cliente.nomeBusca')} like ${padraoContem(filtro.nomeCliente)} escape '\\'`;
+      cabecalhos = cabecalhos.where(doCliente);
+      linhas = linhas.innerJoin('cliente', 'cliente.idCliente', 'pedido.idCliente').where(doCliente);
     }
     if (!filtro.todos) {
       cabecalhos = cabecalhos.where('pedido.flgAtivo', '=', 'S');

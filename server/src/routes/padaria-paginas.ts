@@ -2,6 +2,7 @@ import { escaparHtml } from '../html.ts';
 import { somarDias } from '../rules/datas.ts';
 import { descreverData, formatarDataBr } from '../rules/entrega.ts';
 import type { FolhaMarcada } from '../rules/folha-producao.ts';
+import type { AvisoSemProducao } from '../reports/dia-sem-producao.ts';
 import { relogioNoFuso } from '../rules/prazo.ts';
 import { plural } from '../reports/texto.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
@@ -70,6 +71,9 @@ dd.riscada{text-decoration:line-through}
 .situacao{margin:8px 0;padding:8px 12px;border-radius:8px;font-weight:700}
 .situacao.aberta{background:#fff4d6;border:2px solid #c98a00}
 .situacao.fechada{background:#e4f2e4;border:2px solid #2f6b2f}
+.sem-producao{margin:8px 0;padding:8px 12px;border-radius:8px;background:#f6e0e0;border:2px solid #a11;color:#5c0b0b}
+.sem-producao p{margin:0}
+.sem-producao ul{margin:4px 0;padding-left:20px}
 .mudancas{margin:8px 0;padding:8px 12px;border:2px solid #a11;border-radius:8px}
 .mudancas p{margin:0}
 .mudancas h3{margin:8px 0 2px}
@@ -92,6 +96,7 @@ dd{margin:2px 0 0 16px;white-space:pre-line}
 .marca-pagina{margin:0 0 4px;color:#7a3f0e;font-weight:700}
 .erro{color:#a11;font-weight:700}
 @media (max-width:480px){main{margin:0;border-radius:0;padding:16px}.cartao{margin-top:0}}
+@media (pointer:coarse),(max-width:640px){button,.botao,select,input:not([type=hidden]):not([type=checkbox]):not([type=radio]){min-height:44px;min-width:44px}.topo a,.trilha a,.dias a,.acoes a,.paginas a,.lista td>a,p>a:only-child{display:inline-flex;align-items:center;justify-content:center;min-height:44px;min-width:44px}}
 @page{size:A4;margin:12mm}
 @media print{
 body{background:#fff;font-size:9.5pt}
@@ -220,6 +225,14 @@ export interface DadosProducao {
   agora: Date;
   /** The day's print that the marks were asked to compare with. */
   comparar?: number;
+  /** On a day the bakery does not bake: the notice at the sheet's top. */
+  semProducao?: AvisoSemProducao;
+}
+
+function quadroSemProducao(aviso: AvisoSemProducao | undefined): string {
+  if (!aviso) return '';
+  const pedidos = aviso.pedidos.length > 0 ? `<ul>${aviso.pedidos.map((p) => `<li>${escaparHtml(p)}</li>`).join('')}</ul>` : '';
+  return `<div class="sem-producao" role="alert"><p><strong>${escaparHtml(aviso.titulo)}</strong></p>${pedidos}<p>${escaparHtml(aviso.rodape)}</p></div>`;
 }
 
 export function momento(iso: string, fuso: string): string {
@@ -250,6 +263,7 @@ ${formularioComparar(CAMINHO_PRODUCAO, { data: folha.dataProducao }, marcada, fu
 </div>
 <section class="folha" aria-labelledby="titulo-folha"${impressao ? ' data-imprimir' : ''}>
 <h2 id="titulo-folha">Produção de ${descreverData(folha.dataProducao)}</h2>
+${quadroSemProducao(dados.semProducao)}
 <p class="resumo"><span>Entrega: ${descreverData(folha.dataEntrega)}</span>${
           folha.totalPedidos > 0
             ? `<span>${plural(folha.totalPedidos, 'pedido ativo', 'pedidos ativos')} de ${plural(folha.totalClientes, 'cliente', 'clientes')}</span>`

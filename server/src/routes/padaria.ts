@@ -9,7 +9,8 @@ import { mensagemValidacao } from '../mensagem-validacao.ts';
 import { dataNoFuso, isDataCalendario, somarDias } from '../rules/datas.ts';
 import { formatarDataBr } from '../rules/entrega.ts';
 import { diaDaFolha } from '../rules/dia-da-folha.ts';
-import { isDiaAberto, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';
+import { isNoPrazo, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';
+import { avisoSemProducao } from '../reports/dia-sem-producao.ts';
 import { folhaEmCsv, nomeArquivoCsv } from '../reports/folha-csv.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import type { FuncionariosServico } from '../services/funcionarios.service.ts';
@@ -43,7 +44,7 @@ interface Opcoes {
   regraPrazo?: RegraPrazo;
   /** HH:MM on the bakery's clock from which the sheet opens on tomorrow rather than today. */
   folhaViraAs?: string;
-  /** The office's pages, for office accounts. */
+  /** The office's pages, for office accounts; their calendar also marks a closed day's sheet. */
   escritorio?: ServicosEscritorio;
   /** The deliveries' page, its papers and spreadsheet, for every staff account. */
   entregas?: EntregasServico;
@@ -175,7 +176,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
   /** Whether the day's orders may still change, on the service's clock. */
   const situacao = (data: string, agora: Date): SituacaoDia => {
     const prazo = prazoDoDia(data, regraPrazo);
-    const aberto = isDiaAberto(data, relogioNoFuso(agora, fusoPadaria), regraPrazo);
+    const aberto = isNoPrazo(data, relogioNoFuso(agora, fusoPadaria), regraPrazo);
     const quando = prazo ? `${formatarDataBr(prazo.data)} às ${prazo.hora.slice(0, 5)}` : undefined;
     if (aberto) {
       return { aberto, texto: `Pedidos abertos até ${quando ?? `o fim de ${formatarDataBr(data)}`}: esta folha ainda pode mudar.` };
@@ -205,10 +206,19 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
       erro = falha.message;
       return producao.folha(data);
     });
+    const semProducao = await escritorio?.calendario.diaSemProducao(data);
     return html(
       reply,
       erro ? 404 : 200,
-      paginaProducao({ ...comum, data, marcada, erro, situacao: situacao(data, agora), comparar: erro ? undefined : comparar }),
+      paginaProducao({
+        ...comum,
+        data,
+        marcada,
+        erro,
+        situacao: situacao(data, agora),
+        comparar: erro ? undefined : comparar,
+        semProducao: semProducao && avisoSemProducao(data, semProducao.motivo, semProducao.pedidos),
+      }),
     );
   });
 

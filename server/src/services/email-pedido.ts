@@ -1,5 +1,4 @@
 import { setTimeout as dormir } from 'node:timers/promises';
-import { escaparHtml } from '../html.ts';
 import type { Correio, Mensagem } from './correio.ts';
 import type { RegistroErros, SegundoPlano } from './segundo-plano.ts';
 import { dataEntrega, descreverData, formatarDataBr } from '../rules/entrega.ts';
@@ -7,6 +6,7 @@ import { formatarQuantidade } from '../reports/texto.ts';
 import type { PedidoCompleto } from '../repositories/pedidos.ts';
 import type { UsuarioSessao } from '../repositories/usuarios.ts';
 import { momentoPorExtenso } from './email-senha-alterada.ts';
+import { renderizar, renderizarTexto } from '../views/renderizar.ts';
 
 export type AcaoPedido = 'criado' | 'alterado' | 'inativado';
 
@@ -21,52 +21,23 @@ export function assuntoPedido(acao: AcaoPedido, pedido: PedidoCompleto): string 
   return `Pedido ${pedido.idPedido} ${acao} - produção em ${formatarDataBr(pedido.dataPedido)}`;
 }
 
-/** The order as it stands after the change, in plain text and in HTML with every value escaped. */
+/** The order as it stands after the change, in the e-mails' layout (every value escaped) and as plain text. */
 export function emailPedido({ acao, usuario, pedido, em }: AvisoPedido, fuso: string): Mensagem {
-  const linhas = pedido.produtos.filter((l) => l.flgAtivo === 'S');
-  const observacao = pedido.observacao.trim();
-  const quem = `${usuario.nome} (${usuario.login})`;
-  const quando = momentoPorExtenso(em, fuso);
-  const abertura = `O pedido ${pedido.idPedido} foi ${acao} por ${quem} em ${quando}.`;
-  const producao = descreverData(pedido.dataPedido);
-  const entrega = descreverData(dataEntrega(pedido.dataPedido));
-
-  const texto = [
-    `Olá, ${usuario.nome}.`,
-    '',
-    abertura,
-    '',
-    `Protocolo: ${pedido.idPedido}`,
-    `Produção: ${producao}`,
-    `Entrega: ${entrega}`,
-    `Situação: ${pedido.flgAtivo === 'S' ? 'ATIVO' : 'INATIVO'}`,
-    '',
-    'Itens:',
-    ...linhas.map((l) => `  ${formatarQuantidade(l.qtdSolicitada)}  ${l.desProduto}`),
-    ...(observacao ? ['', 'Observações:', ...observacao.split(/\r\n|\r|\n/).map((o) => `  ${o}`)] : []),
-    '',
-    'Padaria Fornalha',
-  ].join('\n');
-
-  const e = escaparHtml;
-  const html = `<!doctype html>
-<html lang="pt-BR"><body>
-<p>Olá, ${e(usuario.nome)}.</p>
-<p>${e(abertura)}</p>
-<p><strong>Protocolo:</strong> ${pedido.idPedido}<br>
-<strong>Produção:</strong> ${e(producao)}<br>
-<strong>Entrega:</strong> ${e(entrega)}<br>
-<strong>Situação:</strong> ${pedido.flgAtivo === 'S' ? 'ATIVO' : 'INATIVO'}</p>
-<table>
-<thead><tr><th align="right">Quantidade</th><th align="left">Produto</th></tr></thead>
-<tbody>
-${linhas.map((l) => `<tr><td align="right">${e(formatarQuantidade(l.qtdSolicitada))}</td><td>${e(l.desProduto)}</td></tr>`).join('\n')}
-</tbody>
-</table>
-${observacao ? `<p><strong>Observações:</strong></p>\n<p style="white-space:pre-line">${e(observacao)}</p>` : ''}
-<p>Padaria Fornalha</p>
-</body></html>`;
-  return { para: usuario.email, assunto: assuntoPedido(acao, pedido), texto, html };
+  const assunto = assuntoPedido(acao, pedido);
+  const dados = {
+    assunto,
+    nome: usuario.nome,
+    abertura: `O pedido ${pedido.idPedido} foi ${acao} por ${usuario.nome} (${usuario.login}) em ${momentoPorExtenso(em, fuso)}.`,
+    idPedido: pedido.idPedido,
+    producao: descreverData(pedido.dataPedido),
+    entrega: descreverData(dataEntrega(pedido.dataPedido)),
+    situacao: pedido.flgAtivo === 'S' ? 'ATIVO' : 'INATIVO',
+    linhas: pedido.produtos
+      .filter((l) => l.flgAtivo === 'S')
+      .map((l) => ({ quantidade: formatarQuantidade(l.qtdSolicitada), desProduto: l.desProduto })),
+    observacao: pedido.observacao.trim(),
+  };
+  return { para: usuario.email, assunto, texto: renderizarTexto('emails/pedido-texto', dados), html: renderizar('emails/pedido', dados) };
 }
 
 interface Dependencias {

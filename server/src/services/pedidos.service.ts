@@ -1,19 +1,30 @@
-import { isObservacaoLonga } from 'fornalha-regras';
+import {
+  diasSemProducao,
+  isObservacaoLonga,
+  mensagemSemProducao,
+  primeiroDiaAberto,
+  regrasDoCliente,
+  situacaoDoDia,
+  type RegrasDoDia,
+} from 'fornalha-regras';
 import type { Kysely } from 'kysely';
 import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
 import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoInvalida } from '../erro-api.ts';
-import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';
+import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido, produtoIndisponivel } from '../mensagens.ts';
 import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../rules/datas.ts';
 import {
-  isDiaAberto,
-  mensagemDiaFechado,
+  isNoPrazo,
+  mensagemPrazoEncerrado,
   prazoDoDia,
   prazoIso,
-  primeiroDiaAberto,
+  primeiroDiaNoPrazo,
   relogioNoFuso,
+  SEM_PRAZO,
   type RegraPrazo,
+  type Relogio,
 } from '../rules/prazo.ts';
+import type { CalendarioRepositorio } from '../repositories/calendario.ts';
 import { problemaQuantidade } from '../rules/quantidade.ts';
 import { hashPedido, isMesmoPedido } from '../rules/idempotencia.ts';
 import {
@@ -40,6 +51,8 @@ interface Dependencias {
   diasMaximosAntecedencia: number;
   /** When a production day's orders close; every day is open until it is over when not given. */
   regraPrazo?: RegraPrazo;
+  /** The bakery's closed days and each client's own cut-off and weekdays. */
+  calendario: CalendarioRepositorio;
   /** Told of each order created, changed or inactivated, once stored (the order e-mails). */
   aoMudar?: (acao: AcaoPedido, usuario: UsuarioSessao, pedido: PedidoCompleto) => void;
 }
@@ -51,10 +64,18 @@ interface Criacao {
   hashCorpo: string | null;
 }
 
-/** What the app learns of the order cut-off. */
+/** What the app learns of the order cut-off and the calendar. */
 export type Prazo = PrazoResposta;
 
-const SEM_PRAZO: RegraPrazo = { fechamAs: null, diasAntes: 0 };
+/** How many days on, from today, the app is told the days without production. */
+export const DIAS_DO_CALENDARIO = 60;
+
+/** A line of a product that the client's list does not hold, before its name is looked up for the refusal. */
+class ProdutoIndisponivel extends Error {
+  constructor(readonly idProduto: number) {
+    super(`O produto ${idProduto} não está na lista do cliente.`);
+  }
+}
 
 /** The order rules: who may order what, for which day, in which quantities. */
 /** An order's change is recorded under the user who made it. */
@@ -160,11 +181,11 @@ export class PedidosServico {
 
   /** The checks of a new order's content, in the order their refusals are given. */
   private async conferirNovo(usuario: UsuarioSessao, corpo: PedidoCorpo) {
-    const dataPedido = this.dataProducao(corpo.dataPedido);
+    const dataPedido = this.dataProducao(corpo.dataPedido, await this.regrasDe(usuario.idCliente));
     const observacao = this.observacao(corpo.observacao);
     if (corpo.produtos.length === 0) throw requisicaoInvalida(MENSAGENS.PEDIDO_SEM_PRODUTOS);
     const catalogo = await this.deps.produtos.catalogoDoCliente(usuario.idCliente);
-    const linhas = corpo.produtos.map((linha) => this.linhaNova(linha, catalogo));
+    const linhas = await this.nomeandoIndisponivel(this.deps.db, 'carrinho', () => corpo.produtos.map((linha) => this.linhaNova(linha, catalogo)));
     this.exigirProdutosUnicos(linhas.map((l) => l.idProduto), catalogo);
     return { dataPedido, observacao, linhas, catalogo };
   }
@@ -205,38 +226,42 @@ export class PedidosServico {
       throw proibido('O usuário informado não pertence ao seu cliente.');
     }
 
+    const regras = await this.regrasDe(usuario.idCliente);
     const salvo = await this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
-      const cabecalho = await this.exigirPedidoAtivo(pedidos, usuario, idPedido);
-      const dataPedido = this.dataProducao(corpo.dataPedido);
+      const cabecalho = await this.exigirPedidoAtivo(pedidos, usuario, idPedido, regras);
+      const dataPedido = this.dataProducao(corpo.dataPedido, regras);
       const observacao = this.observacao(corpo.observacao);
       const catalogo = await this.deps.produtos.em(trx).catalogoDoCliente(usuario.idCliente);
       const guardadas = new Map((await pedidos.buscarLinhas(idPedido)).map((l) => [l.idPedidoProduto, l]));
 
       const mudancas = new Map<number, MudancaLinha>();
       const novas: NovaLinha[] = [];
-      for (const linha of corpo.produtos) {
-        const id = linha.idPedidoProduto ?? 0;
-        if (id === 0) {
-          // A line added and removed again while editing was never stored: nothing to do.
-          if (linha.flgAtivo !== 'N') novas.push(this.linhaNova(linha, catalogo));
-          continue;
+      // Each line checked against the client's list and the stored lines; the first refusal is given.
+      await this.nomeandoIndisponivel(trx, 'pedido', () => {
+        for (const linha of corpo.produtos) {
+          const id = linha.idPedidoProduto ?? 0;
+          if (id === 0) {
+            // A line added and removed again while editing was never stored: nothing to do.
+            if (linha.flgAtivo !== 'N') novas.push(this.linhaNova(linha, catalogo));
+            continue;
+          }
+          const guardada = guardadas.get(id);
+          if (!guardada) throw requisicaoInvalida(`O item ${id} não pertence ao pedido ${idPedido}.`);
+          if (linha.idProduto !== guardada.idProduto) {
+            throw requisicaoInvalida(`O item ${id} do pedido não é do produto ${linha.idProduto}.`);
+          }
+          const mudanca: MudancaLinha =
+            linha.flgAtivo === 'N'
+              ? { qtdSolicitada: 0, flgAtivo: 'N' }
+              : { qtdSolicitada: this.qtdAlterada(linha, guardada, catalogo), flgAtivo: 'S' };
+          const anterior = mudancas.get(id);
+          if (anterior && (anterior.qtdSolicitada !== mudanca.qtdSolicitada || anterior.flgAtivo !== mudanca.flgAtivo)) {
+            throw requisicaoInvalida(`O item ${id} aparece mais de uma vez no pedido com valores diferentes.`);
+          }
+          mudancas.set(id, mudanca);
         }
-        const guardada = guardadas.get(id);
-        if (!guardada) throw requisicaoInvalida(`O item ${id} não pertence ao pedido ${idPedido}.`);
-        if (linha.idProduto !== guardada.idProduto) {
-          throw requisicaoInvalida(`O item ${id} do pedido não é do produto ${linha.idProduto}.`);
-        }
-        const mudanca: MudancaLinha =
-          linha.flgAtivo === 'N'
-            ? { qtdSolicitada: 0, flgAtivo: 'N' }
-            : { qtdSolicitada: this.qtdAlterada(linha, guardada, catalogo), flgAtivo: 'S' };
-        const anterior = mudancas.get(id);
-        if (anterior && (anterior.qtdSolicitada !== mudanca.qtdSolicitada || anterior.flgAtivo !== mudanca.flgAtivo)) {
-          throw requisicaoInvalida(`O item ${id} aparece mais de uma vez no pedido com valores diferentes.`);
-        }
-        mudancas.set(id, mudanca);
-      }
+      });
 
       const ativos = [...guardadas.values()]
         .filter((g) => (mudancas.get(g.idPedidoProduto)?.flgAtivo ?? g.flgAtivo) === 'S')
@@ -289,6 +314,7 @@ export class PedidosServico {
 
   /** Repeating it changes nothing. */
   async inativar(usuario: UsuarioSessao, idPedido: number): Promise<PedidoCompleto> {
+    const regras = await this.regrasDe(usuario.idCliente);
     const { pedido, mudou } = await this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
       const pedido = await pedidos.buscarCabecalhoParaAlterar(idPedido);
@@ -296,7 +322,8 @@ export class PedidosServico {
       const mudou = pedido.flgAtivo === 'S';
       if (mudou) {
         if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
-        this.exigirDiaAberto(pedido.dataPedido);
+        // A day closed after the order was taken does not keep the client from calling it off.
+        this.exigirNoPrazo(pedido.dataPedido, regras);
         await pedidos.inativar(idPedido, this.deps.relogio().toISOString());
         await new AuditoriaRepositorio(trx).registrar(autorDoApp(usuario), this.deps.relogio(), {
           entidade: 'pedido',
@@ -318,18 +345,27 @@ export class PedidosServico {
     }
   }
 
-  prazo(): Prazo {
+  async prazo(usuario: UsuarioSessao): Promise<Prazo> {
     const instante = this.deps.relogio();
-    const regra = this.regra();
-    const agora = relogioNoFuso(instante, this.deps.fusoPadaria);
-    const primeiro = primeiroDiaAberto(agora, regra);
-    const fim = prazoDoDia(primeiro, regra);
+    const fuso = this.deps.fusoPadaria;
+    const [calendario, cliente] = await Promise.all([this.deps.calendario.calendario(), this.deps.calendario.regraCliente(usuario.idCliente)]);
+    const regras = regrasDoCliente(this.regra(), calendario, cliente);
+    const agora = relogioNoFuso(instante, fuso);
+    const primeiro = primeiroDiaAberto(agora, regras) ?? primeiroDiaNoPrazo(agora, regras.prazo);
+    // Without a cut-off hour the day closes at the midnight that ends it: an app left open overnight moves on.
+    const fim = prazoDoDia(primeiro, regras.prazo) ?? { data: somarDias(primeiro, 1), hora: '00:00:00' };
+    const ate = somarDias(agora.data, DIAS_DO_CALENDARIO - 1);
     return {
       primeiroDiaAberto: primeiro,
-      fechamAs: regra.fechamAs,
-      diasAntes: regra.fechamAs === null ? 0 : regra.diasAntes,
-      fechaEm: fim ? prazoIso(fim, this.deps.fusoPadaria) : null,
+      fechamAs: regras.prazo.fechamAs,
+      diasAntes: regras.prazo.fechamAs === null ? 0 : regras.prazo.diasAntes,
+      fechaEm: prazoIso(fim, fuso),
       agora: instante.toISOString(),
+      fuso,
+      diasFechados: diasSemProducao(agora.data, ate, calendario, cliente.diasSemana),
+      diasFechadosAte: ate,
+      diasSemanaFechados: [...calendario.semana],
+      regraCliente: { fechamAs: cliente.fechamAs, diasAntes: cliente.diasAntes, diasSemana: cliente.diasSemana && [...cliente.diasSemana] },
     };
   }
 
@@ -337,25 +373,38 @@ export class PedidosServico {
     return this.deps.regraPrazo ?? SEM_PRAZO;
   }
 
-  /** A day that is not over yet but whose orders closed at the bakery's cut-off. */
-  private exigirDiaAberto(dia: string): void {
-    const regra = this.regra();
-    if (regra.fechamAs === null) return;
-    const agora = relogioNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
-    if (!isDiaAberto(dia, agora, regra)) throw conflito(mensagemDiaFechado(dia, agora, regra));
+  private async regrasDe(idCliente: number): Promise<RegrasDoDia> {
+    const [calendario, cliente] = await Promise.all([this.deps.calendario.calendario(), this.deps.calendario.regraCliente(idCliente)]);
+    return regrasDoCliente(this.regra(), calendario, cliente);
+  }
+
+  /** The bakery's clock now; without a set hour only its date counts, which needs no formatting of the hour. */
+  private relogio(regras: RegrasDoDia): Relogio {
+    const instante = this.deps.relogio();
+    return regras.prazo.fechamAs === null
+      ? { data: hojeNoFuso(instante, this.deps.fusoPadaria), hora: '00:00:00' }
+      : relogioNoFuso(instante, this.deps.fusoPadaria);
+  }
+
+  /** A day that is not over yet but whose orders closed at the client's or the bakery's cut-off. */
+  private exigirNoPrazo(dia: string, regras: RegrasDoDia): void {
+    if (regras.prazo.fechamAs === null) return;
+    const agora = this.relogio(regras);
+    if (!isNoPrazo(dia, agora, regras.prazo)) throw conflito(mensagemPrazoEncerrado(dia, agora, regras));
   }
 
   private exigirCliente(usuario: UsuarioSessao, idCliente: number): void {
     if (idCliente !== usuario.idCliente) throw proibido(MENSAGENS.OUTRO_CLIENTE);
   }
 
-  private async exigirPedidoAtivo(pedidos: PedidosRepositorio, usuario: UsuarioSessao, idPedido: number) {
+  private async exigirPedidoAtivo(pedidos: PedidosRepositorio, usuario: UsuarioSessao, idPedido: number, regras: RegrasDoDia) {
     const pedido = await pedidos.buscarCabecalhoParaAlterar(idPedido);
     if (!pedido || pedido.idCliente !== usuario.idCliente) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
     if (pedido.flgAtivo === 'N') throw conflito(pedidoInativo(idPedido));
     // Produced: what was baked and delivered can no longer be changed.
     if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'alterado'));
-    this.exigirDiaAberto(pedido.dataPedido);
+    // Its day's cut-off only: an order for a day closed since may be moved to another day.
+    this.exigirNoPrazo(pedido.dataPedido, regras);
     return pedido;
   }
 
@@ -369,7 +418,7 @@ export class PedidosServico {
     return hojeNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
   }
 
-  private dataProducao(texto: string): string {
+  private dataProducao(texto: string, regras: RegrasDoDia): string {
     const data = lerDataPedido(texto, this.deps.fusoPadaria);
     if (!data) throw requisicaoInvalida(MENSAGENS.DATA_INVALIDA);
     const hoje = this.hoje();
@@ -378,8 +427,11 @@ export class PedidosServico {
       this.ultimoDia = { hoje, limite: somarDias(hoje, this.deps.diasMaximosAntecedencia) };
     }
     if (data > this.ultimoDia.limite) throw requisicaoInvalida(dataDistante(this.deps.diasMaximosAntecedencia));
-    this.exigirDiaAberto(data);
-    return data;
+    const agora = this.relogio(regras);
+    const situacao = situacaoDoDia(data, agora, regras);
+    if (situacao.aberto) return data;
+    if (situacao.porque === 'sem-producao') throw conflito(mensagemSemProducao(data, situacao.motivo));
+    throw conflito(mensagemPrazoEncerrado(data, agora, regras));
   }
 
   private observacao(texto: string | null | undefined): string {
@@ -390,21 +442,28 @@ export class PedidosServico {
 
   private linhaNova(linha: LinhaCorpo, catalogo: CatalogoCliente): NovaLinha {
     const produto = catalogo.porId.get(linha.idProduto);
-    if (!produto) {
-      throw requisicaoInvalida(`O produto ${linha.idProduto} não está disponível para o seu cliente.`);
-    }
+    if (!produto) throw new ProdutoIndisponivel(linha.idProduto);
     const problema = problemaQuantidade(linha.qtdSolicitada, produto);
     if (problema) throw requisicaoInvalida(problema);
     return { idProduto: produto.idProduto, qtdSolicitada: linha.qtdSolicitada };
+  }
+
+  /** The checks of `conferir`, with a product the client cannot order refused by its name, looked up only then. */
+  private async nomeandoIndisponivel<T>(db: Kysely<Tabelas>, onde: 'carrinho' | 'pedido', conferir: () => T): Promise<T> {
+    try {
+      return conferir();
+    } catch (erro) {
+      if (!(erro instanceof ProdutoIndisponivel)) throw erro;
+      const produto = await this.deps.produtos.em(db).buscar(erro.idProduto);
+      throw requisicaoInvalida(produtoIndisponivel(produto?.desProduto, onde));
+    }
   }
 
   /** An unchanged active line stays as it is, even if the product's lot has changed since. */
   private qtdAlterada(linha: LinhaCorpo, guardada: LinhaPedido, catalogo: CatalogoCliente): number {
     if (guardada.flgAtivo === 'S' && linha.qtdSolicitada === guardada.qtdSolicitada) return guardada.qtdSolicitada;
     const produto = catalogo.porId.get(guardada.idProduto);
-    if (!produto) {
-      throw requisicaoInvalida(`O produto ${guardada.desProduto} não está mais disponível para o seu cliente.`);
-    }
+    if (!produto) throw requisicaoInvalida(produtoIndisponivel(guardada.desProduto, 'pedido'));
     const problema = problemaQuantidade(linha.qtdSolicitada, produto);
     if (problema) throw requisicaoInvalida(problema);
     return linha.qtdSolicitada;
