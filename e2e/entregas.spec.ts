@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { APIRequestContext, expect, test, type Page } from '@playwright/test';
-import { transbordos } from './aparencia';
+import { alvosPequenos, transbordos } from './aparencia';
 import { examinar } from './axe';
 import { novoCliente, type ClienteDeTeste } from './clientes';
 import { E2E } from './e2e.config';
@@ -75,6 +75,8 @@ test.describe('deliveries', () => {
       expect(await examinar(page)).toEqual([]);
       // The office's lists name their column of buttons for screen readers only, in a box of 1 px.
       expect((await transbordos(page)).filter((t) => !t.startsWith('<span class="sr">'))).toEqual([]);
+      // On a phone, a finger's worth of every link, button and field.
+      if (tamanho.width < 640) expect(await alvosPequenos(page), `client's page at ${tamanho.width}px`).toEqual([]);
     }
 
     await page.getByRole('link', { name: 'Entregas' }).click();
@@ -105,6 +107,7 @@ test.describe('deliveries', () => {
       await page.setViewportSize(tamanho);
       expect(await examinar(page)).toEqual([]);
       expect(await transbordos(page)).toEqual([]);
+      if (tamanho.width < 640) expect(await alvosPequenos(page), `slips at ${tamanho.width}px`).toEqual([]);
     }
 
     // The route's slips printed: recorded, opened as the print, on one A4 sheet with a line to sign.
@@ -150,6 +153,7 @@ test.describe('deliveries', () => {
       await page.setViewportSize(tamanho);
       expect(await examinar(page)).toEqual([]);
       expect(await transbordos(page)).toEqual([]);
+      if (tamanho.width < 640) expect(await alvosPequenos(page), `route sheet at ${tamanho.width}px`).toEqual([]);
     }
     await page.getByRole('button', { name: 'Imprimir roteiro' }).click();
     await expect(page).toHaveURL(new RegExp(`/trigal/padaria/entregas/roteiro\\?data=${DATA}&impressao=2&rota=`));

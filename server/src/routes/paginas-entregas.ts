@@ -61,7 +61,7 @@ main.largo{max-width:1040px}
 .paradas .destino-linha{white-space:pre-line}
 .roteiro+.roteiro{margin-top:28px}
 .roteiro h2{margin-bottom:2px}
-@media (max-width:640px){.paradas thead{display:none}.paradas tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.paradas td{display:block;border:0;padding:2px 4px;width:auto}.paradas td.visto{display:none}.paradas td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.paradas td.qtd{text-align:left}}
+@media (max-width:640px){.paradas thead{display:none}.paradas tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.paradas td,.paradas td.numero{display:block;border:0;padding:2px 4px;width:auto}.paradas td.visto{display:none}.paradas td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.paradas td.qtd{text-align:left}}
 @media print{
 body{font-size:10pt}
 .entregas>h2,.entregas>.resumo,.entregas>.mudancas,.titulo-rota{display:none}
