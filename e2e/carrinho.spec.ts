@@ -155,12 +155,16 @@ test.describe('sending an order', () => {
     expect(envios.total).toBe(1);
   });
 
-  test("a product that left the client's list meanwhile is named in the refusal, with what to do", async ({ page }) => {
+  test("a product that left the client's list meanwhile is named in the refusal, with what to do", async ({ page, request }) => {
     const cliente = await novoCliente();
     await entrarComo(page, cliente);
     await adicionarAoCarrinho(page, 'Quindim', 1);
     await abrirAba(page, 'carrinho');
     await retirarDaLista(cliente.idCliente, 'Quindim');
+    // The service looks for changes made outside it at most every 100 ms: once its list has lost the
+    // product, the order is checked against that list too.
+    const usuarioApi = await entrarPelaApi(request, cliente.usuarios[0].login);
+    await expect.poll(async () => (await produtosPelaApi(request, usuarioApi)).map((p) => p.desProduto)).not.toContain('Quindim');
     await fazerPedido(page).click();
     await expect(toast(page)).toHaveText(/O produto Quindim não está mais disponível para o seu cliente\. Tire-o do carrinho\./);
     await expect(linhas(page)).toHaveCount(1);

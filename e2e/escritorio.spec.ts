@@ -156,7 +156,7 @@ test.describe('office pages', () => {
     const base = `${E2E.apiUrl}/trigal/padaria`;
     for (const tamanho of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
       await page.setViewportSize(tamanho);
-      for (const caminho of ['/producao', '/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/calendario', '/equipe']) {
+      for (const caminho of ['/producao', '/entregas', '/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/calendario', '/equipe']) {
         await page.goto(`${base}${caminho}`);
         expect(await examinar(page), `${caminho} at ${tamanho.width}px`).toEqual([]);
         // On a phone, a finger's worth of every link, button and field.

@@ -35,6 +35,8 @@ import { AvisosPedido } from './services/email-pedido.ts';
 import { FuncionariosServico } from './services/funcionarios.service.ts';
 import { PedidosServico } from './services/pedidos.service.ts';
 import { ProducaoServico } from './services/producao.service.ts';
+import { EntregasServico } from './services/entregas.service.ts';
+import { EntregaClienteServico } from './services/entrega-cliente.service.ts';
 import { CatalogoServico } from './services/catalogo.service.ts';
 import { ClientesServico } from './services/clientes.service.ts';
 import { EquipeServico } from './services/equipe.service.ts';
@@ -195,6 +197,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     usuarios: new UsuariosClienteServico({ db, sessoes, correio, config, relogio, log: app.log }),
     catalogo: new CatalogoServico({ db, produtos, relogio }),
     equipe: new EquipeServico({ db, config, relogio }),
+    entregaCliente: new EntregaClienteServico({ db, relogio }),
     calendario: new CalendarioServico({ db, calendario, relogio, fuso: config.bakeryTz, regraPrazo, diasMaximosAntecedencia: config.orderMaxDaysAhead }),
     producao,
     auditoria: new AuditoriaRepositorio(db),
@@ -210,6 +213,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     regraPrazo,
     folhaViraAs: config.folhaViraAs,
     escritorio,
+    entregas: new EntregasServico(db, gravar),
     gerarHash: (senha, endereco) => hashes.executar(endereco, () => gerarHashSenha(senha)),
   });
 

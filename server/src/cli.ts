@@ -20,6 +20,7 @@ import { avisoSemProducao, avisoSemProducaoEmTexto } from './reports/dia-sem-pro
 import { folhaEmCsv } from './reports/folha-csv.ts';
 import { folhaEmTexto } from './reports/folha-texto.ts';
 import { pedidosEmTexto } from './reports/pedidos-texto.ts';
+import { linhaSegura } from './reports/texto.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
 import { FuncionariosRepositorio, normalizarLogin } from './repositories/funcionarios.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
@@ -28,6 +29,12 @@ import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
 import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './security/senhas.ts';
 import { ProducaoServico } from './services/producao.service.ts';
+import { EntregaClienteServico, type CamposEntrega } from './services/entrega-cliente.service.ts';
+import { EntregasServico } from './services/entregas.service.ts';
+import { isRota, SEM_ROTA } from './rules/entregas.ts';
+import { entregasEmCsv } from './reports/entregas-csv.ts';
+import { entregaClienteEmTexto, entregasEmTexto } from './reports/entregas-texto.ts';
+import type { DadosEntrega } from './repositories/cliente-entrega.ts';
 import { registrarNovaSenha } from './services/credenciais.ts';
 import { emailSenhaAlterada } from './services/email-senha-alterada.ts';
 import { problemaNovaSenha } from './rules/senha.ts';
@@ -64,6 +71,17 @@ Comandos:
   pedidos --data <AAAA-MM-DD> [--cliente <número>] [--todos]
                                             os pedidos ativos dessa data de produção (--todos: também os
                                             inativos, marcados como tais)
+  cliente-entrega --cliente <número> [--endereco <texto>] [--telefone <texto>] [--instrucoes <texto>]
+                  [--rota <nome>] [--ordem <n>]
+                                            mostra ou altera onde e como o cliente recebe as entregas:
+                                            endereço, telefone, instruções de sempre, a rota e o lugar
+                                            do cliente nela; só mudam as opções dadas ("" apaga uma)
+  entregas --data <AAAA-MM-DD> [--rota <nome>] [--csv]
+                                            as entregas desse dia (a produção da véspera; na segunda-
+                                            feira, também a de sábado), rota por rota e na ordem das
+                                            paradas, com as marcas do que mudou desde a última
+                                            impressão das guias; --rota só a de uma rota ("Sem rota":
+                                            os clientes sem rota), --csv em CSV para planilhas
   producao --data <AAAA-MM-DD> [--desde-impressao <n>] [--csv] [--arquivo <caminho>]
                                             a folha de produção dessa data, com as marcas do que mudou
                                             desde a última impressão diferente (ou desde a impressão n
@@ -127,6 +145,9 @@ function inteiro(opcoes: Opcoes, nome: string, minimo: number): number {
   }
   return valor;
 }
+
+// The CLI's options are named as the fields.
+const CAMPOS_ENTREGA = ['endereco', 'telefone', 'instrucoes', 'rota', 'ordem'] as const satisfies ReadonlyArray<keyof DadosEntrega>;
 
 function dataProducao(opcoes: Opcoes, nome = 'data'): string {
   const data = texto(opcoes, nome, 40);
@@ -221,6 +242,7 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
     usuarios: new UsuariosClienteServico({ db, sessoes: sessoes(db), correio, config, relogio }),
     catalogo: new CatalogoServico({ db, produtos: new ProdutosRepositorio(db), relogio }),
     equipe: new EquipeServico({ db, config, relogio }),
+    entregaCliente: new EntregaClienteServico({ db, relogio }),
     calendario: new CalendarioServico({
       db,
       calendario: new CalendarioRepositorio(db),
@@ -337,6 +359,32 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       const todos = opcoes['todos'] === true;
       const pedidos = await new ProducaoServico(db).pedidosDoDia(data, { idCliente, todos });
       return pedidosEmTexto(data, pedidos, { todos, idCliente });
+    }
+    case 'cliente-entrega': {
+      const idCliente = inteiro(opcoes, 'cliente', 1);
+      const { nome } = await servicos.clientes.buscar(idCliente);
+      const campos: CamposEntrega = {};
+      for (const campo of CAMPOS_ENTREGA) {
+        const valor = opcoes[campo];
+        if (typeof valor === 'string') campos[campo] = valor;
+      }
+      const dados =
+        Object.keys(campos).length === 0
+          ? await servicos.entregaCliente.buscar(idCliente)
+          : await servicos.entregaCliente.alterar(idCliente, campos, AUTOR_TERMINAL);
+      return entregaClienteEmTexto(idCliente, nome, dados);
+    }
+    case 'entregas': {
+      const data = dataProducao(opcoes);
+      const rota = opcoes['rota'] === undefined ? undefined : texto(opcoes, 'rota', 100);
+      if (rota !== undefined && !isRota(null, rota)) {
+        const rotas = await servicos.entregaCliente.rotas();
+        if (!rotas.some((r) => isRota(r, rota))) {
+          throw new ErroUso(`Nenhum cliente está na rota ${linhaSegura(rota)}. Rotas: ${[...rotas, SEM_ROTA].map(linhaSegura).join(', ')}.`);
+        }
+      }
+      const marcada = await new EntregasServico(db).doDia(data, { rota });
+      return opcoes['csv'] === true ? entregasEmCsv(marcada.entregas) : entregasEmTexto(marcada, { fuso: config.bakeryTz, agora: new Date() });
     }
     case 'producao': {
       const data = dataProducao(opcoes);
@@ -509,6 +557,11 @@ async function principal(): Promise<number> {
       csv: { type: 'boolean' },
       arquivo: { type: 'string' },
       'desde-impressao': { type: 'string' },
+      endereco: { type: 'string' },
+      telefone: { type: 'string' },
+      instrucoes: { type: 'string' },
+      rota: { type: 'string' },
+      ordem: { type: 'string' },
       papel: { type: 'string' },
       convite: { type: 'boolean' },
       link: { type: 'boolean' },

@@ -234,3 +234,42 @@ describe('the calendar', () => {
     }
   });
 });
+
+describe('prints of a kind and the clients’ delivery details', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('the sheet’s prints become of the kind "producao"; numbers count within a kind and day; down and up again', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '012_calendario');
+      await db.insertInto('funcionario').values({ login: 'joana', nome: 'Joana', senhaHash: 'x', criadoEm: '2026-03-01T00:00:00.000Z' }).execute();
+      const impressao = (numero: number, tipo?: string) => ({ dataProducao: '2026-03-16', impressaEm: '2026-03-10T09:00:00.000Z', idFuncionario: 1, numero, ...(tipo ? { tipo } : {}) });
+      await db.insertInto('folha_impressao').values(impressao(1)).execute();
+
+      assert.deepEqual(await migrar(db), ['013_entregas']);
+      assert.deepEqual(await db.selectFrom('folha_impressao').select(['tipo', 'numero']).execute(), [{ tipo: 'producao', numero: 1 }]);
+      await db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute();
+      await assert.rejects(db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute(), ERROS_BANCO.unica);
+      await assert.rejects(db.insertInto('folha_impressao').values(impressao(2, 'outro')).execute());
+      await db.insertInto('cliente').values({ nome: 'Café Central' }).execute();
+      await db.insertInto('cliente_entrega').values({ idCliente: 1, endereco: 'Rua A, 10', rota: 'Centro', ordem: 1 }).execute();
+      assert.deepEqual(await db.selectFrom('cliente_entrega').selectAll().execute(), [
+        { idCliente: 1, endereco: 'Rua A, 10', telefone: '', instrucoes: '', rota: 'Centro', ordem: 1 },
+      ]);
+      await assert.rejects(db.insertInto('cliente_entrega').values({ idCliente: 1 }).execute(), ERROS_BANCO.unica);
+
+      // Down: the deliveries' prints and details go, the sheet's stay.
+      await migrar(db, '012_calendario');
+      assert.deepEqual(await db.selectFrom('folha_impressao').select(['numero']).execute(), [{ numero: 1 }]);
+      assert.deepEqual(await migrar(db), ['013_entregas']);
+      assert.deepEqual(await db.selectFrom('cliente_entrega').selectAll().execute(), []);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});

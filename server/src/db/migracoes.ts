@@ -624,6 +624,40 @@ const calendario: Migration = {
   },
 };
 
+/**
+ * Deliveries: where each client is (address, phone, standing instructions, a route and its place in it)
+ * in a table of its own, and prints of a kind, so that the day's packing slips are kept and compared like
+ * the production sheet. The sheet's prints become prints of the kind "producao"; numbers count within a
+ * kind and day.
+ */
+const entregas: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('cliente_entrega')
+      .addColumn('idCliente', 'integer', (c) => c.primaryKey().references('cliente.idCliente'))
+      .addColumn('endereco', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('telefone', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('instrucoes', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('rota', 'text')
+      .addColumn('ordem', 'integer', (c) => c.check(sql`"ordem" >= 1`))
+      .execute();
+    await db.schema
+      .alterTable('folha_impressao')
+      .addColumn('tipo', 'text', (c) => c.notNull().defaultTo('producao').check(sql`"tipo" in ('producao', 'entregas')`))
+      .execute();
+    await db.schema.createIndex('folha_impressao_tipo_numero_idx').on('folha_impressao').columns(['tipo', 'dataProducao', 'numero']).unique().execute();
+    await db.schema.dropIndex('folha_impressao_numero_idx').execute();
+  },
+
+  async down(db: Kysely<any>) {
+    await db.deleteFrom('folha_impressao').where('tipo', '<>', 'producao').execute();
+    await db.schema.createIndex('folha_impressao_numero_idx').on('folha_impressao').columns(['dataProducao', 'numero']).unique().execute();
+    await db.schema.dropIndex('folha_impressao_tipo_numero_idx').execute();
+    await db.schema.alterTable('folha_impressao').dropColumn('tipo').execute();
+    await db.schema.dropTable('cliente_entrega').execute();
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
@@ -637,6 +671,7 @@ const migracoes: Record<string, Migration> = {
   '010_ultimo_pedido_do_dia': ultimoPedidoDoDia,
   '011_conteudo_das_impressoes': conteudoDasImpressoes,
   '012_calendario': calendario,
+  '013_entregas': entregas,
 };
 
 const provedor: MigrationProvider = {

@@ -175,11 +175,16 @@ export interface LimiteEventoTabela {
   em: string;
 }
 
-/** A production sheet printed from the bakery's page. */
+/** What a print put on paper: the production sheet of a day, or the packing slips and route sheets of a delivery day. */
+export type TipoImpressao = 'producao' | 'entregas';
+
+/** A production sheet, or a delivery day's papers, printed from the bakery's page. */
 export interface FolhaImpressaoTabela {
   idImpressao: Generated<number>;
+  tipo: ColumnType<TipoImpressao, TipoImpressao | undefined, TipoImpressao>;
+  /** The production day of a sheet; the delivery day of the deliveries' papers. */
   dataProducao: string;
-  /** From 1 within the day, in the order of printing. */
+  /** From 1 within the kind and day, in the order of printing. */
   numero: number;
   impressaEm: string;
   idFuncionario: number;
@@ -209,8 +214,22 @@ export interface DiaAbertoTabela {
   data: string;
 }
 
+/** Where and how a client takes its deliveries; a client without a row has none written down. */
+export interface ClienteEntregaTabela {
+  idCliente: number;
+  endereco: ColumnType<string, string | undefined, string>;
+  telefone: ColumnType<string, string | undefined, string>;
+  /** Standing instructions for every delivery ("receber na doca"). */
+  instrucoes: ColumnType<string, string | undefined, string>;
+  /** Null: no route, listed under "Sem rota". */
+  rota: string | null;
+  /** The drop's place in its route, from 1; null: after the numbered ones. */
+  ordem: number | null;
+}
+
 export interface Tabelas {
   cliente: ClienteTabela;
+  cliente_entrega: ClienteEntregaTabela;
   usuario: UsuarioTabela;
   produto: ProdutoTabela;
   cliente_produto: ClienteProdutoTabela;

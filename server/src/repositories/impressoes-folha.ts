@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { Tabelas } from '../db/tipos.ts';
+import type { Tabelas, TipoImpressao } from '../db/tipos.ts';
 import { assinatura, lerConteudo, type ConteudoImpressao } from '../rules/folha-retrato.ts';
 
 export interface ImpressaoFolha {
   idImpressao: number;
+  /** The production day of a sheet, the delivery day of the deliveries' papers. */
   dataProducao: string;
-  /** The day's prints are numbered from 1 in the order they were made. */
+  /** The day's prints of a kind are numbered from 1 in the order they were made. */
   numero: number;
   impressaEm: string;
   nomeFuncionario: string;
@@ -24,14 +25,18 @@ export interface NovaImpressao {
   comparadaCom: number | null;
 }
 
-/** The prints of each day's production sheet. */
+/** The prints of one kind: each day's production sheet, or each delivery day's slips and route sheets. */
 export class ImpressoesFolhaRepositorio {
-  constructor(private readonly db: Kysely<Tabelas>) {}
+  constructor(
+    private readonly db: Kysely<Tabelas>,
+    private readonly tipo: TipoImpressao = 'producao',
+  ) {}
 
   async registrar(impressao: NovaImpressao): Promise<void> {
     await this.db
       .insertInto('folha_impressao')
       .values({
+        tipo: this.tipo,
         dataProducao: impressao.dataProducao,
         numero: impressao.numero,
         idFuncionario: impressao.idFuncionario,
@@ -57,6 +62,7 @@ export class ImpressoesFolhaRepositorio {
         'folha_impressao.comparadaCom',
         'funcionario.nome as nomeFuncionario',
       ])
+      .where('folha_impressao.tipo', '=', this.tipo)
       .where('folha_impressao.dataProducao', '=', dataProducao)
       .orderBy('folha_impressao.numero')
       .execute();

@@ -23,12 +23,14 @@ export interface FiltroDoDia {
   todos?: boolean;
 }
 
-/** The orders of one production date across every client: what the bakery bakes and for whom. */
+/** The orders of a production date (or of several) across every client: what the bakery bakes and for whom. */
 export class PedidosDoDiaRepositorio {
   constructor(private readonly db: Kysely<Tabelas>) {}
 
   /** Ordered by client name, then by order number; lines in the order they were added. */
-  async listar(dataPedido: string, filtro: FiltroDoDia = {}): Promise<PedidoDoDia[]> {
+  async listar(dataPedido: string | readonly string[], filtro: FiltroDoDia = {}): Promise<PedidoDoDia[]> {
+    const datas = typeof dataPedido === 'string' ? [dataPedido] : [...dataPedido];
+    if (datas.length === 0) return [];
     let cabecalhos = this.db
       .selectFrom('pedido')
       .innerJoin('cliente', 'cliente.idCliente', 'pedido.idCliente')
@@ -46,7 +48,7 @@ export class PedidosDoDiaRepositorio {
         'usuario.nome as nomeAutor',
         'usuario.login as loginAutor',
       ])
-      .where('pedido.dataPedido', '=', dataPedido);
+      .where('pedido.dataPedido', 'in', datas);
     // The same conditions for the lines, so that they come in one query instead of one per order.
     let linhas = this.db
       .selectFrom('pedido_produto')
@@ -60,7 +62,7 @@ export class PedidosDoDiaRepositorio {
         'pedido_produto.qtdSolicitada',
         'pedido_produto.flgAtivo',
       ])
-      .where('pedido.dataPedido', '=', dataPedido);
+      .where('pedido.dataPedido', 'in', datas);
     if (filtro.idCliente !== undefined) {
       cabecalhos = cabecalhos.where('pedido.idCliente', '=', filtro.idCliente);
       linhas = linhas.where('pedido.idCliente', '=', filtro.idCliente);

@@ -6,6 +6,7 @@ import type { ItemSortimento } from '../repositories/produtos.ts';
 import { NOME_CLIENTE_MAXIMO } from '../services/clientes.service.ts';
 import type { UsuarioEscritorio } from '../services/usuarios-cliente.service.ts';
 import { Csrf, numeroPagina, ParamId, problemasDe, Texto } from './escritorio.schemas.ts';
+import { secaoEntrega, type FormEntrega } from './paginas-entrega-cliente.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
 import { FormRegras, lerFormRegras, secaoRegrasCliente, type DadosRegras } from './padaria-regras-cliente.ts';
 import { responderHtml as html } from './paginas-html.ts';
@@ -37,6 +38,7 @@ const AVISOS: Record<string, string> = {
   redefinicao: 'Link de nova senha enviado por e-mail.',
   'usuario-desativado': 'Usuário desativado: as sessões dele foram encerradas.',
   'usuario-reativado': 'Usuário reativado.',
+  entrega: 'Dados de entrega salvos.',
   incluido: 'Produto incluído no fim da lista.',
   retirado: 'Produto retirado da lista.',
   movido: 'Ordem alterada.',
@@ -56,6 +58,7 @@ const FormSoCsrf = Type.Object({ _csrf: Csrf });
 const FormProduto = Type.Object({ idProduto: Texto, busca: Texto, _csrf: Csrf });
 const FormMover = Type.Object({ idProduto: Texto, sentido: Texto, posicao: Texto, _csrf: Csrf });
 const FormCopiar = Type.Object({ origem: Texto, _csrf: Csrf });
+const FormEntregaCliente = Type.Object({ endereco: Texto, telefone: Texto, instrucoes: Texto, rota: Texto, ordem: Texto, _csrf: Csrf });
 const ParamUsuario = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
 interface DadosLista {
@@ -106,6 +109,8 @@ interface DadosCliente {
   usuarios: { itens: UsuarioEscritorio[]; total: number; pagina: number };
   nome?: { valor: string; erro?: string };
   usuario?: { login: string; nome: string; email: string; erros: Record<string, string> };
+  /** The section of its delivery details. */
+  entrega: string;
   historico: string;
   regras: DadosRegras;
   ok?: string;
@@ -148,6 +153,7 @@ ${acao(ctx, `${base}/ativo`, ativo ? 'Desativar cliente' : 'Reativar cliente', {
 </div>
 ${ativo ? '' : '<p>Os usuários de um cliente desativado não entram no aplicativo. Os pedidos dele continuam guardados.</p>'}
 </section>
+${d.entrega}
 <section aria-labelledby="titulo-usuarios">
 <h2 class="secao" id="titulo-usuarios">Usuários</h2>
 ${
@@ -287,7 +293,7 @@ ${d.historico}`;
 
 /** Clients, their users and their lists of products. */
 export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, { servicos, contexto, autor }) => {
-  const { clientes, usuarios, catalogo, auditoria, fuso, calendario } = servicos;
+  const { clientes, usuarios, catalogo, auditoria, fuso, entregaCliente, calendario } = servicos;
 
   const mostrarLista = async (request: FastifyRequest, reply: FastifyReply, status: number, busca: string, pagina: number, extra: Partial<DadosLista> = {}) => {
     const { itens, total } = await clientes.listar(busca, pagina);
@@ -301,8 +307,10 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     idCliente: number,
     pagina: number,
     extra: Partial<Omit<DadosCliente, 'regras'>> & { regras?: Partial<DadosRegras> } = {},
+    formEntrega?: FormEntrega,
   ) => {
     const cliente = await clientes.buscar(idCliente);
+    const [entrega, rotas] = await Promise.all([entregaCliente.buscar(idCliente), entregaCliente.rotas()]);
     const lista = await usuarios.listar(idCliente, pagina);
     const regras = { regra: await calendario.regraCliente(idCliente), padaria: calendario.prazoDaPadaria() };
     const idsUsuarios = lista.itens.map((u) => u.idUsuario);
@@ -311,12 +319,14 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
       { entidade: 'sortimento', ids: [idCliente] },
       { entidade: 'usuario', ids: idsUsuarios },
     ]);
+    const ctx = contexto(request, reply);
     return html(
       reply,
       status,
-      paginaCliente(contexto(request, reply), {
+      paginaCliente(ctx, {
         cliente,
         usuarios: { ...lista, pagina },
+        entrega: secaoEntrega(ctx, `${BASE}/${idCliente}/entrega`, entrega, rotas, formEntrega),
         historico: historico(registros, fuso, true),
         ...extra,
         regras: { ...regras, ...extra.regras },
@@ -362,6 +372,18 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     } catch (erro) {
       const problemas = problemasDe(erro);
       return mostrarCliente(request, reply, 400, id, 1, { nome: { valor: request.body.nome ?? '', erro: problemas['nome'] } });
+    }
+  });
+
+  app.post('/clientes/:id/entrega', { schema: { params: ParamId, body: FormEntregaCliente }, preHandler: app.csrfProtection }, async (request, reply) => {
+    const { id } = request.params;
+    const { endereco = '', telefone = '', instrucoes = '', rota = '', ordem = '' } = request.body;
+    const valores = { endereco, telefone, instrucoes, rota, ordem };
+    try {
+      await entregaCliente.alterar(id, valores, autor(request));
+      return reply.redirect(`${BASE}/${id}?ok=entrega#titulo-entrega`, 303);
+    } catch (erro) {
+      return mostrarCliente(request, reply, 400, id, 1, {}, { valores, erros: problemasDe(erro) });
     }
   });
 

@@ -5,6 +5,7 @@ import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import type { CalendarioServico } from '../services/calendario.service.ts';
 import type { CatalogoServico } from '../services/catalogo.service.ts';
 import type { ClientesServico } from '../services/clientes.service.ts';
+import type { EntregaClienteServico } from '../services/entrega-cliente.service.ts';
 import type { EquipeServico } from '../services/equipe.service.ts';
 import type { ProducaoServico } from '../services/producao.service.ts';
 import type { UsuariosClienteServico } from '../services/usuarios-cliente.service.ts';
@@ -22,6 +23,7 @@ export interface ServicosEscritorio {
   usuarios: UsuariosClienteServico;
   catalogo: CatalogoServico;
   equipe: EquipeServico;
+  entregaCliente: EntregaClienteServico;
   calendario: CalendarioServico;
   producao: ProducaoServico;
   auditoria: AuditoriaRepositorio;

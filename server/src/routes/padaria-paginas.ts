@@ -15,6 +15,14 @@ export const CAMINHO_SAIR = `${PREFIXO_PADARIA}/sair`;
 export const CAMINHO_PRODUCAO = `${PREFIXO_PADARIA}/producao`;
 export const CAMINHO_PRODUCAO_CSV = `${PREFIXO_PADARIA}/producao.csv`;
 export const CAMINHO_IMPRIMIR = `${PREFIXO_PADARIA}/producao/imprimir`;
+export const CAMINHO_ENTREGAS = `${PREFIXO_PADARIA}/entregas`;
+export const CAMINHO_ROTEIRO = `${PREFIXO_PADARIA}/entregas/roteiro`;
+export const CAMINHO_ENTREGAS_CSV = `${PREFIXO_PADARIA}/entregas.csv`;
+export const CAMINHO_IMPRIMIR_ENTREGAS = `${PREFIXO_PADARIA}/entregas/imprimir`;
+
+/** The staff pages a sign-in may lead back to, by the name the form carries. */
+export const DESTINOS_ENTRADA = { producao: CAMINHO_PRODUCAO, entregas: CAMINHO_ENTREGAS, roteiro: CAMINHO_ROTEIRO } as const;
+export type DestinoEntrada = keyof typeof DESTINOS_ENTRADA;
 
 export const ESTILO = `*{box-sizing:border-box}
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4efe8;color:#2e2116;margin:0;line-height:1.4}
@@ -28,6 +36,8 @@ label{font-weight:600}
 .topo form{display:flex;gap:10px;align-items:center;margin:0}
 .topo button{background:#fff;color:#5b3210;padding:6px 12px}
 .topo a{color:#fff}
+.topo nav{display:flex;flex-wrap:wrap;gap:4px 16px}
+.topo nav a[aria-current="page"]{font-weight:700;text-decoration-thickness:2px}
 main{max-width:760px;margin:16px auto;background:#fff;border-radius:12px;padding:20px 24px;box-shadow:0 2px 8px #0002}
 h1{font-size:1.5rem;margin:0 0 12px}
 h2{font-size:1.25rem;margin:0}
@@ -116,11 +126,11 @@ function documento(titulo: string, corpo: string): string {
   return documentoHtml({ titulo: `${titulo} - Fornalha Padaria`, estilo: ESTILO, corpo, script: SCRIPT });
 }
 
-function aviso(mensagem: string | undefined): string {
+export function aviso(mensagem: string | undefined): string {
   return mensagem ? `<p class="erro" role="alert">${escaparHtml(mensagem)}</p>` : '';
 }
 
-function campoOculto(nome: string, valor: string): string {
+export function campoOculto(nome: string, valor: string): string {
   return `<input type="hidden" name="${nome}" value="${escaparHtml(valor)}">`;
 }
 
@@ -128,11 +138,13 @@ export interface DadosEntrada {
   csrf: string;
   /** The date to show once signed in. */
   data?: string;
+  /** The page to show once signed in; the production sheet when not given. */
+  destino?: DestinoEntrada;
   login?: string;
   erro?: string;
 }
 
-export function paginaEntrada({ csrf, data, login = '', erro }: DadosEntrada): string {
+export function paginaEntrada({ csrf, data, destino, login = '', erro }: DadosEntrada): string {
   return documento(
     'Entrar',
     `<main class="cartao">
@@ -143,6 +155,7 @@ ${aviso(erro)}
 <form method="post" action="${CAMINHO_ENTRAR}">
 ${campoOculto('_csrf', csrf)}
 ${data ? campoOculto('data', data) : ''}
+${destino && destino !== 'producao' ? campoOculto('destino', destino) : ''}
 <label for="login">Usuário</label>
 <input id="login" name="login" value="${escaparHtml(login)}" maxlength="100" required autocomplete="username" autocapitalize="none" spellcheck="false"${login ? '' : ' autofocus'}>
 <label for="senha">Senha</label>
@@ -170,10 +183,17 @@ function enderecoProducao(data: string): string {
   return `${CAMINHO_PRODUCAO}?data=${encodeURIComponent(data)}`;
 }
 
-function topo(funcionario: FuncionarioSessao, csrf: string): string {
+/** The staff pages' bar: the sheet, the deliveries, the office for office accounts, and the way out. */
+export function topo(funcionario: FuncionarioSessao, csrf: string, atual: 'producao' | 'entregas' = 'producao'): string {
+  const link = (secao: typeof atual, caminho: string, rotulo: string) =>
+    `<a href="${caminho}"${secao === atual ? ' aria-current="page"' : ''}>${rotulo}</a>`;
   return `<header class="topo">
 <span class="marca-topo">Fornalha · Padaria</span>
+<nav aria-label="Seções">
+${link('producao', CAMINHO_PRODUCAO, 'Produção')}
+${link('entregas', CAMINHO_ENTREGAS, 'Entregas')}
 ${funcionario.papel === 'escritorio' ? `<a class="escritorio" href="${PREFIXO_PADARIA}/clientes">Escritório</a>` : ''}
+</nav>
 <form method="post" action="${CAMINHO_SAIR}">
 ${campoOculto('_csrf', csrf)}
 <span>${escaparHtml(funcionario.nome)}</span>
@@ -215,7 +235,7 @@ function quadroSemProducao(aviso: AvisoSemProducao | undefined): string {
   return `<div class="sem-producao" role="alert"><p><strong>${escaparHtml(aviso.titulo)}</strong></p>${pedidos}<p>${escaparHtml(aviso.rodape)}</p></div>`;
 }
 
-function momento(iso: string, fuso: string): string {
+export function momento(iso: string, fuso: string): string {
   const { data, hora } = relogioNoFuso(new Date(iso), fuso);
   return `${formatarDataBr(data)} às ${hora.slice(0, 5)}`;
 }
@@ -239,7 +259,7 @@ ${dados.comparar ? campoOculto('comparar', String(dados.comparar)) : ''}
 <button type="submit" id="imprimir">Imprimir</button>
 </form>
 <a class="botao discreto" href="${escaparHtml(planilha)}" download>Baixar planilha (CSV)</a>
-${formularioComparar(CAMINHO_PRODUCAO, marcada, fuso, agora, dados.comparar)}
+${formularioComparar(CAMINHO_PRODUCAO, { data: folha.dataProducao }, marcada, fuso, agora, dados.comparar)}
 </div>
 <section class="folha" aria-labelledby="titulo-folha"${impressao ? ' data-imprimir' : ''}>
 <h2 id="titulo-folha">Produção de ${descreverData(folha.dataProducao)}</h2>

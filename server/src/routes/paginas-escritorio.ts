@@ -4,7 +4,7 @@ import type { RegistroAuditoria, Valores } from '../repositories/auditoria.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import { POR_PAGINA } from '../services/escritorio-comum.ts';
 import { documentoHtml } from './paginas-html.ts';
-import { CAMINHO_PRODUCAO, CAMINHO_SAIR, ESTILO, PREFIXO_PADARIA, SCRIPT } from './padaria-paginas.ts';
+import { CAMINHO_ENTREGAS, CAMINHO_PRODUCAO, CAMINHO_SAIR, ESTILO, PREFIXO_PADARIA, SCRIPT } from './padaria-paginas.ts';
 
 // The office's pages: the staff page's look, a menu of its sections, forms that say what is wrong beside
 // each field, lists cut into pages. No script: every action is a form.
@@ -35,6 +35,9 @@ input.inteiro{width:100%}
 .campo{display:flex;flex-direction:column;gap:4px;min-width:0}
 .campo input,.campo select{min-width:0}
 .campo .erro-campo{color:#a11;font-size:.92rem;font-weight:600;max-width:28em}
+.campo.largo{flex:1 1 22em}
+textarea{font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit;width:100%;resize:vertical}
+textarea[aria-invalid="true"]{border-color:#a11;border-width:2px}
 input[aria-invalid="true"]{border-color:#a11;border-width:2px}
 select{font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit}
 .lista{margin-top:8px}
@@ -125,6 +128,7 @@ export function paginaEscritorio(
 <span class="marca-topo">Fornalha · Escritório</span>
 <nav class="menu" aria-label="Seções">
 <a href="${CAMINHO_PRODUCAO}">Produção</a>
+<a href="${CAMINHO_ENTREGAS}">Entregas</a>
 ${menu}
 </nav>
 <form method="post" action="${CAMINHO_SAIR}">
@@ -231,6 +235,11 @@ const ROTULOS: Record<string, string> = {
   cliente: 'Cliente',
   data: 'Data de produção',
   observacao: 'Observações',
+  endereco: 'Endereço',
+  telefone: 'Telefone',
+  instrucoes: 'Instruções de entrega',
+  rota: 'Rota',
+  ordem: 'Ordem na rota',
   de: 'De',
   ate: 'Até',
   motivo: 'Motivo',
