@@ -84,3 +84,58 @@ export async function foraDaColuna(page: Page, largura = LARGURA_LEGIVEL): Promi
     return achados;
   }, [largura, LARGURA_GRADE]);
 }
+
+/** The least a finger needs: every side of a tap target at least this many CSS pixels. */
+export const ALVO_MINIMO = 44;
+
+/**
+ * Everything a finger taps that is smaller than `ALVO_MINIMO` on a side: buttons, links, fields and
+ * Ionic's own tappable parts, in the page and inside the components' shadow roots. A link inside running
+ * text is sized by its line, as the guidelines allow, and left out; so is what is not shown.
+ */
+export async function alvosPequenos(page: Page): Promise<string[]> {
+  return page.evaluate((minimo) => {
+    const seletor = [
+      'a[href]',
+      'button',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[role="button"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-fab-button',
+      'ion-tab-button',
+      'ion-checkbox',
+      'ion-item[button]',
+    ].join(',');
+    // The native button inside an Ionic button is the host's own surface: the host is what is measured.
+    const interno = (el: Element) => el.classList.contains('button-native') || el.closest('.button-native') !== null;
+    const raizes: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < raizes.length; i++) {
+      for (const el of raizes[i]!.querySelectorAll('*')) if (el.shadowRoot) raizes.push(el.shadowRoot);
+    }
+    const emTexto = (el: Element) => {
+      if (el.tagName !== 'A') return false;
+      const pai = el.parentElement;
+      return !!pai && [...pai.childNodes].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && /[\p{L}\p{N}]/u.test(n.textContent ?? ''));
+    };
+    const achados: string[] = [];
+    for (const raiz of raizes) {
+      for (const el of raiz.querySelectorAll(seletor)) {
+        if ((raiz !== document && interno(el)) || emTexto(el)) continue;
+        // A box to tick inside its label is tapped through the whole label.
+        const rotulo = el.matches('input[type="checkbox"], input[type="radio"]') ? el.closest('label') : null;
+        const caixa = (rotulo ?? el).getBoundingClientRect();
+        if (caixa.width === 0 || caixa.height === 0) continue;
+        const estilo = getComputedStyle(el);
+        if (estilo.visibility === 'hidden' || estilo.pointerEvents === 'none' || el.closest('[aria-hidden="true"]')) continue;
+        if (caixa.width + 0.5 >= minimo && caixa.height + 0.5 >= minimo) continue;
+        const nome = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+        const classe = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : '';
+        achados.push(`<${el.tagName.toLowerCase()}${classe}> "${nome}" tem ${Math.round(caixa.width)} × ${Math.round(caixa.height)} px`);
+      }
+    }
+    return achados;
+  }, ALVO_MINIMO);
+}

@@ -87,7 +87,7 @@ test.describe('service worker', () => {
     },
   ];
   for (const { caso, derrubar, semRede } of quedas) {
-    test(`a second load ${caso} opens the app and the products fail with the usual toast, not an old list`, async ({ page, context }) => {
+    test(`a second load ${caso} opens the app and says what failed in one message, not with an old list`, async ({ page, context }) => {
       await entrarComo(page, await novoCliente());
       await esperarAppGuardado(page);
       // Now under the worker's control: the list is asked for again, where the worker could keep it.
@@ -107,16 +107,18 @@ test.describe('service worker', () => {
       await page.reload();
       await expect(page).toHaveURL(/\/app\/produtos$/);
       await expect(page.locator('ion-tab-button[tab="perfil"]')).toBeVisible();
-      await expect(toast(page)).toContainText('Ocorreu um problema ao acessar dados remotos');
       await expect(cartoes(page)).toHaveCount(0);
-      // Not a blank screen: the screen says what went wrong, and that the device is offline when it is.
+      // Not a blank screen: the screen says what went wrong; offline, that alone, with no toast of other words.
       const painel = page.locator('app-produtos .falha-carga');
-      await expect(painel.getByRole('heading')).toHaveText('Não foi possível carregar os produtos.');
-      await expect(painel.locator('.sem-conexao')).toHaveCount(semRede ? 1 : 0);
+      await expect(painel.getByRole('heading')).toHaveText(
+        semRede
+          ? 'Você está sem conexão com a internet. A lista de produtos volta a ser carregada quando a conexão voltar.'
+          : 'Não foi possível carregar os produtos.',
+      );
+      if (!semRede) await expect(toast(page)).toContainText('Ocorreu um problema ao acessar dados remotos');
       if (semRede) {
-        await expect(painel.locator('.sem-conexao')).toHaveText(
-          'Você está sem conexão com a internet. A lista volta a ser carregada quando a conexão voltar.',
-        );
+        await expect(painel.locator('p')).toHaveCount(0);
+        await expect(toast(page)).toHaveCount(0);
         // The connection comes back: the list is loaded without a tap.
         await context.setOffline(false);
         await expect(cartoes(page).first()).toBeVisible();

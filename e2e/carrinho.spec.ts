@@ -10,6 +10,7 @@ import {
   pedidosGuardados,
   telaDoCarrinho,
 } from './carrinho';
+import { abrirBancoDoTeste } from './banco';
 import { novoCliente } from './clientes';
 import { E2E } from './e2e.config';
 import {
@@ -35,6 +36,17 @@ const SEM_RESPOSTA =
   'Ocorreu um problema ao acessar dados remotos e não foi possível confirmar se o pedido chegou à Fornalha. ' +
   'Toque de novo em "Fazer Pedido": enviar outra vez é seguro e não duplica o pedido.';
 const campoDataProducao = (page: Page) => campoData(telaDoCarrinho(page));
+
+/** The office takes a product out of the client's list, straight in the suite's database. */
+async function retirarDaLista(idCliente: number, desProduto: string): Promise<void> {
+  const banco = abrirBancoDoTeste();
+  try {
+    const { idProduto } = await banco.db.selectFrom('produto').select('idProduto').where('desProduto', '=', desProduto).executeTakeFirstOrThrow();
+    await banco.db.deleteFrom('cliente_produto').where('idCliente', '=', idCliente).where('idProduto', '=', idProduto).execute();
+  } finally {
+    await banco.fechar();
+  }
+}
 
 /** Counts the new orders the app posts. */
 function contarEnvios(page: Page): { total: number } {
@@ -118,8 +130,17 @@ test.describe('sending an order', () => {
     await abrirAba(page, 'carrinho');
     const envios = contarEnvios(page);
 
-    // "OBSERVAÇÃO GERAL: " and the closing line feed take 19 of the 401 characters.
+    // "OBSERVAÇÃO GERAL: " and the closing line feed take 19 of the 401 characters; the count under the
+    // field says so as it is typed, and with the line's own note.
+    const contagem = telaDoCarrinho(page).locator('app-contagem-observacao');
+    await expect(contagem).toHaveText('0/400');
+    await escreverNotaDaLinha(page, 'Sonho', 'com açúcar');
+    await observacaoGeral(page).focus();
+    await expect(contagem).toHaveText('18/400');
+    await preencher(linha(page, 'Sonho').getByRole('textbox', { name: 'Observações' }), '');
     await preencher(observacaoGeral(page), 'a'.repeat(382));
+    await expect(contagem).toHaveText('401/400');
+    await expect(contagem).toHaveCSS('font-weight', '700');
     await fazerPedido(page).click();
     await expect(toast(page)).toContainText(
       'As observações não podem conter mais do que 400 caracteres. Você precisa reduzir o tamanhho desse(s) campo(s)',
@@ -127,10 +148,26 @@ test.describe('sending an order', () => {
     await expect(linhas(page)).toHaveCount(1);
 
     await preencher(observacaoGeral(page), 'a'.repeat(381));
+    await expect(contagem).toHaveText('400/400');
     await fazerPedido(page).click();
     await expect(mensagemEnviado(page)).toContainText('Seu pedido de protocolo');
     // A send by the first tap would have left before this one.
     expect(envios.total).toBe(1);
+  });
+
+  test("a product that left the client's list meanwhile is named in the refusal, with what to do", async ({ page, request }) => {
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    await adicionarAoCarrinho(page, 'Quindim', 1);
+    await abrirAba(page, 'carrinho');
+    await retirarDaLista(cliente.idCliente, 'Quindim');
+    // The service looks for changes made outside it at most every 100 ms: once its list has lost the
+    // product, the order is checked against that list too.
+    const usuarioApi = await entrarPelaApi(request, cliente.usuarios[0].login);
+    await expect.poll(async () => (await produtosPelaApi(request, usuarioApi)).map((p) => p.desProduto)).not.toContain('Quindim');
+    await fazerPedido(page).click();
+    await expect(toast(page)).toHaveText(/O produto Quindim não está mais disponível para o seu cliente\. Tire-o do carrinho\./);
+    await expect(linhas(page)).toHaveCount(1);
   });
 
   test('a send while the service cannot be reached leaves the cart as it was', async ({ page }) => {
@@ -283,5 +320,37 @@ test.describe('taking a line out', () => {
     await adicionarAoCarrinho(page, 'Quindim', 1);
     await abrirAba(page, 'carrinho');
     await expect(linha(page, 'Quindim').locator('app-textarea-toggle p')).toHaveCount(0);
+  });
+});
+
+test.describe('a cart left open', () => {
+  test("moves a date the user did not pick to the next day at the bakery's midnight, and sends for that day", async ({ page }) => {
+    // Today in the bakery's zone, which is the browser's here; the page's clock starts a minute before its end.
+    const hoje = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+    const [ano, mes, dia] = hoje.split('-').map(Number) as [number, number, number];
+    const inicio = new Date(`${hoje}T23:59:00-03:00`);
+    await page.clock.install({ time: inicio });
+    // The service's rule as it answers without a cut-off hour, on the page's clock: today ends at midnight.
+    const meiaNoite = new Date(inicio.getTime() + 60_000);
+    await page.route(`${E2E.baseUrl}/pedidos/prazo`, (rota) =>
+      rota.fulfill({
+        json: { primeiroDiaAberto: hoje, fechamAs: null, diasAntes: 0, fechaEm: meiaNoite.toISOString(), agora: inicio.toISOString() },
+      }),
+    );
+    const cliente = await novoCliente();
+    await entrarComo(page, cliente);
+    await adicionarAoCarrinho(page, 'Sonho', 1);
+    await abrirAba(page, 'carrinho');
+    await expect(campoDataProducao(page)).toContainText(diaNaTela({ ano, mes, dia }));
+
+    await page.clock.runFor(90_000);
+    const diaSeguinte = new Date(Date.UTC(ano, mes - 1, dia + 1));
+    const seguinte = { ano: diaSeguinte.getUTCFullYear(), mes: diaSeguinte.getUTCMonth() + 1, dia: diaSeguinte.getUTCDate() };
+    await expect(campoDataProducao(page)).toContainText(diaNaTela(seguinte));
+    await expect(linhaEntrega(page)).toHaveText(entregaNaTela(seguinte));
+
+    await fazerPedido(page).click();
+    await expect(mensagemEnviado(page)).toContainText('Seu pedido de protocolo');
+    expect((await pedidosGuardados(cliente.idCliente)).map((p) => p.dataPedido)).toEqual([diaIso(seguinte)]);
   });
 });

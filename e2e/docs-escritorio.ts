@@ -1,28 +1,19 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { pixelsDaImagem } from '../scripts/images/pixels.mjs';
-import { pngPaleta } from '../scripts/images/png-paleta.mjs';
 import { E2E } from './e2e.config';
+import { gravarEmPaleta } from './fotografia';
 import { novoFuncionario } from './funcionarios';
 
 // The README's pictures of the office pages. DOCS_DIR sends them elsewhere (a look at every screen size).
 const PASTA = process.env['DOCS_DIR'] ?? 'docs';
-const LIMITE_BYTES = 150 * 1024;
 
 async function fotografar(page: Page, nome: string): Promise<void> {
   const { width, height } = page.viewportSize()!;
   const captura = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   // The office pages' policy allows no images: the pixels are read on a blank page of the same browser.
   const branca = await page.context().newPage();
-  const pixels = await pixelsDaImagem(branca, `data:image/png;base64,${captura.toString('base64')}`, width, height);
+  await gravarEmPaleta(captura, width, height, join(PASTA, `${nome}.png`), branca);
   await branca.close();
-  const imagem = Buffer.from(await pngPaleta(width, height, pixels));
-  mkdirSync(PASTA, { recursive: true });
-  const caminho = join(PASTA, `${nome}.png`);
-  writeFileSync(caminho, imagem);
-  console.log(`${caminho}: ${width}x${height}, ${(imagem.length / 1024).toFixed(1)} kB`);
-  expect(imagem.length, `${caminho} passa de 150 kB`).toBeLessThan(LIMITE_BYTES);
 }
 
 test('the tour of the office: a client with its user, its list of products, a product form', async ({ page }) => {

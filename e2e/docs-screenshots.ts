@@ -1,14 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { pixelsDaImagem } from '../scripts/images/pixels.mjs';
-import { pngPaleta } from '../scripts/images/png-paleta.mjs';
 import { escreverNotaDaLinha, linha, linhaEntrega, observacaoGeral, telaDoCarrinho } from './carrinho';
+import { AUTOR_TERMINAL } from '../server/src/repositories/auditoria.ts';
+import { EntregaClienteServico } from '../server/src/services/entrega-cliente.service.ts';
+import { abrirBancoDoTeste } from './banco';
 import { E2E } from './e2e.config';
+import { LIMITE_BYTES, gravarEmPaleta } from './fotografia';
 import { novoFuncionario } from './funcionarios';
 import { abrirAba, adicionarAoCarrinho, cartoes, diasDoNavegador, entrarPelaApi, entrarPelaTela, escolherData } from './support';
 
-/** Each picture of the README stays small enough for a quick page. */
-const LIMITE_BYTES = 150 * 1024;
 /** Twice the phone's size keeps the text sharp on the screens people read the README on. */
 const ESCALA = 2;
 
@@ -22,15 +22,12 @@ async function fotografar(page: Page, nome: string, formato: 'png' | 'jpeg' = 'p
   const caminho = `docs/${nome}.${formato === 'png' ? 'png' : 'jpg'}`;
   const { width, height } = page.viewportSize()!;
   const [largura, altura] = [width * ESCALA, height * ESCALA];
-  let imagem: Buffer;
-  if (formato === 'jpeg') {
-    // The sign-in background is a painting of soft gradients: a JPEG keeps it small where a palette cannot.
-    imagem = await page.screenshot({ animations: 'disabled', caret: 'hide', type: 'jpeg', quality: 82 });
-  } else {
-    const captura = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-    // 256 colours: a third of the size of the browser's own PNG, and no loss a reader would see.
-    imagem = Buffer.from(await pngPaleta(largura, altura, await pixelsDaImagem(decodificador, `data:image/png;base64,${captura.toString('base64')}`, largura, altura)));
+  if (formato === 'png') {
+    await gravarEmPaleta(await page.screenshot({ animations: 'disabled', caret: 'hide' }), largura, altura, caminho, decodificador);
+    return;
   }
+  // The sign-in background is a painting of soft gradients: a JPEG keeps it small where a palette cannot.
+  const imagem = await page.screenshot({ animations: 'disabled', caret: 'hide', type: 'jpeg', quality: 82 });
   writeFileSync(caminho, imagem);
   console.log(`${caminho}: ${largura}x${altura}, ${(imagem.length / 1024).toFixed(1)} kB`);
   expect(imagem.length, `${caminho} passa de 150 kB`).toBeLessThan(LIMITE_BYTES);
@@ -113,4 +110,69 @@ test('the production sheet as printed, with late changes marked against the firs
   await expect(page.locator('.comparacao')).toHaveText(/^Impressão 2, mudanças desde a impressão 1 de /);
   await page.emulateMedia({ media: 'print' });
   await fotografar(page, 'folha-producao', 'png', await page.context().newPage());
+});
+
+test("a Monday's packing slips and route sheet as printed, a late change marked against the first print", async ({ page, request }) => {
+  // A Monday well ahead, which no other picture or test orders for: Saturday's and Sunday's production.
+  const segunda = new Date();
+  segunda.setUTCDate(segunda.getUTCDate() + 214);
+  segunda.setUTCDate(segunda.getUTCDate() + ((8 - segunda.getUTCDay()) % 7));
+  const dia = (antes: number) => new Date(segunda.getTime() - antes * 86_400_000).toISOString().slice(0, 10);
+  const data = dia(0);
+  const pedir = async (login: string, producao: string, produtos: Array<[number, number]>, observacao = '') => {
+    const { token, idCliente, idUsuario } = await entrarPelaApi(request, login);
+    const resposta = await request.post(`${E2E.baseUrl}/pedidos`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { dataPedido: `${producao}T09:00:00-03:00`, idCliente, idUsuario, observacao, idPedido: 0, produtos: produtos.map(([idProduto, qtdSolicitada]) => ({ idProduto, qtdSolicitada })) },
+    });
+    expect(resposta.status()).toBe(201);
+    return { token, pedido: await resposta.json() };
+  };
+  const [PAO_FRANCES, PAO_DE_QUEIJO, CROISSANT, AGUA] = [1, 2, 7, 5];
+  const banco = abrirBancoDoTeste();
+  try {
+    const entregas = new EntregaClienteServico({ db: banco.db, relogio: () => new Date() });
+    await entregas.alterar(1, { endereco: 'Rua das Flores, 100 - Centro', telefone: '(11) 3333-4444', instrucoes: 'Receber na doca; portão lateral depois das 7h', rota: 'Centro', ordem: '2' }, AUTOR_TERMINAL);
+    await entregas.alterar(2, { endereco: 'Av. Brasil, 2500 - Jardim América', telefone: '(11) 98765-4321', instrucoes: 'Ligar ao chegar', rota: 'Centro', ordem: '1' }, AUTOR_TERMINAL);
+  } finally {
+    await banco.fechar();
+  }
+  await pedir('demo', dia(2), [[PAO_FRANCES, 120], [CROISSANT, 24], [PAO_DE_QUEIJO, 60]], 'OBSERVAÇÃO GERAL: Entregar pela porta dos fundos.\nPão francês: bem assado\n');
+  const domingo = await pedir('demo2', dia(1), [[PAO_FRANCES, 35], [CROISSANT, 12]], 'Croissant: sem açúcar\n');
+  await pedir('outro', dia(1), [[PAO_FRANCES, 80], [AGUA, 48]]);
+
+  const funcionario = await novoFuncionario();
+  await page.setViewportSize({ width: 794, height: 880 });
+  await page.addInitScript(() => {
+    window.print = () => undefined;
+  });
+  await page.goto(`${E2E.apiUrl}/trigal/padaria/entregas?data=${data}`);
+  await page.getByLabel('Usuário').fill(funcionario.login);
+  await page.getByLabel('Senha').fill(funcionario.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Imprimir guias' }).click();
+  await expect(page.locator('.rodape').first()).toHaveText(/^Impressão 1 · Impressa em /);
+
+  // After that print, Sunday's order changed in the app: a line more, a line removed.
+  const resposta = await request.put(`${E2E.baseUrl}/pedidos/${domingo.pedido.idPedido}`, {
+    headers: { Authorization: `Bearer ${domingo.token}` },
+    data: {
+      ...domingo.pedido,
+      dataPedido: `${dia(1)}T09:00:00-03:00`,
+      produtos: domingo.pedido.produtos.map((l: any) => (l.idProduto === CROISSANT ? { ...l, qtdSolicitada: 0, flgAtivo: 'N' } : { ...l, qtdSolicitada: 50 })),
+    },
+  });
+  expect(resposta.status()).toBe(200);
+  await page.goto(`${E2E.apiUrl}/trigal/padaria/entregas?data=${data}`);
+  await page.getByRole('button', { name: 'Imprimir guias' }).click();
+  await expect(page.locator('.rodape').first()).toHaveText(/^Impressão 2, mudanças desde a impressão 1 de /);
+  await page.emulateMedia({ media: 'print' });
+  await fotografar(page, 'entregas-guias', 'png', await page.context().newPage());
+
+  await page.emulateMedia({ media: 'screen' });
+  await page.getByRole('link', { name: 'Ver o roteiro' }).click();
+  await page.getByRole('button', { name: 'Imprimir roteiro' }).click();
+  await page.setViewportSize({ width: 794, height: 240 });
+  await page.emulateMedia({ media: 'print' });
+  await fotografar(page, 'entregas-roteiro', 'png', await page.context().newPage());
 });

@@ -3,9 +3,12 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { emailPara, lerCaixaDeSaida } from '../server/test/email.ts';
 import { E2E } from './e2e.config';
+import { alvosPequenos } from './aparencia';
 import { examinar } from './axe';
 import { novoFuncionario } from './funcionarios';
-import { cartoes, entrarPelaTela } from './support';
+import { novoCliente } from './clientes';
+import { criarPedidoPelaApi } from './pedidos';
+import { cartoes, diasDoNavegador, doisDigitos, entrarPelaTela } from './support';
 
 // The suite's backend writes its mail beside its database.
 const caixaDeSaida = join(dirname(E2E.databaseFile), 'outbox');
@@ -55,6 +58,10 @@ test.describe('office pages', () => {
     await page.getByRole('button', { name: 'Cadastrar e enviar convite' }).click();
     await expect(page.getByRole('status')).toContainText('O convite para escolher a senha foi enviado por e-mail.');
     await expect(page.getByRole('row', { name: new RegExp(`${login} Dora Café ${email}`) })).toBeVisible();
+    // Until the invitation is taken up, the office can send it again, and only that.
+    await expect(page.getByRole('row', { name: new RegExp(login) }).getByText('Convite pendente')).toBeVisible();
+    await expect(page.getByRole('button', { name: `Reenviar convite a ${login}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Enviar link de nova senha a ${login}` })).toHaveCount(0);
 
     // Its list: three products, the last one moved up.
     await page.getByRole('link', { name: 'Lista de produtos' }).first().click();
@@ -65,7 +72,22 @@ test.describe('office pages', () => {
     await page.getByRole('button', { name: 'Subir Sonho' }).click();
     const lista = page.getByRole('table', { name: 'Produtos do cliente' }).locator('tbody tr td:nth-child(2)');
     await expect(lista).toHaveText(['Croissant', 'Sonho', 'Pão francês']);
-    await expect(page.getByRole('cell', { name: 'Ordem da lista alterada' })).toBeVisible();
+    await expect(page.getByRole('cell', { name: 'Ordem da lista alterada' }).first()).toBeVisible();
+    // Straight to a position, typed into the line's field; the search for more offers none of the list.
+    await page.getByLabel('Posição de Pão francês').fill('1');
+    await page.getByRole('button', { name: 'Mover Pão francês para a posição escolhida' }).click();
+    await expect(lista).toHaveText(['Pão francês', 'Croissant', 'Sonho']);
+    await page.getByLabel('Buscar produto').fill('pão');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await expect(page.getByRole('button', { name: 'Incluir Pão francês', exact: true })).toHaveCount(0);
+    // Each line's actions stand on one row.
+    const acoes = page.getByRole('row', { name: /Croissant/ }).getByRole('button');
+    await expect(acoes).toHaveCount(4);
+    const topos = await acoes.evaluateAll((botoes) => botoes.map((b) => b.getBoundingClientRect().top));
+    expect(Math.max(...topos) - Math.min(...topos)).toBeLessThan(8);
+    await page.getByRole('button', { name: 'Descer Pão francês' }).click();
+    await page.getByRole('button', { name: 'Descer Pão francês' }).click();
+    await expect(lista).toHaveText(['Croissant', 'Sonho', 'Pão francês']);
 
     // The user, on a phone: the invitation, the password, the app.
     const [convite] = await lerCaixaDeSaida(caixaDeSaida, 1, emailPara(email, `O seu usuário é: ${login}`));
@@ -73,14 +95,24 @@ test.describe('office pages', () => {
     expect(link).toBeTruthy();
     const celular = await browser.newContext({ baseURL: E2E.appUrl, viewport: { width: 390, height: 844 } });
     const app = await celular.newPage();
+    // Someone without a password creates one: the page says so, and the e-mail said where the app is.
+    expect(convite).toContain(`O Fornalha App abre no navegador do celular ou do computador:`);
     await app.goto(link!);
-    await app.getByLabel('Nova senha', { exact: true }).fill('cafe-com-leite');
-    await app.getByLabel('Confirme a nova senha').fill('cafe-com-leite');
-    await app.getByRole('button', { name: 'Salvar nova senha' }).click();
-    await expect(app.getByText('Sua senha foi alterada com sucesso!')).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Criar senha' })).toBeVisible();
+    await app.getByLabel('Senha', { exact: true }).fill('cafe-com-leite');
+    await app.getByLabel('Confirme a senha').fill('cafe-com-leite');
+    await app.getByRole('button', { name: 'Criar senha' }).click();
+    await expect(app.getByText('Sua senha foi criada com sucesso!')).toBeVisible();
+    await expect(app.getByText(`Agora entre no Fornalha App com o seu usuário, ${login}, e a senha que você criou.`)).toBeVisible();
     await entrarPelaTela(app, login, 'cafe-com-leite');
     await expect(app).toHaveURL(/\/app\/produtos$/);
     await expect(cartoes(app).locator('ion-card-title')).toHaveText(['Croissant', 'Sonho', 'Pão francês']);
+
+    // The office now offers a new password's link, no more invitations.
+    await page.getByRole('link', { name: `Café ${marca}` }).click();
+    await expect(page.getByRole('button', { name: `Enviar link de nova senha a ${login}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Reenviar convite a ${login}` })).toHaveCount(0);
+    await page.getByRole('link', { name: 'Lista de produtos' }).first().click();
 
     // A product taken out of the list leaves the app's list at its next load.
     await page.getByRole('button', { name: 'Retirar Sonho' }).click();
@@ -88,6 +120,22 @@ test.describe('office pages', () => {
     await app.getByRole('button', { name: 'Atualizar produtos' }).click();
     await expect(cartoes(app).locator('ion-card-title')).toHaveText(['Croissant', 'Pão francês']);
     await celular.close();
+  });
+
+  test("the orders of a day found by a part of the client's name, whatever its case and accents", async ({ page }) => {
+    const [cliente, outro] = [await novoCliente(), await novoCliente()];
+    const { hoje } = await diasDoNavegador(page);
+    await criarPedidoPelaApi(page.request, cliente, { dia: hoje, observacao: 'Deste cliente', produtos: { 'Pão francês': 15 } });
+    await criarPedidoPelaApi(page.request, outro, { dia: hoje, observacao: 'Do outro', produtos: { 'Pão francês': 15 } });
+    const funcionario = await novoFuncionario('forno-a-lenha', 'escritorio');
+    await entrarNoEscritorio(page, funcionario.login, funcionario.senha);
+    await page.getByRole('link', { name: 'Pedidos do dia' }).click();
+    await page.getByLabel('Data de produção').fill(`${hoje.ano}-${doisDigitos(hoje.mes)}-${doisDigitos(hoje.dia)}`);
+    await page.getByRole('searchbox', { name: 'Cliente', exact: true }).fill(cliente.nome.toUpperCase().replace('CLIENTE', 'CLIÉNTE'));
+    await page.getByRole('button', { name: 'Mostrar' }).click();
+    await expect(page.getByRole('article')).toHaveCount(1);
+    await expect(page.getByRole('article')).toContainText('Deste cliente');
+    await expect(page.getByRole('searchbox', { name: 'Cliente', exact: true })).toHaveValue(cliente.nome.toUpperCase().replace('CLIENTE', 'CLIÉNTE'));
   });
 
   test('a production account opens the sheet but not the office', async ({ page }) => {
@@ -102,15 +150,21 @@ test.describe('office pages', () => {
     await expect(page.getByRole('alert')).toContainText('Esta página é do escritório.');
   });
 
-  test('every office page, with a form refused, passes the accessibility scan at desk and phone size', async ({ page }) => {
+  test('every office page, with a form refused, passes the accessibility scan at desk and phone size, with tap targets of 44 px on the phone', async ({ page }) => {
     const funcionario = await novoFuncionario('forno-a-lenha', 'escritorio');
     await entrarNoEscritorio(page, funcionario.login, funcionario.senha);
     const base = `${E2E.apiUrl}/trigal/padaria`;
+    // An order still open to changes, for its page's forms.
+    const cliente = await novoCliente();
+    const idPedido = await criarPedidoPelaApi(page.request, cliente, { dia: (await diasDoNavegador(page)).sabado, observacao: '', produtos: { 'Pão francês': 15 } });
+    const paginas = ['/producao', '/entregas', '/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/pedidos/novo', `/pedidos/novo?cliente=${cliente.idCliente}`, `/pedidos/${idPedido}`, '/calendario', '/equipe'];
     for (const tamanho of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
       await page.setViewportSize(tamanho);
-      for (const caminho of ['/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/equipe']) {
+      for (const caminho of paginas) {
         await page.goto(`${base}${caminho}`);
         expect(await examinar(page), `${caminho} at ${tamanho.width}px`).toEqual([]);
+        // On a phone, a finger's worth of every link, button and field.
+        if (tamanho.width < 640) expect(await alvosPequenos(page), `${caminho} at ${tamanho.width}px`).toEqual([]);
       }
       await page.goto(`${base}/produtos`);
       await page.getByLabel('Descrição').fill('Nada');

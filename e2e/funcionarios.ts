@@ -9,9 +9,13 @@ export interface FuncionarioDeTeste {
   senha: string;
 }
 
-/** A staff account of its own for one test, written into the suite's database as the CLI would. */
-export async function novoFuncionario(senha = 'forno-a-lenha', papel: 'producao' | 'escritorio' = 'producao'): Promise<FuncionarioDeTeste> {
-  const banco = abrirBancoDoTeste();
+/** A staff account of its own for one test, written into the suite's database (or another) as the CLI would. */
+export async function novoFuncionario(
+  senha = 'forno-a-lenha',
+  papel: 'producao' | 'escritorio' = 'producao',
+  arquivo?: string,
+): Promise<FuncionarioDeTeste> {
+  const banco = abrirBancoDoTeste(arquivo);
   try {
     const marca = randomUUID().slice(0, 8);
     const funcionario = { login: `padeiro-${marca}`, nome: `Padeira ${marca}`, senha };

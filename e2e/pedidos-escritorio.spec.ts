@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { alvosPequenos } from './aparencia';
 import { examinar } from './axe';
 import { novoCliente } from './clientes';
 import { E2E } from './e2e.config';
@@ -24,6 +25,7 @@ async function fotografarEExaminar(page: Page, nome: string): Promise<void> {
     await page.setViewportSize(tamanho);
     await page.screenshot({ path: test.info().outputPath(`${nome}-${tamanho.width}.png`), fullPage: true, scale: 'css' });
     expect(await examinar(page), `${nome} at ${tamanho.width}px`).toEqual([]);
+    if (tamanho.width < 640) expect(await alvosPequenos(page), `${nome} at ${tamanho.width}px`).toEqual([]);
     const larguraDoConteudo = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(larguraDoConteudo, `${nome} at ${tamanho.width}px fits its width`).toBeLessThanOrEqual(tamanho.width);
   }

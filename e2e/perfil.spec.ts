@@ -10,8 +10,8 @@ const alterarSenha = telaAlterarSenha;
 const erros = errosDaSenha;
 
 test.describe('profile', () => {
-  test('shows the login and the e-mail in lower case; "Alterar Senha" and back shows it again', async ({ page }, testInfo) => {
-    const { usuarios } = await novoCliente({ email: (login) => `${login.toUpperCase()}@Exemplo.COM.br` });
+  test('shows the login, the e-mail in lower case and whom the user orders for; "Alterar Senha" and back shows it again', async ({ page }, testInfo) => {
+    const { usuarios, nome } = await novoCliente({ email: (login) => `${login.toUpperCase()}@Exemplo.COM.br` });
     const [usuario] = usuarios;
     await entrarPelaTela(page, usuario.login, usuario.senha);
     await expect(cartoes(page).first()).toBeVisible();
@@ -20,6 +20,7 @@ test.describe('profile', () => {
     const emailMinusculo = `${usuario.login}@exemplo.com.br`;
     await expect(perfil(page).locator('.perfil-login')).toHaveText(usuario.login);
     await expect(perfil(page).locator('.perfil-email')).toHaveText(emailMinusculo);
+    await expect(perfil(page).locator('.perfil-cliente')).toHaveText(`Pedindo para: ${nome}`);
     expect(((await usuarioGuardado(page)) as { email: string }).email).toBe(usuario.email);
     await expect(perfil(page).locator('img.perfil-foto')).toHaveJSProperty('complete', true);
     expect(await perfil(page).locator('img.perfil-foto').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -1,13 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fazerPedido, mensagemEnviado, telaDoCarrinho } from './carrinho';
 import { novoCliente } from './clientes';
 import { E2E } from './e2e.config';
+import { diaDaPadaria, iniciarServicoProprio, usarServico, type ServicoProprio } from './servico-proprio';
 import { cartaoPedido, limparData, pesquisar, preencherProtocolo } from './pedidos';
-import { abrirAba, adicionarAoCarrinho, calendario, campoData, cartoes, diaNaTela, entrarComo, entrarPelaTela, toast, type Dia } from './support';
+import { abrirAba, adicionarAoCarrinho, calendario, campoData, cartoes, diaDoCalendario, diaNaTela, entrarComo, entrarPelaTela, toast, type Dia } from './support';
 
 // A second service, on its own database, whose orders for a day close at 00:00 the day before: today and
 // tomorrow are closed whatever the hour, and the day after tomorrow is the first open day. The app, built
@@ -15,79 +12,23 @@ import { abrirAba, adicionarAoCarrinho, calendario, campoData, cartoes, diaNaTel
 const AMBIENTE_PRAZO = { PEDIDOS_FECHAM_AS: '00:00', PEDIDOS_FECHAM_DIAS_ANTES: '1' };
 const PEDIDO_DE_AMANHA = 2;
 
-/** A calendar day in the bakery's zone, some days from today. */
-function diaDaPadaria(dias: number): Dia {
-  const [ano, mes, dia] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
-    .format(new Date())
-    .split('-')
-    .map(Number) as [number, number, number];
-  const d = new Date(Date.UTC(ano, mes - 1, dia + dias));
-  return { ano: d.getUTCFullYear(), mes: d.getUTCMonth() + 1, dia: d.getUTCDate() };
-}
 const ddmm = (d: Dia) => diaNaTela(d).slice(0, 5);
 
-let servico: ChildProcess | undefined;
-let pasta = '';
-let baseServico = '';
+let servico: ServicoProprio;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'fornalha-prazo-'));
-  const filho = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE_URL: '',
-      DATABASE_FILE: join(pasta, 'fornalha.db'),
-      CORS_ORIGINS: E2E.appUrl,
-      SEED_PASSWORD: E2E.senha,
-      SEED_DEMO: 'true',
-      LOG_LEVEL: 'info',
-      PEDIDOS_EMAIL: 'false',
-      ...AMBIENTE_PRAZO,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  servico = filho;
-  baseServico = await new Promise<string>((resolve, reject) => {
-    let lido = '';
-    const limite = setTimeout(() => reject(new Error(`o serviço com prazo não subiu:\n${lido}`)), 30_000);
-    filho.stdout!.on('data', (parte: Buffer) => {
-      lido += parte.toString();
-      const achado = /no ar em (http:\/\/[^"\s]+\/trigal)/.exec(lido);
-      if (achado) {
-        clearTimeout(limite);
-        resolve(achado[1]!);
-      }
-    });
-    filho.on('exit', (codigo) => reject(new Error(`o serviço com prazo saiu (${codigo}):\n${lido}`)));
-  }).catch((erro: unknown) => {
-    filho.kill('SIGKILL');
-    throw erro;
-  });
-  filho.stdout!.resume();
+  servico = await iniciarServicoProprio('fornalha-prazo-', AMBIENTE_PRAZO);
 });
 
 test.afterAll(async () => {
-  if (servico && servico.exitCode === null) {
-    const fim = new Promise((r) => servico!.once('exit', r));
-    servico.kill('SIGTERM');
-    await fim;
-  }
-  rmSync(pasta, { recursive: true, force: true });
+  await servico?.parar();
 });
 
-/** The app talks to the service with the cut-off; its answers come back as they are. */
-async function usarServicoComPrazo(page: Page): Promise<void> {
-  await page.route(`${E2E.baseUrl}/**`, async (route) => {
-    const resposta = await route.fetch({ url: route.request().url().replace(E2E.baseUrl, baseServico) });
-    await route.fulfill({ response: resposta });
-  });
-}
-
-function diaDoCalendario(page: Page, { ano, mes, dia }: Dia) {
-  return calendario(page).locator(`.calendar-day[data-year="${ano}"][data-month="${mes}"][data-day="${dia}"]:not(.calendar-day-adjacent-day)`);
+/** The app talks to the service with the cut-off. */
+function usarServicoComPrazo(page: Page): Promise<void> {
+  return usarServico(page, servico.base);
 }
 
 test.describe('the order cut-off', () => {

@@ -162,15 +162,24 @@ export function calendario(page: Page): Locator {
   return page.locator('ion-modal ion-datetime');
 }
 
-/** Picks a day of this month or the next in an open calendar and confirms it with "OK". */
-export async function escolherNoCalendario(page: Page, { ano, mes, dia }: Dia): Promise<void> {
+/** A day's button in the open calendar, in its own month. */
+export function diaDoCalendario(page: Page, { ano, mes, dia }: Dia): Locator {
+  return calendario(page).locator(`.calendar-day[data-year="${ano}"][data-month="${mes}"][data-day="${dia}"]:not(.calendar-day-adjacent-day)`);
+}
+
+/** Shows a day of this month or the next in an open calendar. */
+export async function mostrarNoCalendario(page: Page, dia: Dia): Promise<Locator> {
   // Until it is ready the calendar shows no month, and a tap on "next" would move it from the wrong one.
   await expect(calendario(page)).toHaveClass(/datetime-ready/);
-  const botao = calendario(page).locator(
-    `.calendar-day[data-year="${ano}"][data-month="${mes}"][data-day="${dia}"]:not(.calendar-day-adjacent-day)`,
-  );
+  const botao = diaDoCalendario(page, dia);
   if (!(await botao.isVisible())) await calendario(page).locator('.calendar-next-prev ion-button').last().click();
   await expect(botao).toBeVisible();
+  return botao;
+}
+
+/** Picks a day of this month or the next in an open calendar and confirms it with "OK". */
+export async function escolherNoCalendario(page: Page, dia: Dia): Promise<void> {
+  const botao = await mostrarNoCalendario(page, dia);
   // A tap while the calendar is still settling into its month can be lost; a person would tap again.
   await expect(async () => {
     await botao.click();

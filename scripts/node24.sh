@@ -9,8 +9,9 @@
 
 node24_preparar() {
   local atual
-  atual=$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0)
-  if [ "$atual" -ge 24 ]; then return 0; fi
+  # 24.15 or newer, as package.json's "engines" asks: 24015.
+  atual=$(node -p 'var v = process.versions.node.split(".").map(Number); v[0] * 1000 + v[1]' 2>/dev/null || echo 0)
+  if [ "$atual" -ge 24015 ]; then return 0; fi
 
   local cache="${NODE24_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/fornalha}"
   local plataforma

@@ -33,13 +33,17 @@ import { rotasSeguranca } from './routes/seguranca.ts';
 import { ContasServico } from './services/contas.service.ts';
 import { AvisosPedido } from './services/email-pedido.ts';
 import { FuncionariosServico } from './services/funcionarios.service.ts';
-import { montarPedidosServico } from './services/montar-pedidos.ts';
+import { montarPedidosServico, regraPrazoDe } from './services/montar-pedidos.ts';
 import { ProducaoServico } from './services/producao.service.ts';
+import { EntregasServico } from './services/entregas.service.ts';
+import { EntregaClienteServico } from './services/entrega-cliente.service.ts';
 import { CatalogoServico } from './services/catalogo.service.ts';
 import { ClientesServico } from './services/clientes.service.ts';
 import { EquipeServico } from './services/equipe.service.ts';
 import { UsuariosClienteServico } from './services/usuarios-cliente.service.ts';
 import { AuditoriaRepositorio } from './repositories/auditoria.ts';
+import { CalendarioRepositorio } from './repositories/calendario.ts';
+import { CalendarioServico } from './services/calendario.service.ts';
 import { dataNoFuso, somarDias } from './rules/datas.ts';
 import { gerarHashSenha } from './security/senhas.ts';
 
@@ -132,9 +136,11 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
   });
   const produtos = new ProdutosRepositorio(db);
   const usuarios = new UsuariosRepositorio(db);
+  const calendario = new CalendarioRepositorio(db);
   banco.aoMudarExternamente(() => {
     sessoes.limparCache();
     produtos.limparCache();
+    calendario.limparCache();
   });
   banco.disponibilidade.aoMudar((disponivel, motivo) => {
     if (disponivel) app.log.info('Banco de dados de volta: as requisições são atendidas de novo');
@@ -165,7 +171,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     esperar: esperarPor,
   });
   const avisos = new AvisosPedido({ correio, segundoPlano, log: app.log, fusoPadaria: config.bakeryTz, esperar: opcoes.esperarNovoEnvio });
-  const pedidos = montarPedidosServico(config, { db, gravar, produtos, usuarios, relogio, avisos });
+  const regraPrazo = regraPrazoDe(config);
+  const pedidos = montarPedidosServico(config, { db, gravar, produtos, usuarios, relogio, calendario, avisos });
 
   await app.register(rotaSaude, { prefix: '/trigal', db });
   await app.register(rotasSeguranca, { prefix: '/trigal/seguranca', contas, sessoes, enderecoApp: config.appUrl });
@@ -179,6 +186,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     usuarios: new UsuariosClienteServico({ db, sessoes, correio, config, relogio, log: app.log }),
     catalogo: new CatalogoServico({ db, produtos, relogio }),
     equipe: new EquipeServico({ db, config, relogio }),
+    entregaCliente: new EntregaClienteServico({ db, relogio }),
+    calendario: new CalendarioServico({ db, calendario, relogio, fuso: config.bakeryTz, regraPrazo, diasMaximosAntecedencia: config.orderMaxDaysAhead }),
     producao,
     auditoria: new AuditoriaRepositorio(db),
     pedidos,
@@ -192,9 +201,10 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     producao,
     relogio,
     fusoPadaria: config.bakeryTz,
-    regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
+    regraPrazo,
     folhaViraAs: config.folhaViraAs,
     escritorio,
+    entregas: new EntregasServico(db, gravar),
     gerarHash: (senha, endereco) => hashes.executar(endereco, () => gerarHashSenha(senha)),
   });
 

@@ -9,13 +9,18 @@ import { isViolacaoUnica } from './db/diferencas.ts';
 import { migrar } from './db/migracoes.ts';
 import { popularSeVazio } from './db/semente.ts';
 import { isDataCalendario } from './rules/datas.ts';
+import { descreverDiasSemana, diaDaSemana, lerDiasSemana, NOMES_DIAS_SEMANA } from 'fornalha-regras';
+import { CalendarioRepositorio } from './repositories/calendario.ts';
+import { CalendarioServico, descreverDiasDoCliente, descreverPrazoDoCliente, type PedidoSemProducao } from './services/calendario.service.ts';
 import type { Tabelas } from './db/tipos.ts';
 import { isEmailValido } from './rules/email.ts';
 import { formaCanonica, temCaractereProibido } from './rules/identificadores.ts';
 import { formatarDataBr } from './rules/entrega.ts';
+import { avisoSemProducao, avisoSemProducaoEmTexto } from './reports/dia-sem-producao.ts';
 import { folhaEmCsv } from './reports/folha-csv.ts';
 import { folhaEmTexto } from './reports/folha-texto.ts';
 import { pedidosDoClienteEmTexto, pedidosEmTexto } from './reports/pedidos-texto.ts';
+import { linhaSegura } from './reports/texto.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
 import { FuncionariosRepositorio, normalizarLogin } from './repositories/funcionarios.ts';
 import { ProdutosRepositorio } from './repositories/produtos.ts';
@@ -24,6 +29,12 @@ import { SessoesRepositorio } from './repositories/sessoes.ts';
 import { UsuariosRepositorio } from './repositories/usuarios.ts';
 import { gerarHashSenha, SENHA_TAMANHO_MAXIMO } from './security/senhas.ts';
 import { ProducaoServico } from './services/producao.service.ts';
+import { EntregaClienteServico, type CamposEntrega } from './services/entrega-cliente.service.ts';
+import { EntregasServico } from './services/entregas.service.ts';
+import { isRota, SEM_ROTA } from './rules/entregas.ts';
+import { entregasEmCsv } from './reports/entregas-csv.ts';
+import { entregaClienteEmTexto, entregasEmTexto } from './reports/entregas-texto.ts';
+import type { DadosEntrega } from './repositories/cliente-entrega.ts';
 import { registrarNovaSenha } from './services/credenciais.ts';
 import { emailSenhaAlterada } from './services/email-senha-alterada.ts';
 import { problemaNovaSenha } from './rules/senha.ts';
@@ -34,7 +45,7 @@ import { ClientesServico } from './services/clientes.service.ts';
 import { DIAS_LINK_FUNCIONARIO, EquipeServico, isPapel, PAPEIS } from './services/equipe.service.ts';
 import { UsuariosClienteServico } from './services/usuarios-cliente.service.ts';
 import { AvisosPedido } from './services/email-pedido.ts';
-import { montarPedidosServico } from './services/montar-pedidos.ts';
+import { montarPedidosServico, regraPrazoDe } from './services/montar-pedidos.ts';
 import { SegundoPlano } from './services/segundo-plano.ts';
 import { NOME_TERMINAL } from './rules/autor-pedido.ts';
 import { corpoNovoPedido } from './rules/pedido-da-padaria.ts';
@@ -67,13 +78,25 @@ Comandos:
               [--observacao <texto>] [--fora-do-prazo --motivo <texto>]
                                             registra um pedido para o cliente, pelas mesmas regras do
                                             aplicativo, e mostra o seu número; com --fora-do-prazo e o
-                                            motivo, aceita um dia cujos pedidos já fecharam
+                                            motivo, aceita um dia cujo prazo já passou (nunca um dia em
+                                            que a padaria não produz)
   pedidos-cliente --cliente <número> [--de <AAAA-MM-DD>] [--ate <AAAA-MM-DD>]
                                             os pedidos do cliente, do mais recente ao mais antigo, com
                                             os itens e quem os fez
   pedidos --data <AAAA-MM-DD> [--cliente <número>] [--todos]
                                             os pedidos ativos dessa data de produção (--todos: também os
                                             inativos, marcados como tais)
+  cliente-entrega --cliente <número> [--endereco <texto>] [--telefone <texto>] [--instrucoes <texto>]
+                  [--rota <nome>] [--ordem <n>]
+                                            mostra ou altera onde e como o cliente recebe as entregas:
+                                            endereço, telefone, instruções de sempre, a rota e o lugar
+                                            do cliente nela; só mudam as opções dadas ("" apaga uma)
+  entregas --data <AAAA-MM-DD> [--rota <nome>] [--csv]
+                                            as entregas desse dia (a produção da véspera; na segunda-
+                                            feira, também a de sábado), rota por rota e na ordem das
+                                            paradas, com as marcas do que mudou desde a última
+                                            impressão das guias; --rota só a de uma rota ("Sem rota":
+                                            os clientes sem rota), --csv em CSV para planilhas
   producao --data <AAAA-MM-DD> [--desde-impressao <n>] [--csv] [--arquivo <caminho>]
                                             a folha de produção dessa data, com as marcas do que mudou
                                             desde a última impressão diferente (ou desde a impressão n
@@ -92,6 +115,24 @@ Comandos:
                                             troca a senha de um funcionário (pedida no terminal) e
                                             encerra as sessões dele; com --link, mostra um link com que
                                             ele mesmo escolhe a senha
+  fechar-dia --data <AAAA-MM-DD> --motivo <texto>
+                                            fecha um dia: o aplicativo não aceita pedidos para ele e
+                                            mostra o motivo aos clientes (os pedidos já feitos ficam e
+                                            são listados, para o escritório ligar aos clientes)
+  fechar-dia --de <AAAA-MM-DD> --ate <AAAA-MM-DD> --motivo <texto>
+                                            fecha todos os dias de um período (férias coletivas)
+  fechar-dia --semana <dias>                dias da semana em que a padaria nunca produz, como dom ou
+                                            sab,dom
+  abrir-dia --data <AAAA-MM-DD>             abre um dia fechado (tira-o de um período fechado, ou abre
+                                            um dia da semana em que a padaria não produz)
+  abrir-dia --semana <dias>                 a padaria volta a produzir nesses dias da semana
+  dias-fechados [--de <AAAA-MM-DD>] [--ate <AAAA-MM-DD>]
+                                            os dias fechados e os pedidos ativos que caem neles (a partir
+                                            de hoje, sem --de)
+  regras-cliente --cliente <número> [--fecham-as <HH:MM>|padrao] [--dias-antes <n>] [--dias <dias>|todos]
+                                            o prazo dos pedidos do cliente (no lugar do da padaria; padrao
+                                            volta ao dela) e os dias da semana em que ele é atendido, como
+                                            seg,qua,sex; sem opções, mostra as regras dele
   ajuda, --help                             mostra este texto
 
   backup <arquivo>                          grava uma cópia consistente do banco SQLite nesse arquivo,
@@ -120,10 +161,13 @@ function inteiro(opcoes: Opcoes, nome: string, minimo: number): number {
   return valor;
 }
 
-function dataProducao(opcoes: Opcoes): string {
-  const data = texto(opcoes, 'data', 40);
+// The CLI's options are named as the fields.
+const CAMPOS_ENTREGA = ['endereco', 'telefone', 'instrucoes', 'rota', 'ordem'] as const satisfies ReadonlyArray<keyof DadosEntrega>;
+
+function dataProducao(opcoes: Opcoes, nome = 'data'): string {
+  const data = texto(opcoes, nome, 40);
   if (!isDataCalendario(data)) {
-    throw new ErroUso(`--data deve ser uma data do calendário no formato AAAA-MM-DD, por exemplo 2026-03-11 (recebido: ${data}).`);
+    throw new ErroUso(`--${nome} deve ser uma data do calendário no formato AAAA-MM-DD, por exemplo 2026-03-11 (recebido: ${data}).`);
   }
   return data;
 }
@@ -133,6 +177,29 @@ function dataOpcional(opcoes: Opcoes, nome: string): string {
   const data = texto(opcoes, nome, 40);
   if (!isDataCalendario(data)) throw new ErroUso(`--${nome} deve ser uma data do calendário no formato AAAA-MM-DD (recebido: ${data}).`);
   return data;
+}
+
+function diasDaSemana(opcoes: Opcoes): number[] {
+  const valor = texto(opcoes, 'semana', 60);
+  const dias = lerDiasSemana(valor);
+  if (!dias) throw new ErroUso(`--semana deve ter dias da semana separados por vírgulas, como dom ou sab,dom (recebido: ${valor}).`);
+  return dias;
+}
+
+/** The orders that stand on the days just closed, for the office to call their clients. */
+function avisoPedidos(pedidos: PedidoSemProducao[]): string {
+  if (pedidos.length === 0) return '';
+  const cabeca =
+    pedidos.length === 1
+      ? 'Um pedido ativo cai em dia sem produção e continua valendo; ligue para o cliente'
+      : `${pedidos.length} pedidos ativos caem em dia sem produção e continuam valendo; ligue para os clientes`;
+  return `\n${cabeca}:\n${listaPedidos(pedidos)}`;
+}
+
+function listaPedidos(pedidos: PedidoSemProducao[]): string {
+  return pedidos
+    .map((p) => `  ${formatarDataBr(p.dataPedido)}  pedido ${p.idPedido}  ${p.cliente} (cliente ${p.idCliente})  feito por ${p.autor}${p.email ? ` <${p.email}>` : ''}  ${p.semProducao.motivo}`)
+    .join('\n');
 }
 
 async function perguntarOculto(pergunta: string): Promise<string> {
@@ -188,7 +255,15 @@ function servicoDePedidos(banco: Banco, config: ReturnType<typeof carregarConfig
   const segundoPlano = new SegundoPlano(log);
   const avisos = new AvisosPedido({ correio, segundoPlano, log, fusoPadaria: config.bakeryTz });
   const { db, gravar } = banco;
-  const pedidos = montarPedidosServico(config, { db, gravar, produtos: new ProdutosRepositorio(db), usuarios: new UsuariosRepositorio(db), relogio: () => new Date(), avisos });
+  const pedidos = montarPedidosServico(config, {
+    db,
+    gravar,
+    produtos: new ProdutosRepositorio(db),
+    usuarios: new UsuariosRepositorio(db),
+    relogio: () => new Date(),
+    calendario: new CalendarioRepositorio(db),
+    avisos,
+  });
   return {
     pedidos,
     aguardar: async () => {
@@ -214,6 +289,20 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
     usuarios: new UsuariosClienteServico({ db, sessoes: sessoes(db), correio, config, relogio }),
     catalogo: new CatalogoServico({ db, produtos: new ProdutosRepositorio(db), relogio }),
     equipe: new EquipeServico({ db, config, relogio }),
+    entregaCliente: new EntregaClienteServico({ db, relogio }),
+    calendario: new CalendarioServico({
+      db,
+      calendario: new CalendarioRepositorio(db),
+      relogio,
+      fuso: config.bakeryTz,
+      regraPrazo: regraPrazoDe(config),
+      diasMaximosAntecedencia: config.orderMaxDaysAhead,
+    }),
+  };
+  /** The notice above a sheet of a day the bakery does not bake. */
+  const avisoDoDia = async (data: string) => {
+    const sem = await servicos.calendario.diaSemProducao(data);
+    return sem ? avisoSemProducaoEmTexto(avisoSemProducao(data, sem.motivo, sem.pedidos)) : '';
   };
   switch (comando) {
     case 'migrar': {
@@ -354,13 +443,39 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       const pedidos = await new ProducaoServico(db).pedidosDoDia(data, { idCliente, todos });
       return pedidosEmTexto(data, pedidos, { todos, idCliente });
     }
+    case 'cliente-entrega': {
+      const idCliente = inteiro(opcoes, 'cliente', 1);
+      const { nome } = await servicos.clientes.buscar(idCliente);
+      const campos: CamposEntrega = {};
+      for (const campo of CAMPOS_ENTREGA) {
+        const valor = opcoes[campo];
+        if (typeof valor === 'string') campos[campo] = valor;
+      }
+      const dados =
+        Object.keys(campos).length === 0
+          ? await servicos.entregaCliente.buscar(idCliente)
+          : await servicos.entregaCliente.alterar(idCliente, campos, AUTOR_TERMINAL);
+      return entregaClienteEmTexto(idCliente, nome, dados);
+    }
+    case 'entregas': {
+      const data = dataProducao(opcoes);
+      const rota = opcoes['rota'] === undefined ? undefined : texto(opcoes, 'rota', 100);
+      if (rota !== undefined && !isRota(null, rota)) {
+        const rotas = await servicos.entregaCliente.rotas();
+        if (!rotas.some((r) => isRota(r, rota))) {
+          throw new ErroUso(`Nenhum cliente está na rota ${linhaSegura(rota)}. Rotas: ${[...rotas, SEM_ROTA].map(linhaSegura).join(', ')}.`);
+        }
+      }
+      const marcada = await new EntregasServico(db).doDia(data, { rota });
+      return opcoes['csv'] === true ? entregasEmCsv(marcada.entregas) : entregasEmTexto(marcada, { fuso: config.bakeryTz, agora: new Date() });
+    }
     case 'producao': {
       const data = dataProducao(opcoes);
       const desdeImpressao = opcoes['desde-impressao'] === undefined ? undefined : inteiro(opcoes, 'desde-impressao', 1);
       const marcada = await new ProducaoServico(db).folha(data, { desdeImpressao });
       const folha = marcada.folha;
       if (opcoes['arquivo'] === undefined) {
-        return opcoes['csv'] === true ? folhaEmCsv(folha) : folhaEmTexto(marcada, { fuso: config.bakeryTz, agora: new Date() });
+        return opcoes['csv'] === true ? folhaEmCsv(folha) : (await avisoDoDia(data)) + folhaEmTexto(marcada, { fuso: config.bakeryTz, agora: new Date() });
       }
       // Relative to where the operator typed the command, not to the server package npm runs it in.
       const arquivo = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), texto(opcoes, 'arquivo', 4096));
@@ -369,6 +484,81 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
         throw new ErroUso(`Não foi possível gravar ${arquivo}: ${motivo}.`);
       });
       return `Folha de produção de ${formatarDataBr(data)} gravada em ${arquivo}.`;
+    }
+    case 'fechar-dia': {
+      if (opcoes['semana'] !== undefined) {
+        const dias = diasDaSemana(opcoes);
+        const atuais = (await servicos.calendario.calendario()).semana;
+        const pedidos = await servicos.calendario.definirSemana([...new Set([...atuais, ...dias])], AUTOR_TERMINAL);
+        return `A padaria não produz: ${descreverDiasSemana([...new Set([...atuais, ...dias])])}.${avisoPedidos(pedidos)}`;
+      }
+      const de = opcoes['data'] !== undefined ? dataProducao(opcoes) : dataProducao(opcoes, 'de');
+      const ate = opcoes['data'] !== undefined ? de : dataProducao(opcoes, 'ate');
+      const motivo = texto(opcoes, 'motivo', 60);
+      const { pedidos } = await servicos.calendario.fechar({ de, ate, motivo }, AUTOR_TERMINAL);
+      const fechado = de === ate ? `Dia ${formatarDataBr(de)} fechado` : `Dias de ${formatarDataBr(de)} a ${formatarDataBr(ate)} fechados`;
+      return `${fechado} (${motivo}).${avisoPedidos(pedidos)}`;
+    }
+    case 'abrir-dia': {
+      if (opcoes['semana'] !== undefined) {
+        const dias = diasDaSemana(opcoes);
+        const restantes = (await servicos.calendario.calendario()).semana.filter((d) => !dias.includes(d));
+        await servicos.calendario.definirSemana(restantes, AUTOR_TERMINAL);
+        return restantes.length === 0
+          ? 'A padaria produz em todos os dias da semana.'
+          : `A padaria volta a produzir em: ${descreverDiasSemana(dias)}. Ainda não produz: ${descreverDiasSemana(restantes)}.`;
+      }
+      const data = dataProducao(opcoes);
+      const mudou = await servicos.calendario.abrir(data, AUTOR_TERMINAL);
+      return mudou ? `Dia ${formatarDataBr(data)} aberto: o aplicativo aceita pedidos para ele.` : `O dia ${formatarDataBr(data)} já estava aberto.`;
+    }
+    case 'dias-fechados': {
+      const de = opcoes['de'] === undefined ? undefined : dataProducao(opcoes, 'de');
+      const ate = opcoes['ate'] === undefined ? undefined : dataProducao(opcoes, 'ate');
+      if (de && ate && ate < de) throw new ErroUso('--ate não pode ser antes de --de.');
+      const vista = await servicos.calendario.vista(de, ate);
+      const linhas = [
+        vista.semana.length === 0 ? 'A padaria produz em todos os dias da semana.' : `A padaria nunca produz: ${descreverDiasSemana(vista.semana)}.`,
+        vista.periodos.length === 0
+          ? `Nenhum dia fechado a partir de ${formatarDataBr(de ?? vista.hoje)}.`
+          : `Dias fechados a partir de ${formatarDataBr(de ?? vista.hoje)}:\n${vista.periodos
+              .map((p) => `  ${(p.de === p.ate ? formatarDataBr(p.de) : `${formatarDataBr(p.de)} a ${formatarDataBr(p.ate)}`).padEnd(25)} ${p.motivo}`)
+              .join('\n')}`,
+      ];
+      if (vista.abertos.length > 0) {
+        linhas.push(`Abertos mesmo assim: ${vista.abertos.map((d) => `${formatarDataBr(d)} (${NOMES_DIAS_SEMANA[diaDaSemana(d)]})`).join(', ')}.`);
+      }
+      linhas.push(
+        vista.pedidos.length === 0
+          ? 'Nenhum pedido ativo cai num dia sem produção.'
+          : `Pedidos ativos em dias sem produção (ligue para os clientes):\n${listaPedidos(vista.pedidos)}`,
+      );
+      return linhas.join('\n');
+    }
+    case 'regras-cliente': {
+      const idCliente = inteiro(opcoes, 'cliente', 1);
+      const atual = await servicos.calendario.regraCliente(idCliente);
+      const hora = opcoes['fecham-as'] === undefined ? undefined : texto(opcoes, 'fecham-as', 10);
+      const diasAntes = opcoes['dias-antes'] === undefined ? undefined : texto(opcoes, 'dias-antes', 10);
+      const dias = opcoes['dias'] === undefined ? undefined : texto(opcoes, 'dias', 60);
+      let regra = atual;
+      if (hora !== undefined || diasAntes !== undefined || dias !== undefined) {
+        const lidos = dias === undefined || dias === 'todos' ? undefined : lerDiasSemana(dias);
+        if (dias !== undefined && dias !== 'todos' && !lidos) {
+          throw new ErroUso(`--dias deve ter dias da semana separados por vírgulas, como seg,qua,sex, ou ser todos (recebido: ${dias}).`);
+        }
+        const fechamAs = hora === 'padrao' ? '' : (hora ?? atual.fechamAs ?? '');
+        regra = await servicos.calendario.definirRegraCliente(
+          idCliente,
+          {
+            fechamAs,
+            diasAntes: hora === 'padrao' ? '' : (diasAntes ?? (atual.diasAntes === null ? '' : String(atual.diasAntes))),
+            diasSemana: dias === undefined ? (atual.diasSemana ?? undefined) : lidos,
+          },
+          AUTOR_TERMINAL,
+        );
+      }
+      return `Cliente ${idCliente} · prazo dos pedidos: ${descreverPrazoDoCliente(regra, servicos.calendario.prazoDaPadaria())}; dias de produção: ${descreverDiasDoCliente(regra)}.`;
     }
     case 'backup': {
       if (!banco.copiarPara) {
@@ -453,12 +643,21 @@ async function principal(): Promise<number> {
       item: { type: 'string', multiple: true },
       observacao: { type: 'string' },
       'fora-do-prazo': { type: 'boolean' },
-      motivo: { type: 'string' },
-      de: { type: 'string' },
-      ate: { type: 'string' },
+      endereco: { type: 'string' },
+      telefone: { type: 'string' },
+      instrucoes: { type: 'string' },
+      rota: { type: 'string' },
+      ordem: { type: 'string' },
       papel: { type: 'string' },
       convite: { type: 'boolean' },
       link: { type: 'boolean' },
+      de: { type: 'string' },
+      ate: { type: 'string' },
+      motivo: { type: 'string' },
+      semana: { type: 'string' },
+      'fecham-as': { type: 'string' },
+      'dias-antes': { type: 'string' },
+      dias: { type: 'string' },
     },
   });
   const comando = positionals[0];

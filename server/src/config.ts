@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DIAS_ANTES_MAXIMO, lerHora } from 'fornalha-regras';
 import { isEmailValido } from './rules/email.ts';
 
 /** Repository root: the folder that holds the server package. Relative paths in settings start here. */
@@ -26,8 +27,11 @@ export interface Config {
   mailFrom: string;
   /** Address of this service as the user's browser reaches it, used in reset links. */
   publicUrl: string;
-  /** Address of the app, linked from the reset page. */
+  /** Address of the app, linked from the reset page and named in the invitation. */
   appUrl: string;
+  /** The app's pages in the stores, named in the invitation when set. */
+  appAndroidUrl: string;
+  appIosUrl: string;
   /** 'json': one JSON record per line (production); 'linha': one short readable line per request. */
   logFormat: 'json' | 'linha';
   seedPassword: string;
@@ -102,7 +106,7 @@ export class ErroConfiguracao extends Error {}
 
 function texto(
   env: Ambiente,
-  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL' | 'PEDIDOS_FECHAM_AS' | 'APP_URL' | 'PEDIDOS_AVISO_PADARIA',
+  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL' | 'PEDIDOS_FECHAM_AS' | 'APP_URL' | 'APP_ANDROID_URL' | 'APP_IOS_URL' | 'PEDIDOS_AVISO_PADARIA',
   padrao = '',
 ): string {
   const valor = env[nome]?.trim();
@@ -180,6 +184,10 @@ function enderecoWeb(nome: string, valor: string): string {
   return valor.replace(/\/+$/, '');
 }
 
+function enderecoOpcional(nome: string, valor: string): string {
+  return valor === '' ? '' : enderecoWeb(nome, valor);
+}
+
 function formatoLog(valor: string): Config['logFormat'] {
   if (valor === 'json' || valor === 'linha') return valor;
   throw new ErroConfiguracao(`LOG_FORMAT deve ser json ou linha (recebido: "${valor}").`);
@@ -194,11 +202,9 @@ function dias(valor: string): number {
 }
 
 function hora(nome: string, valor: string): string {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(valor);
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) {
-    throw new ErroConfiguracao(`${nome} deve ser uma hora HH:MM, como 14:00: "${valor}".`);
-  }
-  return `${m[1]!.padStart(2, '0')}:${m[2]}`;
+  const lida = lerHora(valor);
+  if (!lida) throw new ErroConfiguracao(`${nome} deve ser uma hora HH:MM, como 14:00: "${valor}".`);
+  return lida;
 }
 
 function horaFechamento(valor: string): string | null {
@@ -212,8 +218,8 @@ function enderecoAviso(valor: string): string | null {
 }
 
 function diasAntes(valor: string): number {
-  if (!/^\d+$/.test(valor) || Number(valor) > 30) {
-    throw new ErroConfiguracao(`PEDIDOS_FECHAM_DIAS_ANTES deve ser um número inteiro de 0 a 30: "${valor}".`);
+  if (!/^\d+$/.test(valor) || Number(valor) > DIAS_ANTES_MAXIMO) {
+    throw new ErroConfiguracao(`PEDIDOS_FECHAM_DIAS_ANTES deve ser um número inteiro de 0 a ${DIAS_ANTES_MAXIMO}: "${valor}".`);
   }
   return Number(valor);
 }
@@ -280,6 +286,8 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     mailFrom: texto(env, 'MAIL_FROM', PADROES.MAIL_FROM),
     publicUrl: texto(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     appUrl: enderecoWeb('APP_URL', texto(env, 'APP_URL', appLocal)),
+    appAndroidUrl: enderecoOpcional('APP_ANDROID_URL', texto(env, 'APP_ANDROID_URL')),
+    appIosUrl: enderecoOpcional('APP_IOS_URL', texto(env, 'APP_IOS_URL')),
     logFormat: formatoLog(texto(env, 'LOG_FORMAT', PADROES.LOG_FORMAT)),
     seedPassword,
     seedDemo: simOuNao('SEED_DEMO', texto(env, 'SEED_DEMO', PADROES.SEED_DEMO)),

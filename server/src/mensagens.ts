@@ -46,6 +46,14 @@ export function dataDistante(diasMaximos: number): string {
   return `A data de produção pode ser no máximo ${diasMaximos} ${diasMaximos === 1 ? 'dia' : 'dias'} depois de hoje.`;
 }
 
+/** A line whose product left the client's list (or was never in it): by its name, and what to do. */
+export function produtoIndisponivel(desProduto: string | undefined, onde: 'carrinho' | 'pedido'): string {
+  const tirar = `Tire-o do ${onde}.`;
+  return desProduto
+    ? `O produto ${desProduto} não está mais disponível para o seu cliente. ${tirar}`
+    : `Um dos produtos não está disponível para o seu cliente. ${tirar}`;
+}
+
 export function pedidoInativo(idPedido: number): string {
   return `O pedido ${idPedido} está inativo e não pode ser alterado.`;
 }

@@ -86,10 +86,10 @@ export async function fixarUltimoNumero(banco: Banco, tabela: string, coluna: st
   }
 }
 
-/** The text of the database's refusal of a missing table, of a broken foreign key, of a repeated unique value. */
+/** The text of the database's refusal of a missing table, of a broken foreign key, of a repeated unique value, of a failed check. */
 export const ERROS_BANCO = {
   tabelaInexistente: (tabela: string) => new RegExp(`no such table: ${tabela}|relation "${tabela}" does not exist`),
   chaveEstrangeira: /FOREIGN KEY constraint failed|violates foreign key constraint/,
   unica: /UNIQUE constraint failed|violates unique constraint/,
-  verificacao: /CHECK constraint failed|violates check constraint/,
+  restricao: /CHECK constraint failed|violates check constraint/,
 };

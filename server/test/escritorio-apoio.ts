@@ -9,7 +9,8 @@ import { abrirFormulario, entrarNaPadaria, PADARIA, SENHA_FUNCIONARIO } from './
 /** A browser signed in with a staff account: its cookies and a form token, for GETs and form posts. */
 export interface Navegador {
   abrir(caminho: string): Promise<LightMyRequestResponse>;
-  postar(caminho: string, campos?: Record<string, string | number>, semToken?: boolean): Promise<LightMyRequestResponse>;
+  /** A list posts its field once per value, as a group of checkboxes does. */
+  postar(caminho: string, campos?: Record<string, string | number | Array<string | number>>, semToken?: boolean): Promise<LightMyRequestResponse>;
 }
 
 export async function criarConta(amb: Ambiente, login: string, papel: 'producao' | 'escritorio', nome = `${login} da padaria`) {
@@ -28,10 +29,10 @@ export async function navegador(amb: Ambiente, login: string): Promise<Navegador
         url: `${PADARIA}${caminho}`,
         cookies,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          ...Object.fromEntries(Object.entries(campos).map(([k, v]) => [k, String(v)])),
-          ...(semToken ? {} : { _csrf: token }),
-        }).toString(),
+        payload: new URLSearchParams([
+          ...Object.entries(campos).flatMap(([k, v]) => [v].flat().map((valor): [string, string] => [k, String(valor)])),
+          ...(semToken ? [] : [['_csrf', token] as [string, string]]),
+        ]).toString(),
       }),
   };
 }

@@ -112,6 +112,9 @@ describe("the office's orders for a client, on its pages", () => {
     assert.match(folha.body, /Mudanças fora do prazo[\s\S]*Pedido 2 · Lanchonete Bom Dia: por Joana Padeira \(padaria\), cliente ligou: festa/);
     const csv = await joana.abrir(`/producao.csv?data=${FECHADO}`);
     assert.match(csv.body, /Pão francês;Lanchonete Bom Dia;30;2;;fora do prazo\r\n/);
+    // The next day's deliveries carry the same mark.
+    assert.match((await joana.abrir('/entregas?data=2026-03-12')).body, /<span class="marca tarde">fora do prazo<\/span>/);
+    assert.match((await joana.abrir('/entregas.csv?data=2026-03-12')).body, /;Pão francês;30;[^;\r\n]*;fora do prazo\r\n/);
 
     // The user who placed it hears of it, with the reason.
     const [mensagem] = await lerCaixaDeSaida(amb.outbox, 1, emailPara('demo@fornalha.com.br', `O pedido ${DEMO.pedidoAmanha} foi alterado por Joana Padeira (padaria)`));
@@ -158,6 +161,29 @@ describe("the office's orders for a client, on its pages", () => {
     assert.equal((await joana.postar(`/pedidos/${DEMO.pedidoDemo2}/inativar`, {})).statusCode, 303);
     await lerCaixaDeSaida(amb.outbox, 1, emailPara('compras@bomdia.com.br', `O pedido ${DEMO.pedidoDemo2} foi inativado`));
     await lerCaixaDeSaida(amb.outbox, 1, emailPara('demo2@fornalha.com.br', `O pedido ${DEMO.pedidoDemo2} foi inativado`));
+  });
+
+  it('a day the bakery does not bake is refused to the office too, late box or not; its order taken before stands and is listed under its author', async () => {
+    const DIA = '2026-03-17';
+    const formulario = await joana.abrir(`/pedidos/novo?cliente=${DEMO.cliente1}`);
+    const campos = { cliente: DEMO.cliente1, data: DIA, [`q${DEMO.paoFrances}`]: '20' };
+    const criado = await joana.postar('/pedidos/novo', { ...campos, chave: oculto(formulario.body, 'chave') });
+    assert.equal(criado.statusCode, 303, criado.body);
+    const idPedido = idDoRedirecionamento(criado);
+
+    const fechar = await joana.postar('/calendario/fechar', { de: DIA, motivo: 'Inventário' });
+    assert.match(String(fechar.headers.location), /ok=fechado&pedidos=1/);
+    assert.match((await joana.abrir('/calendario')).body, new RegExp(`Pedido ${idPedido}</a>[\\s\\S]*?Feito por">Joana Padeira \\(padaria\\) · <a href="mailto:compras@bomdia\\.com\\.br">`), 'the client’s address for orders, the bakery’s order having no user');
+
+    const antes = await contarPedidos(amb.banco);
+    for (const tarde of [{}, { foraDoPrazo: 'S', motivo: 'cliente ligou' }] as Array<Record<string, string>>) {
+      const outro = await joana.abrir(`/pedidos/novo?cliente=${DEMO.cliente1}`);
+      const recusado = await joana.postar('/pedidos/novo', { ...campos, ...tarde, chave: oculto(outro.body, 'chave') });
+      assert.equal(recusado.statusCode, 409);
+      assert.equal(erroDe(recusado.body, 'data'), 'A padaria não produz em 17/03/2026 (Inventário). Escolha outro dia.', 'no offer of the late box');
+    }
+    assert.equal(await contarPedidos(amb.banco), antes);
+    assert.equal((await joana.postar(`/pedidos/${idPedido}/inativar`, {})).statusCode, 303, 'the order that stands may be called off');
   });
 
   it("a client's change after the day's sheet was printed sends the bakery one short notice", async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { ambienteDaSuite, DEMO, SENHA_DEMO, type Ambiente } from './apoio.ts';
+import { emailPara, lerCaixaDeSaida } from './email.ts';
 import { criarConta, idDoRedirecionamento, linkDoEmail, navegador, produtosNoApp, valorDoCampo, type Navegador } from './escritorio-apoio.ts';
 import { criarPedido, PADARIA, verProducao } from './padaria-apoio.ts';
 import { entrarNaPadaria } from './padaria-apoio.ts';
@@ -22,7 +23,7 @@ describe('office pages: who may open them', () => {
     escritorio = await navegador(amb, 'olga');
   });
 
-  for (const caminho of ['/clientes', '/clientes/1', '/clientes/1/produtos', '/produtos', '/produtos/1', '/pedidos', '/equipe']) {
+  for (const caminho of ['/clientes', '/clientes/1', '/clientes/1/produtos', '/produtos', '/produtos/1', '/pedidos', '/calendario', '/equipe']) {
     it(`${caminho}: the office opens it, production is refused, no session gets the sign-in form`, async () => {
       const aberta = await escritorio.abrir(caminho);
       assert.equal(aberta.statusCode, 200, aberta.body);
@@ -136,7 +137,16 @@ describe('clients, their users and their lists', () => {
     assert.equal(resposta.statusCode, 303, resposta.body);
     assert.equal((await login(amb, 'bia', '!convite')).statusCode, 401, 'no password works before the invitation is used');
     const link = await linkDoEmail(amb, 'bia@exemplo.com.br', 'O seu usuário é: bia');
-    assert.equal((await amb.pedir({ method: 'GET', url: link })).statusCode, 200);
+    const convite = await amb.pedir({ method: 'GET', url: link });
+    assert.equal(convite.statusCode, 200);
+    // Someone who never had a password creates one: nothing on the page speaks of changing it.
+    assert.match(convite.body, /<h1>Criar senha<\/h1>/);
+    assert.match(convite.body, /<button type="submit">Criar senha<\/button>/);
+    assert.doesNotMatch(convite.body, /Redefinir senha|nova senha|alterada/i);
+    const antes = await olga.abrir(`/clientes/${DEMO.cliente2}`);
+    assert.match(antes.body, /aria-label="Reenviar convite a bia"/);
+    assert.doesNotMatch(antes.body, /aria-label="Enviar link de nova senha a bia"/);
+    assert.match(antes.body, /<td>bia@exemplo.com.br<\/td>\n<td><span class="selo">Ativo<\/span> <span class="selo pendente">Convite pendente<\/span><\/td>/);
     const token = new URLSearchParams(link.split('?')[1]).get('token')!;
     const definir = (senha: string) =>
       amb.pedir({
@@ -145,14 +155,20 @@ describe('clients, their users and their lists', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ token, senha, senhaConfirmacao: senha }).toString(),
       });
-    assert.equal((await definir('senha-da-bia')).statusCode, 200);
+    const criada = await definir('senha-da-bia');
+    assert.equal(criada.statusCode, 200);
+    assert.match(criada.body, /Sua senha foi criada com sucesso!/);
+    assert.match(criada.body, /com o seu usuário, <strong>bia<\/strong>, e a senha que você criou/);
+    assert.ok(await lerCaixaDeSaida(amb.outbox, 1, emailPara('bia@exemplo.com.br', 'Subject: Sua senha do Fornalha App foi criada')));
     assert.equal((await definir('outra-senha')).statusCode, 400, 'the link works once');
     const entrada = await login(amb, 'bia', 'senha-da-bia');
     assert.equal(entrada.statusCode, 200);
     assert.equal(entrada.json().idCliente, DEMO.cliente2);
 
     const pagina = await olga.abrir(`/clientes/${DEMO.cliente2}`);
-    assert.match(pagina.body, /<td>bia<\/td>\n<td>Bia Lima<\/td>\n<td>bia@exemplo.com.br<\/td>/);
+    assert.match(pagina.body, /<td>bia<\/td>\n<td>Bia Lima<\/td>\n<td>bia@exemplo.com.br<\/td>\n<td><span class="selo">Ativo<\/span><\/td>/);
+    assert.match(pagina.body, /aria-label="Enviar link de nova senha a bia"/);
+    assert.doesNotMatch(pagina.body, /aria-label="Reenviar convite a bia"/);
     assert.match(pagina.body, /Usuário \d+: Usuário cadastrado; convite enviado/);
     assert.doesNotMatch(pagina.body, /senha-da-bia|token=/);
   });
@@ -176,6 +192,10 @@ describe('clients, their users and their lists', () => {
 
     const token = await amb.entrar('outro');
     const idOutro = DEMO.outro;
+    // Someone who has a password gets the reset's short-lived link, not an invitation's.
+    const semConvite = await olga.postar(`/clientes/${DEMO.cliente2}/usuarios/${idOutro}/convite`);
+    assert.equal(semConvite.statusCode, 400);
+    assert.match(semConvite.body, /Este usuário já escolheu a senha: envie um link de nova senha\./);
     assert.equal((await olga.postar(`/clientes/${DEMO.cliente2}/usuarios/${idOutro}/ativo`, { ativo: 'N' })).statusCode, 303);
     assert.equal((await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${DEMO.cliente2}`, token })).statusCode, 401);
     const recusa = await olga.postar(`/clientes/${DEMO.cliente2}/usuarios/${idOutro}/redefinicao`);
@@ -211,8 +231,32 @@ describe('clients, their users and their lists', () => {
     await olga.postar(`/clientes/${id}/produtos/mover`, { idProduto: DEMO.croissant, sentido: 'subir' });
     await olga.postar(`/clientes/${id}/produtos/mover`, { idProduto: DEMO.sonho, sentido: 'subir' }); // already first
     assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Sonho', 'Croissant', 'Pão francês']);
+    // A position typed into a line's field: there at once, the others moving along; past the end, to the end.
+    const mover = (idProduto: number, posicao: string) => olga.postar(`/clientes/${id}/produtos/mover`, { idProduto, posicao });
+    assert.equal((await mover(DEMO.paoFrances, '1')).statusCode, 303);
+    assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Pão francês', 'Sonho', 'Croissant']);
+    assert.equal((await mover(DEMO.paoFrances, '99')).statusCode, 303);
+    assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Sonho', 'Croissant', 'Pão francês']);
+    const posicaoErrada = await mover(DEMO.paoFrances, 'primeira');
+    assert.equal(posicaoErrada.statusCode, 400);
+    assert.match(posicaoErrada.body, /Informe a posição como um número a partir de 1\./);
+    assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Sonho', 'Croissant', 'Pão francês']);
+    const lista = await olga.abrir(`/clientes/${id}/produtos`);
+    assert.ok(lista.body.indexOf('id="titulo-incluir"') < lista.body.indexOf('aria-label="Produtos do cliente"'), 'the include form comes first');
+    assert.match(lista.body, /<input id="posicao-\d+" name="posicao" type="number" class="posicao" min="1" max="3" value="3" required>/);
+
     await olga.postar(`/clientes/${id}/produtos/remover`, { idProduto: DEMO.croissant });
     assert.deepEqual(await produtosNoApp(amb, sessao, id), ['Sonho', 'Pão francês']);
+
+    // The search for more leaves out what the list holds and puts the inactive products last, marked.
+    const encontrados = (await olga.abrir(`/clientes/${id}/produtos?busca=pao`)).body;
+    const nomes = [...encontrados.slice(encontrados.indexOf('aria-label="Produtos encontrados"')).matchAll(/<td class="num" data-rotulo="Nº">\d+<\/td>\n<td>([^<]*)(<span class="selo inativo">)?/g)].map(
+      ([, nome, inativo]) => `${nome!.trim()}${inativo ? ' (inativo)' : ''}`,
+    );
+    assert.ok(nomes.length > 1, encontrados);
+    assert.ok(!nomes.includes('Pão francês'), 'already in the list');
+    assert.ok(nomes.includes('Pão de mel (inativo)'), nomes.join(', '));
+    assert.deepEqual(nomes, [...nomes.filter((n) => !n.endsWith('(inativo)')), ...nomes.filter((n) => n.endsWith('(inativo)'))]);
 
     // An order of a product no longer in the list is refused.
     const pedido = await amb.pedir({
@@ -305,6 +349,17 @@ describe('products and the orders of a day', () => {
     assert.match(todos.body, /Pão sírio<\/td><td class="num"[^>]*>30/);
     const doCliente1 = await olga.abrir(`/pedidos?data=2026-03-13&cliente=${DEMO.cliente1}`);
     assert.doesNotMatch(doCliente1.body, /Deixar na portaria/);
+    // By a part of the client's name, whatever its case and accents.
+    for (const [nome, doCliente2] of [
+      ['EXÉMPLO', true],
+      ['padaria ex', true],
+      ['bom dia', false],
+    ] as const) {
+      const pagina = await olga.abrir(`/pedidos?data=2026-03-13&cliente=${encodeURIComponent(nome)}`);
+      assert.equal(pagina.statusCode, 200);
+      assert.equal(/Deixar na portaria/.test(pagina.body), doCliente2, nome);
+      assert.equal(/Pedido \d+ · <a [^>]*>Lanchonete Bom Dia/.test(pagina.body), !doCliente2, nome);
+    }
     const inativos = await olga.abrir(`/pedidos?data=2026-03-09&situacao=inativos`);
     assert.equal(inativos.statusCode, 200);
     const errada = await olga.abrir('/pedidos?data=2026-02-30');

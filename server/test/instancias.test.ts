@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Banco } from '../src/db/conexao.ts';
+import { dataNoFuso, somarDias } from '../src/rules/datas.ts';
 import { bancosDoArquivo, type BancoDeTeste } from './banco-teste.ts';
 import { amanhaComFuso, emParalelo, linhasAtivas, pedidoDoCliente1 } from './carga.ts';
 import { entrarComo, iniciarServidor, type Servidor } from './servidor.ts';
@@ -111,6 +112,37 @@ describe('two instances of the service on one database', () => {
     // On SQLite an instance hears of the other's writes within 100 ms; on PostgreSQL it keeps no session.
     await esperar(150);
     assert.equal((await usar(b.url)).status, 401);
+  });
+
+  it('a day closed through another connection is told and refused by both instances', async () => {
+    const sessoes = [await token(a.url), await token(b.url)];
+    const urls = [a.url, b.url];
+    const dia = somarDias(dataNoFuso(new Date(), 'America/Sao_Paulo'), 5);
+    const fechados = async () =>
+      Promise.all(
+        urls.map(async (url, i) => {
+          const prazo = (await (await fetch(`${url}/pedidos/prazo`, { headers: { authorization: `Bearer ${sessoes[i]}` } })).json()) as {
+            diasFechados: Array<{ data: string }>;
+          };
+          return prazo.diasFechados.some((d) => d.data === dia);
+        }),
+      );
+    // Both have the calendar in memory first.
+    assert.deepEqual(await fechados(), [false, false]);
+    const banco = base.abrir();
+    try {
+      await banco.db.insertInto('dia_fechado').values({ de: dia, ate: dia, motivo: 'Dedetização' }).execute();
+    } finally {
+      await banco.fechar();
+    }
+    const limite = Date.now() + 5_000;
+    while (!(await fechados()).every(Boolean) && Date.now() < limite) await esperar(20);
+    assert.deepEqual(await fechados(), [true, true]);
+    for (const [i, url] of urls.entries()) {
+      const resposta = await enviar(url, sessoes[i]!, pedidoDoCliente1(1, i, `${dia}T10:00:00-03:00`).corpo, `dia-fechado-${i}`);
+      assert.equal(resposta.status, 409);
+      assert.match(((await resposta.json()) as { message: string }).message, /^A padaria não produz em .* \(Dedetização\)\./);
+    }
   });
 });
 

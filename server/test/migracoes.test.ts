@@ -204,6 +204,76 @@ describe('the prints of the sheet made before they kept their content', () => {
   });
 });
 
+describe('the calendar', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('adds the closed days and the clients\' rules going up, takes them away going down, and keeps the clients', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '011_conteudo_das_impressoes');
+      await db.insertInto('cliente').values({ nome: 'Lanchonete' }).execute();
+      assert.deepEqual(await migrar(db, '012_calendario'), ['012_calendario']);
+      assert.deepEqual(await db.selectFrom('cliente').select(['nome', 'fechamAs', 'fechamDiasAntes', 'diasProducao']).execute(), [
+        { nome: 'Lanchonete', fechamAs: null, fechamDiasAntes: null, diasProducao: null },
+      ]);
+      await db.insertInto('dia_fechado').values({ de: '2026-12-25', ate: '2026-12-25', motivo: 'Natal' }).execute();
+      await assert.rejects(db.insertInto('dia_fechado').values({ de: '2026-12-26', ate: '2026-12-25', motivo: 'Ao contrário' }).execute(), ERROS_BANCO.restricao);
+      await assert.rejects(db.insertInto('semana_fechada').values({ diaSemana: 7 }).execute(), ERROS_BANCO.restricao);
+
+      await migrar(db, '011_conteudo_das_impressoes');
+      await assert.rejects(db.selectFrom('dia_fechado').selectAll().execute(), ERROS_BANCO.tabelaInexistente('dia_fechado'));
+      assert.deepEqual(await db.selectFrom('cliente').select('nome').execute(), [{ nome: 'Lanchonete' }]);
+      assert.deepEqual(await migrar(db, '012_calendario'), ['012_calendario']);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
+
+describe('prints of a kind and the clients’ delivery details', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('the sheet’s prints become of the kind "producao"; numbers count within a kind and day; down and up again', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '012_calendario');
+      await db.insertInto('funcionario').values({ login: 'joana', nome: 'Joana', senhaHash: 'x', criadoEm: '2026-03-01T00:00:00.000Z' }).execute();
+      const impressao = (numero: number, tipo?: string) => ({ dataProducao: '2026-03-16', impressaEm: '2026-03-10T09:00:00.000Z', idFuncionario: 1, numero, ...(tipo ? { tipo } : {}) });
+      await db.insertInto('folha_impressao').values(impressao(1)).execute();
+
+      assert.deepEqual(await migrar(db, '013_entregas'), ['013_entregas']);
+      assert.deepEqual(await db.selectFrom('folha_impressao').select(['tipo', 'numero']).execute(), [{ tipo: 'producao', numero: 1 }]);
+      await db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute();
+      await assert.rejects(db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute(), ERROS_BANCO.unica);
+      await assert.rejects(db.insertInto('folha_impressao').values(impressao(2, 'outro')).execute());
+      await db.insertInto('cliente').values({ nome: 'Café Central' }).execute();
+      await db.insertInto('cliente_entrega').values({ idCliente: 1, endereco: 'Rua A, 10', rota: 'Centro', ordem: 1 }).execute();
+      assert.deepEqual(await db.selectFrom('cliente_entrega').selectAll().execute(), [
+        { idCliente: 1, endereco: 'Rua A, 10', telefone: '', instrucoes: '', rota: 'Centro', ordem: 1 },
+      ]);
+      await assert.rejects(db.insertInto('cliente_entrega').values({ idCliente: 1 }).execute(), ERROS_BANCO.unica);
+
+      // Down: the deliveries' prints and details go, the sheet's stay.
+      await migrar(db, '012_calendario');
+      assert.deepEqual(await db.selectFrom('folha_impressao').select(['numero']).execute(), [{ numero: 1 }]);
+      assert.deepEqual(await migrar(db, '013_entregas'), ['013_entregas']);
+      assert.deepEqual(await db.selectFrom('cliente_entrega').selectAll().execute(), []);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
+
 describe('a database from before the bakery entered orders for its clients', () => {
   let base: BancoDeTeste;
   before(async () => {
@@ -215,7 +285,7 @@ describe('a database from before the bakery entered orders for its clients', () 
     const banco = base.abrir();
     try {
       const db = banco.db as any;
-      await migrar(db, '011_conteudo_das_impressoes');
+      await migrar(db, '013_entregas');
       await db.insertInto('cliente').values({ nome: 'Lanchonete' }).execute();
       await db.insertInto('usuario').values({ idCliente: 1, login: 'ana', email: 'ana@exemplo.com.br', nome: 'Ana', senhaHash: 'x', loginCanonico: 'ana', emailCanonico: 'ana@exemplo.com.br' }).execute();
       await db.insertInto('funcionario').values({ login: 'joana', nome: 'Joana', senhaHash: 'x', criadoEm: '2026-03-01T00:00:00.000Z' }).execute();
@@ -223,7 +293,7 @@ describe('a database from before the bakery entered orders for its clients', () 
       await db.insertInto('pedido').values({ ...pedido, idUsuario: 1, chaveIdempotencia: 'k', hashCorpo: 'h', alteradoEm: '2026-03-10T13:00:00.000Z' }).execute();
       await fixarUltimoNumero(banco, 'pedido', 'idPedido', 40);
 
-      assert.deepEqual(await migrar(db), ['012_pedidos_da_padaria']);
+      assert.deepEqual(await migrar(db), ['014_pedidos_da_padaria']);
       assert.deepEqual(
         await db.selectFrom('pedido').select(['idPedido', 'idUsuario', 'idFuncionario', 'observacao', 'chaveIdempotencia', 'hashCorpo', 'alteradoEm', 'foraDoPrazoEm']).execute(),
         [{ idPedido: 1, idUsuario: 1, idFuncionario: null, observacao: 'cedo', chaveIdempotencia: 'k', hashCorpo: 'h', alteradoEm: '2026-03-10T13:00:00.000Z', foraDoPrazoEm: null }],
@@ -232,7 +302,7 @@ describe('a database from before the bakery entered orders for its clients', () 
       assert.equal(idPedido, 41, 'numbers go on after every number handed out');
       await db.insertInto('pedido').values({ ...pedido, idUsuario: null, idFuncionario: null }).execute();
       await assert.rejects(db.insertInto('pedido').values({ ...pedido, idUsuario: null, idFuncionario: 1, chaveIdempotencia: 'k' }).execute(), ERROS_BANCO.unica);
-      await assert.rejects(db.insertInto('pedido').values({ ...pedido, idUsuario: 1, idFuncionario: 1 }).execute(), ERROS_BANCO.verificacao);
+      await assert.rejects(db.insertInto('pedido').values({ ...pedido, idUsuario: 1, idFuncionario: 1 }).execute(), ERROS_BANCO.restricao);
       await assert.rejects(db.insertInto('pedido_produto').values({ idPedido: 999, idProduto: 1, qtdSolicitada: 1 }).execute(), ERROS_BANCO.chaveEstrangeira);
       assert.deepEqual(await db.selectFrom('cliente').select('emailPedidos').execute(), [{ emailPedidos: null }]);
     } finally {

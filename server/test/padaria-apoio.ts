@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { LightMyRequestResponse } from 'fastify';
 import { FuncionariosRepositorio } from '../src/repositories/funcionarios.ts';
 import { gerarHashSenha } from '../src/security/senhas.ts';
-import type { Ambiente } from './apoio.ts';
+import { DEMO, type Ambiente } from './apoio.ts';
 
 export const PADARIA = '/trigal/padaria';
 export const SENHA_FUNCIONARIO = 'forno-quente';
@@ -78,6 +78,13 @@ export function verProducao(amb: Ambiente, data: string, sessao?: string, extra:
   });
 }
 
+/** The demo's users, by login, as the client and user an order of theirs names. */
+export const AUTORES_DEMO = {
+  demo: { idCliente: DEMO.cliente1, idUsuario: DEMO.demo },
+  demo2: { idCliente: DEMO.cliente1, idUsuario: DEMO.demo2 },
+  outro: { idCliente: DEMO.cliente2, idUsuario: DEMO.outro },
+};
+
 /** An order through the clients' operation, as the app sends it. */
 export async function criarPedido(
   amb: Ambiente,
@@ -101,4 +108,36 @@ export async function criarPedido(
   });
   assert.equal(resposta.statusCode, 201, resposta.body);
   return resposta.json();
+}
+
+/**
+ * Changes an order as the app's editing screen sends it: quantities by product (0 removes a line, a product
+ * not in it adds one), another production date, other notes. The order as the service answers.
+ */
+export async function alterarPedido(
+  amb: Ambiente,
+  token: string,
+  pedido: any,
+  mudanca: { quantidades?: Record<number, number>; dataPedido?: string; observacao?: string },
+) {
+  const guardadas = pedido.produtos.map((l: any) => {
+    const nova = mudanca.quantidades?.[l.idProduto];
+    if (nova === undefined) return l;
+    return nova === 0 ? { ...l, flgAtivo: 'N', qtdSolicitada: 0 } : { ...l, qtdSolicitada: nova };
+  });
+  const novas = Object.entries(mudanca.quantidades ?? {})
+    .filter(([id]) => !pedido.produtos.some((l: any) => l.idProduto === Number(id)))
+    .map(([id, qtd]) => ({ idProduto: Number(id), qtdSolicitada: qtd }));
+  const resposta = await amb.pedir({
+    method: 'PUT',
+    url: `/trigal/pedidos/${pedido.idPedido}`,
+    token,
+    payload: { ...pedido, dataPedido: `${mudanca.dataPedido ?? pedido.dataPedido}T08:00:00-03:00`, observacao: mudanca.observacao ?? pedido.observacao, produtos: [...guardadas, ...novas] },
+  });
+  assert.equal(resposta.statusCode, 200, resposta.body);
+  return resposta.json();
+}
+
+export async function inativarPedido(amb: Ambiente, token: string, idPedido: number): Promise<void> {
+  assert.equal((await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${idPedido}/inativar`, token })).statusCode, 200);
 }

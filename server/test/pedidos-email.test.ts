@@ -57,7 +57,7 @@ describe('order e-mails', () => {
     }
     assert.ok(html.includes('&lt;b&gt;Portão&lt;/b&gt; &quot;A&quot; &amp; fundos'), html);
     assert.ok(!html.includes('<b>Portão'), html);
-    assert.ok(html.includes('<td align="right">1.500</td><td>Pão francês</td>'), html);
+    assert.match(html, /<tr><td align="right"[^>]*>1\.500<\/td><td[^>]*>Pão francês<\/td><\/tr>/);
   });
 
   it('tells of a change and of an inactivation, but not of a repeated inactivation', async () => {

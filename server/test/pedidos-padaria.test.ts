@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { ErroApi } from '../src/erro-api.ts';
+import { CalendarioRepositorio } from '../src/repositories/calendario.ts';
 import { ProdutosRepositorio } from '../src/repositories/produtos.ts';
 import { UsuariosRepositorio, type UsuarioSessao } from '../src/repositories/usuarios.ts';
 import type { PedidoCorpo } from '../src/routes/pedidos.schemas.ts';
@@ -22,6 +23,7 @@ function novo(idCliente: number, dataPedido: string, linhas: Array<[number, numb
 
 interface Montado {
   servico: PedidosServico;
+  calendario: CalendarioRepositorio;
   mudancas: MudancaPedido[];
   joana: AutorPadaria;
   usuario(login: string): Promise<UsuarioSessao>;
@@ -30,6 +32,7 @@ interface Montado {
 async function montar(amb: Ambiente): Promise<Montado> {
   const { db, gravar } = amb.banco;
   const mudancas: MudancaPedido[] = [];
+  const calendario = new CalendarioRepositorio(db);
   const servico = new PedidosServico({
     db,
     gravar,
@@ -39,12 +42,14 @@ async function montar(amb: Ambiente): Promise<Montado> {
     fusoPadaria: 'America/Sao_Paulo',
     diasMaximosAntecedencia: 365,
     regraPrazo: { fechamAs: '10:00', diasAntes: 1 },
+    calendario,
     aoMudar: (m) => void mudancas.push(m),
     avisarPadaria: true,
   });
   const idFuncionario = await criarFuncionario(amb);
   return {
     servico,
+    calendario,
     mudancas,
     joana: { padaria: { idFuncionario, nome: 'Joana Padeira' } },
     usuario: async (login) => {
@@ -115,6 +120,18 @@ describe('orders the bakery enters for a client go through the rules of the app'
     const auditoria = await amb.banco.db.selectFrom('auditoria').select(['autor', 'acao', 'depois']).where('entidade', '=', 'pedido').where('idEntidade', '=', tardio.idPedido).execute();
     assert.deepEqual(auditoria.map((a) => [a.autor, a.acao]), [['Joana Padeira (padaria)', 'Pedido cadastrado pela padaria fora do prazo']]);
     assert.deepEqual(JSON.parse(auditoria[0]!.depois!), { data: FECHADO, 'Pão francês': 20, motivo: 'cliente ligou às 11h' });
+
+    // A day the bakery does not bake is refused to the bakery too, reason or not: the reason is for a passed cut-off.
+    await amb.banco.db.insertInto('dia_fechado').values({ de: FECHADO, ate: ABERTO, motivo: 'Inventário' }).execute();
+    m.calendario.limparCache();
+    const antes = await contarPedidos(amb.banco);
+    for (const [dia, br] of [[FECHADO, '11/03/2026'], [ABERTO, '12/03/2026']] as const) {
+      for (const opcoes of [{}, { foraDoPrazo: 'cliente ligou' }]) {
+        const r = await recusa(m.servico.criar(m.joana, novo(DEMO.cliente1, dia, [[DEMO.paoFrances, 20]]), undefined, opcoes));
+        assert.deepEqual(r, { status: 409, campo: 'data', mensagem: `A padaria não produz em ${br} (Inventário). Escolha outro dia.` }, `${dia} ${JSON.stringify(opcoes)}`);
+      }
+    }
+    assert.equal(await contarPedidos(amb.banco), antes);
   });
 
   it('a form sent twice stores one order, and the same form with something else is refused with the number it stored', async () => {

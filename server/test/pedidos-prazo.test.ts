@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { carregarConfig } from '../src/config.ts';
+import { CALENDARIO_VAZIO, regrasDoCliente, SEM_REGRA_CLIENTE } from 'fornalha-regras';
 import {
-  isDiaAberto,
-  mensagemDiaFechado,
+  isNoPrazo,
+  mensagemPrazoEncerrado,
   prazoIso,
-  primeiroDiaAberto,
+  primeiroDiaNoPrazo,
   relogioNoFuso,
   type RegraPrazo,
 } from '../src/rules/prazo.ts';
@@ -28,23 +29,23 @@ describe('the cut-off rule', () => {
   ];
   for (const [nome, regra, agora, dia, aberto] of casos) {
     it(`${nome}: ${dia} is ${aberto ? 'open' : 'closed'}`, () => {
-      assert.equal(isDiaAberto(dia, agora, regra), aberto);
+      assert.equal(isNoPrazo(dia, agora, regra), aberto);
     });
   }
 
   it('names the first open day, which moves on at the deadline', () => {
-    assert.equal(primeiroDiaAberto({ data: '2026-12-24', hora: '13:59:00' }, AS_14_DIA_ANTES), '2026-12-25');
-    assert.equal(primeiroDiaAberto({ data: '2026-12-24', hora: '14:00:00' }, AS_14_DIA_ANTES), '2026-12-26');
-    assert.equal(primeiroDiaAberto({ data: '2026-12-24', hora: '14:00:00' }, { fechamAs: null, diasAntes: 1 }), '2026-12-24');
+    assert.equal(primeiroDiaNoPrazo({ data: '2026-12-24', hora: '13:59:00' }, AS_14_DIA_ANTES), '2026-12-25');
+    assert.equal(primeiroDiaNoPrazo({ data: '2026-12-24', hora: '14:00:00' }, AS_14_DIA_ANTES), '2026-12-26');
+    assert.equal(primeiroDiaNoPrazo({ data: '2026-12-24', hora: '14:00:00' }, { fechamAs: null, diasAntes: 1 }), '2026-12-24');
     assert.equal(
-      primeiroDiaAberto({ data: '2026-12-30', hora: '20:00:00' }, { fechamAs: '18:00', diasAntes: 2 }),
+      primeiroDiaNoPrazo({ data: '2026-12-30', hora: '20:00:00' }, { fechamAs: '18:00', diasAntes: 2 }),
       '2027-01-02',
     );
   });
 
   it('words the refusal with the deadline and the first open day', () => {
     assert.equal(
-      mensagemDiaFechado('2026-12-25', { data: '2026-12-24', hora: '14:00:00' }, AS_14_DIA_ANTES),
+      mensagemPrazoEncerrado('2026-12-25', { data: '2026-12-24', hora: '14:00:00' }, regrasDoCliente(AS_14_DIA_ANTES, CALENDARIO_VAZIO, SEM_REGRA_CLIENTE)),
       'Os pedidos para 25/12/2026 fecharam em 24/12/2026 às 14:00. O primeiro dia aberto é 26/12/2026.',
     );
   });
@@ -117,6 +118,11 @@ describe('orders around the cut-off', () => {
       diasAntes: 1,
       fechaEm: '2026-03-10T14:00:00-03:00',
       agora: MINUTO_ANTES,
+      fuso: 'America/Sao_Paulo',
+      diasFechados: [],
+      diasFechadosAte: '2026-05-08',
+      diasSemanaFechados: [],
+      regraCliente: { fechamAs: null, diasAntes: null, diasSemana: null },
     });
     amb.relogio.definir(NO_PRAZO);
     assert.equal((await prazo()).json().primeiroDiaAberto, '2026-03-12');
@@ -186,13 +192,11 @@ describe('without a cut-off', () => {
 
   it('answers today as the first open day, without a deadline, and takes orders for today until midnight', async () => {
     const resposta = await amb.pedir({ method: 'GET', url: '/trigal/pedidos/prazo', token });
-    assert.deepEqual(resposta.json(), {
-      primeiroDiaAberto: '2026-03-10',
-      fechamAs: null,
-      diasAntes: 0,
-      fechaEm: null,
-      agora: '2026-03-11T02:30:00.000Z',
-    });
+    const { primeiroDiaAberto, fechamAs, diasAntes, fechaEm, agora } = resposta.json();
+    assert.deepEqual(
+      { primeiroDiaAberto, fechamAs, diasAntes, fechaEm, agora },
+      { primeiroDiaAberto: '2026-03-10', fechamAs: null, diasAntes: 0, fechaEm: '2026-03-11T00:00:00-03:00', agora: '2026-03-11T02:30:00.000Z' },
+    );
     const criado = await amb.pedir({ method: 'POST', url: '/trigal/pedidos', token, payload: novoPedido('2026-03-10T23:30:00-03:00') });
     assert.equal(criado.statusCode, 201, criado.body);
   });

@@ -168,7 +168,66 @@ Pão francês                              40
     assert.match(semImpressao.stderr, /^A folha de 27\/03\/2026 não tem a impressão 3\./);
   });
 
+  it('cliente-entrega shows and changes where a client takes its deliveries; entregas lists a delivery day by route, as text or CSV', () => {
+    assert.equal(
+      saida(['cliente-entrega', '--cliente', '2']),
+      `Entrega do cliente 2 (Padaria Exemplo)
+  Endereço:   (não informado)
+  Telefone:   (não informado)
+  Instruções: (não informado)
+  Rota:       Sem rota
+`,
+    );
+    assert.equal(
+      saida(['cliente-entrega', '--cliente', '2', '--endereco', 'Rua das Flores, 100', '--telefone', '(11) 3333-4444', '--instrucoes', 'Receber na doca', '--rota', 'Centro', '--ordem', '1']),
+      `Entrega do cliente 2 (Padaria Exemplo)
+  Endereço:   Rua das Flores, 100
+  Telefone:   (11) 3333-4444
+  Instruções: Receber na doca
+  Rota:       Centro, parada 1
+`,
+    );
+    // Friday's production goes out on Saturday.
+    assert.equal(
+      saida(['entregas', '--data', '2026-03-21']),
+      `Entregas de sábado, 21/03/2026
+Produção de sexta-feira, 20/03/2026
+2 pedidos para 2 clientes
+
+Rota Centro (1 entrega)
+
+1. Padaria Exemplo (cliente 2)
+   Endereço: Rua das Flores, 100
+   Telefone: (11) 3333-4444
+   Instruções: Receber na doca
+   Pedido: 7
+     10  Pão francês
+   Total: 10 itens
+
+Sem rota (1 entrega)
+
+1. Lanchonete Bom Dia (cliente 1)
+   Pedido: 6
+         4  Croissant  (sem açúcar)
+     1.500  Pão francês
+   Observação geral, pedido 6:
+     cedo ?[2J
+   Total: 1504 itens
+`,
+    );
+    assert.equal(
+      saida(['entregas', '--data', '2026-03-21', '--rota', 'CENTRO', '--csv']),
+      '\uFEFFRota;Parada;Cliente;Endereço;Telefone;Instruções;Pedidos;Produto;Quantidade;Observações;Mudança\r\n' +
+        'Centro;1;Padaria Exemplo;Rua das Flores, 100;(11) 3333-4444;Receber na doca;7;Pão francês;10;;\r\n',
+    );
+    assert.match(saida(['cliente-entrega', '--cliente', '2', '--rota', '', '--ordem', '']), /Rota: {7}Sem rota\n$/);
+  });
+
   const recusas: Array<[args: string[], mensagem: RegExp]> = [
+    [['cliente-entrega', '--cliente', '2', '--telefone', '12'], /^O telefone precisa ter pelo menos 8 dígitos, com o DDD\./],
+    [['cliente-entrega', '--cliente', '99'], /^Cliente não encontrado\./],
+    [['entregas', '--data', '2026-03-21', '--rota', 'Norte'], /^Nenhum cliente está na rota Norte\. Rotas: .*Sem rota\./],
+    [['entregas', '--data', '21/03/2026'], /--data deve ser uma data do calendário no formato AAAA-MM-DD/],
     [['producao'], /^Informe --data\./],
     [['producao', '--data', '2026-02-30'], /--data deve ser uma data do calendário no formato AAAA-MM-DD/],
     [['producao', '--data', '2026-03-20', '--desde-impressao', 'última'], /^--desde-impressao deve ser um número inteiro a partir de 1\./],
@@ -235,7 +294,7 @@ Pão francês                              40
     assert.equal((await amb.pedir({ method: 'GET', url: `/trigal/produtos/clientes/${DEMO.cliente1}`, token })).statusCode, 401);
     assert.match(saida(['reativar-cliente', '--cliente', String(DEMO.cliente1)]), /Cliente 1 reativado/);
     await amb.entrar('demo');
-    const historico = await amb.banco.db.selectFrom('auditoria').select(['autor', 'acao']).where('entidade', '=', 'cliente').execute();
+    const historico = await amb.banco.db.selectFrom('auditoria').select(['autor', 'acao']).where('entidade', '=', 'cliente').where('idEntidade', '=', DEMO.cliente1).execute();
     assert.deepEqual(historico, [
       { autor: 'Linha de comando', acao: 'Cliente desativado' },
       { autor: 'Linha de comando', acao: 'Cliente reativado' },

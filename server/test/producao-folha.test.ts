@@ -11,7 +11,7 @@ import { descreverComparacao, pedidosDaLinha, textoMotivo, textoMudanca } from '
 import type { PedidoDoDia } from '../src/repositories/pedidos-do-dia.ts';
 import { ProducaoServico } from '../src/services/producao.service.ts';
 import { ambienteDaSuite, DEMO } from './apoio.ts';
-import { criarFuncionario, criarPedido } from './padaria-apoio.ts';
+import { alterarPedido, AUTORES_DEMO, criarFuncionario, criarPedido, inativarPedido } from './padaria-apoio.ts';
 
 const AGUA = 5;
 
@@ -196,11 +196,7 @@ describe('the sheet after late changes: marks against the print the baker holds'
   let servico: ProducaoServico;
   let idFuncionario: number;
   const tokens: Record<string, string> = {};
-  const autores = {
-    demo: { idCliente: DEMO.cliente1, idUsuario: DEMO.demo },
-    demo2: { idCliente: DEMO.cliente1, idUsuario: DEMO.demo2 },
-    outro: { idCliente: DEMO.cliente2, idUsuario: DEMO.outro },
-  };
+  const autores = AUTORES_DEMO;
   type Quem = keyof typeof autores;
 
   before(async () => {
@@ -221,27 +217,12 @@ describe('the sheet after late changes: marks against the print the baker holds'
       /** Changes an order as the app's editing screen sends it: quantities by product (0 removes), new products, another day. */
       async alterar(nome: string, mudanca: { quantidades?: Record<number, number>; dataPedido?: string; observacao?: string }) {
         const { quem, pedido } = pedidos[nome]!;
-        const guardadas = pedido.produtos.map((l: any) => {
-          const nova = mudanca.quantidades?.[l.idProduto];
-          if (nova === undefined) return l;
-          return nova === 0 ? { ...l, flgAtivo: 'N', qtdSolicitada: 0 } : { ...l, qtdSolicitada: nova };
-        });
-        const novas = Object.entries(mudanca.quantidades ?? {})
-          .filter(([id]) => !pedido.produtos.some((l: any) => l.idProduto === Number(id)))
-          .map(([id, qtd]) => ({ idProduto: Number(id), qtdSolicitada: qtd }));
-        const resposta = await amb.pedir({
-          method: 'PUT',
-          url: `/trigal/pedidos/${pedido.idPedido}`,
-          token: tokens[quem],
-          payload: { ...pedido, dataPedido: `${mudanca.dataPedido ?? pedido.dataPedido}T08:00:00-03:00`, observacao: mudanca.observacao ?? pedido.observacao, produtos: [...guardadas, ...novas] },
-        });
-        assert.equal(resposta.statusCode, 200, resposta.body);
-        pedidos[nome]!.pedido = resposta.json();
+        pedidos[nome]!.pedido = await alterarPedido(amb, tokens[quem]!, pedido, mudanca);
         amb.relogio.avancar(60_000);
       },
       async inativar(nome: string) {
         const { quem, pedido } = pedidos[nome]!;
-        assert.equal((await amb.pedir({ method: 'PUT', url: `/trigal/pedidos/${pedido.idPedido}/inativar`, token: tokens[quem] })).statusCode, 200);
+        await inativarPedido(amb, tokens[quem]!, pedido.idPedido);
         amb.relogio.avancar(60_000);
       },
       async imprimir(comparar?: number) {

@@ -17,10 +17,19 @@ describe('POST /trigal/seguranca/login', () => {
     const resposta = await entrar(amb, 'demo', SENHA_DEMO);
     assert.equal(resposta.statusCode, 200, resposta.body);
     const usuario = resposta.json();
-    assert.deepEqual(Object.keys(usuario).sort(), ['email', 'idCliente', 'idUsuario', 'login', 'nome', 'token']);
+    // The record of the protocol, plus the token and the client's name that the profile shows.
+    assert.deepEqual(Object.keys(usuario).sort(), ['email', 'idCliente', 'idUsuario', 'login', 'nome', 'nomeCliente', 'token']);
     assert.deepEqual(
       { ...usuario, token: undefined },
-      { idCliente: DEMO.cliente1, idUsuario: DEMO.demo, login: 'demo', email: 'demo@fornalha.com.br', nome: 'Ana Souza', token: undefined },
+      {
+        idCliente: DEMO.cliente1,
+        idUsuario: DEMO.demo,
+        login: 'demo',
+        email: 'demo@fornalha.com.br',
+        nome: 'Ana Souza',
+        nomeCliente: 'Lanchonete Bom Dia',
+        token: undefined,
+      },
     );
     assert.match(usuario.token, /^[A-Za-z0-9_-]{43}$/);
 

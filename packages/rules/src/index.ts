@@ -2,3 +2,7 @@
 export * from './entrega.ts';
 export * from './observacao.ts';
 export * from './lote.ts';
+export * from './dias.ts';
+export * from './relogio.ts';
+export * from './prazo.ts';
+export * from './calendario.ts';

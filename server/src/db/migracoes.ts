@@ -504,20 +504,29 @@ const avisosDeMudanca: Migration = {
         perform pg_notify(${sql.lit(CANAL_MUDANCAS)}, tg_table_name);
         return null;
       end $$`.execute(db);
-    for (const [tabela, eventos] of Object.entries(TABELAS_EM_MEMORIA)) {
-      await sql`create trigger ${sql.id(`${tabela}_avisar_mudanca`)} after ${sql.raw(eventos)} or truncate on ${sql.table(tabela)}
-        for each statement execute function fornalha_avisar_mudanca()`.execute(db);
-    }
+    await criarAvisos(db, TABELAS_EM_MEMORIA);
   },
 
   async down(db: Kysely<unknown>) {
     if (diferencas(db).tipo !== 'postgres') return;
-    for (const tabela of Object.keys(TABELAS_EM_MEMORIA)) {
-      await sql`drop trigger if exists ${sql.id(`${tabela}_avisar_mudanca`)} on ${sql.table(tabela)}`.execute(db);
-    }
+    await removerAvisos(db, TABELAS_EM_MEMORIA);
     await sql`drop function if exists fornalha_avisar_mudanca()`.execute(db);
   },
 };
+
+/** On PostgreSQL, a notice on the channel at each change of these tables (see avisosDeMudanca). */
+async function criarAvisos(db: Kysely<unknown>, tabelas: Record<string, string>): Promise<void> {
+  for (const [tabela, eventos] of Object.entries(tabelas)) {
+    await sql`create trigger ${sql.id(`${tabela}_avisar_mudanca`)} after ${sql.raw(eventos)} or truncate on ${sql.table(tabela)}
+      for each statement execute function fornalha_avisar_mudanca()`.execute(db);
+  }
+}
+
+async function removerAvisos(db: Kysely<unknown>, tabelas: Record<string, string>): Promise<void> {
+  for (const tabela of Object.keys(tabelas)) {
+    await sql`drop trigger if exists ${sql.id(`${tabela}_avisar_mudanca`)} on ${sql.table(tabela)}`.execute(db);
+  }
+}
 
 /**
  * The search by production date answers the last order the client created for the day: an index that
@@ -570,6 +579,82 @@ const conteudoDasImpressoes: Migration = {
     await db.schema.alterTable('folha_impressao').dropColumn('assinatura').execute();
     await db.schema.alterTable('folha_impressao').dropColumn('conteudo').execute();
     await db.schema.alterTable('folha_impressao').dropColumn('numero').execute();
+  },
+};
+
+const TABELAS_DO_CALENDARIO = { dia_fechado: 'insert or update or delete', semana_fechada: 'insert or update or delete', dia_aberto: 'insert or update or delete' } as const;
+
+/**
+ * The bakery's calendar: the days and runs of days it does not bake, with the reason it gives; the
+ * weekdays it never bakes, and the days it bakes on such a weekday all the same. And each client's own
+ * cut-off and weekdays, null where the bakery's hold. The instances keep the calendar in memory, so
+ * PostgreSQL tells them of each change (the client's columns are told with the rest of the client).
+ */
+const calendario: Migration = {
+  async up(db: Kysely<unknown>) {
+    const d = diferencas(db);
+    await db.schema
+      .createTable('dia_fechado')
+      .addColumn('idDiaFechado', 'integer', d.chaveGerada)
+      .addColumn('de', 'text', (c) => c.notNull())
+      .addColumn('ate', 'text', (c) => c.notNull())
+      .addColumn('motivo', 'text', (c) => c.notNull())
+      .addCheckConstraint('dia_fechado_periodo_ck', sql`"de" <= "ate"`)
+      .execute();
+    await db.schema.createIndex('dia_fechado_ate_idx').on('dia_fechado').columns(['ate', 'de']).execute();
+    await db.schema
+      .createTable('semana_fechada')
+      .addColumn('diaSemana', 'integer', (c) => c.primaryKey().check(sql`"diaSemana" between 0 and 6`))
+      .execute();
+    await db.schema.createTable('dia_aberto').addColumn('data', 'text', (c) => c.primaryKey()).execute();
+    await db.schema.alterTable('cliente').addColumn('fechamAs', 'text').execute();
+    await db.schema.alterTable('cliente').addColumn('fechamDiasAntes', 'integer').execute();
+    await db.schema.alterTable('cliente').addColumn('diasProducao', 'text').execute();
+    if (d.tipo === 'postgres') await criarAvisos(db, TABELAS_DO_CALENDARIO);
+  },
+
+  async down(db: Kysely<unknown>) {
+    if (diferencas(db).tipo === 'postgres') await removerAvisos(db, TABELAS_DO_CALENDARIO);
+    await db.schema.alterTable('cliente').dropColumn('diasProducao').execute();
+    await db.schema.alterTable('cliente').dropColumn('fechamDiasAntes').execute();
+    await db.schema.alterTable('cliente').dropColumn('fechamAs').execute();
+    await db.schema.dropTable('dia_aberto').execute();
+    await db.schema.dropTable('semana_fechada').execute();
+    await db.schema.dropTable('dia_fechado').execute();
+  },
+};
+
+/**
+ * Deliveries: where each client is (address, phone, standing instructions, a route and its place in it)
+ * in a table of its own, and prints of a kind, so that the day's packing slips are kept and compared like
+ * the production sheet. The sheet's prints become prints of the kind "producao"; numbers count within a
+ * kind and day.
+ */
+const entregas: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('cliente_entrega')
+      .addColumn('idCliente', 'integer', (c) => c.primaryKey().references('cliente.idCliente'))
+      .addColumn('endereco', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('telefone', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('instrucoes', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('rota', 'text')
+      .addColumn('ordem', 'integer', (c) => c.check(sql`"ordem" >= 1`))
+      .execute();
+    await db.schema
+      .alterTable('folha_impressao')
+      .addColumn('tipo', 'text', (c) => c.notNull().defaultTo('producao').check(sql`"tipo" in ('producao', 'entregas')`))
+      .execute();
+    await db.schema.createIndex('folha_impressao_tipo_numero_idx').on('folha_impressao').columns(['tipo', 'dataProducao', 'numero']).unique().execute();
+    await db.schema.dropIndex('folha_impressao_numero_idx').execute();
+  },
+
+  async down(db: Kysely<any>) {
+    await db.deleteFrom('folha_impressao').where('tipo', '<>', 'producao').execute();
+    await db.schema.createIndex('folha_impressao_numero_idx').on('folha_impressao').columns(['dataProducao', 'numero']).unique().execute();
+    await db.schema.dropIndex('folha_impressao_tipo_numero_idx').execute();
+    await db.schema.alterTable('folha_impressao').dropColumn('tipo').execute();
+    await db.schema.dropTable('cliente_entrega').execute();
   },
 };
 
@@ -655,7 +740,9 @@ const migracoes: Record<string, Migration> = {
   '009_escritorio': escritorio,
   '010_ultimo_pedido_do_dia': ultimoPedidoDoDia,
   '011_conteudo_das_impressoes': conteudoDasImpressoes,
-  '012_pedidos_da_padaria': pedidosDaPadaria,
+  '012_calendario': calendario,
+  '013_entregas': entregas,
+  '014_pedidos_da_padaria': pedidosDaPadaria,
 };
 
 const provedor: MigrationProvider = {

@@ -12,6 +12,11 @@ export interface ClienteTabela {
   flgAtivo: FlagColuna;
   /** The name folded for searching (see rules/busca.ts). */
   nomeBusca: ColumnType<string, string | undefined, string>;
+  /** The client's own cut-off, HH:MM with its days before; null: the bakery's. */
+  fechamAs: ColumnType<string | null, string | null | undefined, string | null>;
+  fechamDiasAntes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The weekdays the client is served on, as "1,3,5" (0 Sunday); null: every day the bakery bakes. */
+  diasProducao: ColumnType<string | null, string | null | undefined, string | null>;
   /** Where the e-mails of the orders the office enters or changes for the client also go. */
   emailPedidos: ColumnType<string | null, string | null | undefined, string | null>;
 }
@@ -178,11 +183,16 @@ export interface LimiteEventoTabela {
   em: string;
 }
 
-/** A production sheet printed from the bakery's page. */
+/** What a print put on paper: the production sheet of a day, or the packing slips and route sheets of a delivery day. */
+export type TipoImpressao = 'producao' | 'entregas';
+
+/** A production sheet, or a delivery day's papers, printed from the bakery's page. */
 export interface FolhaImpressaoTabela {
   idImpressao: Generated<number>;
+  tipo: ColumnType<TipoImpressao, TipoImpressao | undefined, TipoImpressao>;
+  /** The production day of a sheet; the delivery day of the deliveries' papers. */
   dataProducao: string;
-  /** From 1 within the day, in the order of printing. */
+  /** From 1 within the kind and day, in the order of printing. */
   numero: number;
   impressaEm: string;
   idFuncionario: number;
@@ -193,8 +203,41 @@ export interface FolhaImpressaoTabela {
   comparadaCom: number | null;
 }
 
+/** A day, or a run of days (both included), the bakery does not bake. */
+export interface DiaFechadoTabela {
+  idDiaFechado: Generated<number>;
+  de: string;
+  ate: string;
+  /** Shown to the clients: "Natal", "Férias coletivas". */
+  motivo: string;
+}
+
+/** A weekday the bakery never bakes, 0 Sunday … 6 Saturday. */
+export interface SemanaFechadaTabela {
+  diaSemana: number;
+}
+
+/** A day baked although its weekday never is. */
+export interface DiaAbertoTabela {
+  data: string;
+}
+
+/** Where and how a client takes its deliveries; a client without a row has none written down. */
+export interface ClienteEntregaTabela {
+  idCliente: number;
+  endereco: ColumnType<string, string | undefined, string>;
+  telefone: ColumnType<string, string | undefined, string>;
+  /** Standing instructions for every delivery ("receber na doca"). */
+  instrucoes: ColumnType<string, string | undefined, string>;
+  /** Null: no route, listed under "Sem rota". */
+  rota: string | null;
+  /** The drop's place in its route, from 1; null: after the numbered ones. */
+  ordem: number | null;
+}
+
 export interface Tabelas {
   cliente: ClienteTabela;
+  cliente_entrega: ClienteEntregaTabela;
   usuario: UsuarioTabela;
   produto: ProdutoTabela;
   cliente_produto: ClienteProdutoTabela;
@@ -213,6 +256,9 @@ export interface Tabelas {
   limite_evento: LimiteEventoTabela;
   auditoria: AuditoriaTabela;
   redefinicao_funcionario: RedefinicaoFuncionarioTabela;
+  dia_fechado: DiaFechadoTabela;
+  semana_fechada: SemanaFechadaTabela;
+  dia_aberto: DiaAbertoTabela;
 }
 
 export type Usuario = Selectable<UsuarioTabela>;

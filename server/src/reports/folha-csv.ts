@@ -1,36 +1,11 @@
 import type { FolhaProducao } from '../rules/folha-producao.ts';
+import { inicioCsv, LISTA, registro } from './csv.ts';
 import { valorMudanca } from './folha-marcas.ts';
 
-// What Brazilian spreadsheets open without an import dialog: UTF-8 announced by a BOM, ";" between
-// fields (the comma is the decimal separator there), CRLF between records.
-const BOM = '\uFEFF';
-const SEPARADOR = ';';
-const FIM_DE_LINHA = '\r\n';
 // Spreadsheets already built read these by position: new columns go at the end.
 const CABECALHO = ['Produto', 'Cliente', 'Quantidade', 'Pedidos', 'Observações', 'Mudança'];
 export const ROTULO_TOTAL = 'Total';
 export const ROTULO_OBSERVACAO_GERAL = 'Observação geral';
-
-const LISTA = new Intl.ListFormat('pt-BR', { style: 'long', type: 'conjunction' });
-
-/**
- * A spreadsheet runs a cell that starts with one of these as a formula: names and notes come from
- * outside, so such a text gets an apostrophe in front, which the spreadsheet shows as text.
- */
-const INICIO_DE_FORMULA = /^[=+\-@\t\r]/;
-
-function texto(valor: string): string {
-  return INICIO_DE_FORMULA.test(valor) ? `'${valor}` : valor;
-}
-
-function campo(valor: string | number): string {
-  const bruto = typeof valor === 'number' ? String(valor) : texto(valor);
-  return /[;"\r\n]|^\s|\s$/.test(bruto) ? `"${bruto.replace(/"/g, '""')}"` : bruto;
-}
-
-function registro(valores: Array<string | number>): string {
-  return valores.map(campo).join(SEPARADOR) + FIM_DE_LINHA;
-}
 
 /**
  * One row with each product's total, then one row per client's share with the note written for that
@@ -38,7 +13,7 @@ function registro(valores: Array<string | number>): string {
  * note. Each row is complete on its own.
  */
 export function folhaEmCsv(folha: FolhaProducao): string {
-  let csv = BOM + registro(CABECALHO);
+  let csv = inicioCsv(CABECALHO);
   for (const produto of folha.produtos) {
     csv += registro([produto.desProduto, ROTULO_TOTAL, produto.total, '', '', '']);
     for (const cliente of produto.clientes) {

@@ -4,6 +4,7 @@ import {
   temMudancas,
   type FolhaMarcada,
   type ImpressaoResumo,
+  type ImpressoesComparadas,
   type Motivo,
   type Mudanca,
   type ObservacaoPedido,
@@ -13,7 +14,16 @@ import {
 } from '../rules/folha-producao.ts';
 import { formatarQuantidade } from './texto.ts';
 
-// The words of the sheet's marks, the same on the page, its print, the terminal and the spreadsheet.
+// The words of the marks, the same on the page, its print, the terminal and the spreadsheet: on the
+// production sheet what not to make, on the deliveries' papers what not to deliver.
+
+/** What a mark tells the reader not to do. */
+export type Acao = 'produzir' | 'entregar';
+
+const NAO: Record<Acao, { aqui: string; nunca: string }> = {
+  produzir: { nunca: 'não produzir', aqui: 'não produzir aqui' },
+  entregar: { nunca: 'não entregar', aqui: 'não entregar neste dia' },
+};
 
 const LISTA = new Intl.ListFormat('pt-BR', { style: 'long', type: 'conjunction' });
 
@@ -24,7 +34,7 @@ export interface TextoMudanca {
   notaAntes?: string;
 }
 
-export function textoMudanca(mudanca: Mudanca): TextoMudanca {
+export function textoMudanca(mudanca: Mudanca, acao: Acao = 'produzir'): TextoMudanca {
   switch (mudanca.tipo) {
     case 'novo':
       return { texto: 'novo' };
@@ -38,11 +48,11 @@ export function textoMudanca(mudanca: Mudanca): TextoMudanca {
       return mudanca.notaAntes ? { texto, notaAntes: mudanca.notaAntes } : { texto };
     }
     case 'removido':
-      return { texto: `removido: ${formatarQuantidade(mudanca.antes)}, não produzir` };
+      return { texto: `removido: ${formatarQuantidade(mudanca.antes)}, ${NAO[acao].nunca}` };
     case 'mudou':
-      return { texto: `mudou para ${formatarDataBr(mudanca.para)}: ${formatarQuantidade(mudanca.antes)}, não produzir aqui` };
+      return { texto: `mudou para ${formatarDataBr(mudanca.para)}: ${formatarQuantidade(mudanca.antes)}, ${NAO[acao].aqui}` };
     case 'inativado':
-      return { texto: `inativado: ${formatarQuantidade(mudanca.antes)}, não produzir` };
+      return { texto: `inativado: ${formatarQuantidade(mudanca.antes)}, ${NAO[acao].nunca}` };
   }
 }
 
@@ -86,8 +96,14 @@ export function textoForaDoPrazo(pedido: PedidoForaDoPrazo): string {
 }
 
 /** "mudou para 07/01/2027, não produzir aqui" */
-export function textoMotivo(motivo: Motivo): string {
-  return motivo.tipo === 'mudou' ? `mudou para ${formatarDataBr(motivo.para)}, não produzir aqui` : 'inativado, não produzir';
+export function textoMotivo(motivo: Motivo, acao: Acao = 'produzir'): string {
+  return motivo.tipo === 'mudou' ? `mudou para ${formatarDataBr(motivo.para)}, ${NAO[acao].aqui}` : `inativado, ${NAO[acao].nunca}`;
+}
+
+/** The heading of the orders that left: "Não produzir", "Não entregar". */
+export function tituloNaoFazer(acao: Acao): string {
+  const texto = NAO[acao].nunca;
+  return texto.charAt(0).toUpperCase() + texto.slice(1);
 }
 
 /**
@@ -117,9 +133,13 @@ export function nomeImpressao(impressao: ImpressaoResumo, fuso: string, em: Date
  * on screen "Mudanças desde a impressão 2 de 04:10". Empty for a sheet never printed.
  */
 export function descreverComparacao(marcada: FolhaMarcada, fuso: string, agora: Date): string {
+  return descreverImpressoes(marcada, temMudancas(marcada.folha), fuso, agora);
+}
+
+/** The same for any paper of a day, told whether it carries marks. */
+export function descreverImpressoes(marcada: ImpressoesComparadas, mudou: boolean, fuso: string, agora: Date): string {
   const { impressao, comparadaCom, copiaDe } = marcada;
   const em = impressao ? new Date(impressao.impressaEm) : agora;
-  const mudou = temMudancas(marcada.folha);
   const partes: string[] = [];
   if (impressao) partes.push(`Impressão ${impressao.numero}${copiaDe ? ` (cópia da impressão ${copiaDe.numero})` : ''}`);
   // "Nenhuma mudança desde" already says that the sheet is the same.

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionOrFactory, Kysely, SqlBool } from 'kysely';
 import type { Tabelas } from '../db/tipos.ts';
 import { NOME_TERMINAL } from '../rules/autor-pedido.ts';
 
@@ -13,7 +13,7 @@ export const AUTOR_TERMINAL: Autor = { idFuncionario: null, nome: NOME_TERMINAL 
 export type Valores = Record<string, string | number | boolean | null>;
 
 export interface Alteracao {
-  entidade: 'cliente' | 'usuario' | 'produto' | 'sortimento' | 'funcionario' | 'pedido';
+  entidade: 'cliente' | 'usuario' | 'produto' | 'sortimento' | 'funcionario' | 'pedido' | 'calendario';
   idEntidade: number;
   acao: string;
   antes?: Valores | null;
@@ -63,10 +63,22 @@ export class AuditoriaRepositorio {
   async listar(registros: Array<{ entidade: Alteracao['entidade']; ids: number[] }>, limite = 50): Promise<RegistroAuditoria[]> {
     const alvos = registros.filter((r) => r.ids.length > 0);
     if (alvos.length === 0) return [];
+    return this.ultimas(
+      (eb) => eb.or(alvos.map((r) => eb.and([eb('entidade', '=', r.entidade), eb('idEntidade', 'in', r.ids)]))),
+      limite,
+    );
+  }
+
+  /** The latest changes of every record of a kind, newest first. */
+  listarDaEntidade(entidade: Alteracao['entidade'], limite = 50): Promise<RegistroAuditoria[]> {
+    return this.ultimas((eb) => eb('entidade', '=', entidade), limite);
+  }
+
+  private async ultimas(filtro: ExpressionOrFactory<Tabelas, 'auditoria', SqlBool>, limite: number): Promise<RegistroAuditoria[]> {
     const linhas = await this.db
       .selectFrom('auditoria')
       .select(['idAuditoria', 'em', 'autor', 'entidade', 'idEntidade', 'acao', 'antes', 'depois'])
-      .where((eb) => eb.or(alvos.map((r) => eb.and([eb('entidade', '=', r.entidade), eb('idEntidade', 'in', r.ids)]))))
+      .where(filtro)
       .orderBy('idAuditoria', 'desc')
       .limit(limite)
       .execute();

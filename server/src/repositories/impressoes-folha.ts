@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { Tabelas } from '../db/tipos.ts';
+import type { Tabelas, TipoImpressao } from '../db/tipos.ts';
 import { assinatura, lerConteudo, type ConteudoImpressao } from '../rules/folha-retrato.ts';
 
 export interface ImpressaoFolha {
   idImpressao: number;
+  /** The production day of a sheet, the delivery day of the deliveries' papers. */
   dataProducao: string;
-  /** The day's prints are numbered from 1 in the order they were made. */
+  /** The day's prints of a kind are numbered from 1 in the order they were made. */
   numero: number;
   impressaEm: string;
   nomeFuncionario: string;
@@ -24,14 +25,18 @@ export interface NovaImpressao {
   comparadaCom: number | null;
 }
 
-/** The prints of each day's production sheet. */
+/** The prints of one kind: each day's production sheet, or each delivery day's slips and route sheets. */
 export class ImpressoesFolhaRepositorio {
-  constructor(private readonly db: Kysely<Tabelas>) {}
+  constructor(
+    private readonly db: Kysely<Tabelas>,
+    private readonly tipo: TipoImpressao = 'producao',
+  ) {}
 
   async registrar(impressao: NovaImpressao): Promise<void> {
     await this.db
       .insertInto('folha_impressao')
       .values({
+        tipo: this.tipo,
         dataProducao: impressao.dataProducao,
         numero: impressao.numero,
         idFuncionario: impressao.idFuncionario,
@@ -57,15 +62,22 @@ export class ImpressoesFolhaRepositorio {
         'folha_impressao.comparadaCom',
         'funcionario.nome as nomeFuncionario',
       ])
+      .where('folha_impressao.tipo', '=', this.tipo)
       .where('folha_impressao.dataProducao', '=', dataProducao)
       .orderBy('folha_impressao.numero')
       .execute();
   }
 
-  /** Which of these production days have had their sheet printed. */
+  /** Which of these days have had a print of this kind (the production sheet, by default). */
   async impressos(dias: readonly string[]): Promise<string[]> {
     if (dias.length === 0) return [];
-    const linhas = await this.db.selectFrom('folha_impressao').select('dataProducao').distinct().where('dataProducao', 'in', [...dias]).execute();
+    const linhas = await this.db
+      .selectFrom('folha_impressao')
+      .select('dataProducao')
+      .distinct()
+      .where('tipo', '=', this.tipo)
+      .where('dataProducao', 'in', [...dias])
+      .execute();
     return dias.filter((dia) => linhas.some((l) => l.dataProducao === dia));
   }
 

@@ -1,6 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ClienteTabela, PedidoTabela, Tabelas } from '../db/tipos.ts';
 import { rotuloDoAutor } from '../rules/autor-pedido.ts';
+import { padraoContem } from '../rules/busca.ts';
 import { compararNomes } from '../rules/nomes.ts';
 import type { Paradeiro } from '../rules/folha-retrato.ts';
 import type { LinhaPedido } from './pedidos.ts';
@@ -32,18 +33,24 @@ export function foraDoPrazoDe(p: Pick<Selectable<PedidoTabela>, 'foraDoPrazoEm' 
 
 export interface FiltroDoDia {
   idCliente?: number;
+  /** Part of the client's name, in any case and with or without accents. */
+  nomeCliente?: string;
   /** Inactive orders too; by default only the active ones. */
   todos?: boolean;
 }
 
-/** Orders with their client and author, for the filters each reading adds. */
-export function selecaoPedidos(db: Kysely<Tabelas>) {
+/** Orders joined to their client and to their author: a client's user, or the bakery's account (neither from the terminal). */
+export function pedidosComAutor(db: Kysely<Tabelas>) {
   return db
     .selectFrom('pedido')
     .innerJoin('cliente', 'cliente.idCliente', 'pedido.idCliente')
     .leftJoin('usuario', 'usuario.idUsuario', 'pedido.idUsuario')
-    .leftJoin('funcionario', 'funcionario.idFuncionario', 'pedido.idFuncionario')
-    .select([
+    .leftJoin('funcionario', 'funcionario.idFuncionario', 'pedido.idFuncionario');
+}
+
+/** Orders with their client and author, for the filters each reading adds. */
+export function selecaoPedidos(db: Kysely<Tabelas>) {
+  return pedidosComAutor(db).select([
       'pedido.idPedido',
       'pedido.dataPedido',
       'pedido.observacao',
@@ -99,18 +106,25 @@ export function montarPedidos(cabecalhos: readonly Cabecalho[], linhas: readonly
   }));
 }
 
-/** The orders of one production date across every client: what the bakery bakes and for whom. */
+/** The orders of a production date (or of several) across every client: what the bakery bakes and for whom. */
 export class PedidosDoDiaRepositorio {
   constructor(private readonly db: Kysely<Tabelas>) {}
 
   /** Ordered by client name, then by order number; lines in the order they were added. */
-  async listar(dataPedido: string, filtro: FiltroDoDia = {}): Promise<PedidoDoDia[]> {
-    let cabecalhos = selecaoPedidos(this.db).where('pedido.dataPedido', '=', dataPedido);
+  async listar(dataPedido: string | readonly string[], filtro: FiltroDoDia = {}): Promise<PedidoDoDia[]> {
+    const datas = typeof dataPedido === 'string' ? [dataPedido] : [...dataPedido];
+    if (datas.length === 0) return [];
+    let cabecalhos = selecaoPedidos(this.db).where('pedido.dataPedido', 'in', datas);
     // The same conditions for the lines, so that they come in one query instead of one per order.
-    let linhas = selecaoLinhas(this.db).where('pedido.dataPedido', '=', dataPedido);
+    let linhas = selecaoLinhas(this.db).where('pedido.dataPedido', 'in', datas);
     if (filtro.idCliente !== undefined) {
       cabecalhos = cabecalhos.where('pedido.idCliente', '=', filtro.idCliente);
       linhas = linhas.where('pedido.idCliente', '=', filtro.idCliente);
+    }
+    if (filtro.nomeCliente !== undefined) {
+      const doCliente = sql<boolean>`${sql.ref('cliente.nomeBusca')} like ${padraoContem(filtro.nomeCliente)} escape '\\'`;
+      cabecalhos = cabecalhos.where(doCliente);
+      linhas = linhas.innerJoin('cliente', 'cliente.idCliente', 'pedido.idCliente').where(doCliente);
     }
     if (!filtro.todos) {
       cabecalhos = cabecalhos.where('pedido.flgAtivo', '=', 'S');

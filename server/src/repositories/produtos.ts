@@ -91,17 +91,7 @@ export class ProdutosRepositorio {
 
   /** Every product, active or not, by description; `busca` matches anywhere in it, or the number itself. */
   async listar(busca: string, limite: number, deslocamento: number): Promise<Pagina<Produto>> {
-    let consulta = this.db.selectFrom('produto');
-    const termo = busca.trim();
-    if (termo !== '') {
-      const numero = /^\d{1,9}$/.test(termo) ? Number(termo) : undefined;
-      consulta = consulta.where((eb) =>
-        eb.or([
-          sql<boolean>`${sql.ref('desBusca')} like ${padraoContem(termo)} escape '\\'`,
-          ...(numero === undefined ? [] : [eb('idProduto', '=', numero)]),
-        ]),
-      );
-    }
+    const consulta = this.buscando(busca);
     const [itens, contagem] = await Promise.all([
       consulta
         .selectAll()
@@ -113,6 +103,45 @@ export class ProdutosRepositorio {
       consulta.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
     ]);
     return { itens, total: Number(contagem.total) };
+  }
+
+  /** What could join the client's list: the products found that are not in it, the inactive ones last. */
+  async foraDoSortimento(idCliente: number, busca: string, limite: number): Promise<Pagina<ItemSortimento>> {
+    const consulta = this.buscando(busca).where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('cliente_produto')
+            .select('cliente_produto.idProduto')
+            .whereRef('cliente_produto.idProduto', '=', 'produto.idProduto')
+            .where('cliente_produto.idCliente', '=', idCliente),
+        ),
+      ),
+    );
+    const [itens, contagem] = await Promise.all([
+      consulta
+        .select(['idProduto', 'desProduto', 'qtdLoteMinimo', 'qtdMultiplo', 'flgAtivo'])
+        .orderBy((eb) => eb.case().when('flgAtivo', '=', 'S').then(0).else(1).end())
+        .orderBy(ordemPorBusca(this.db, 'desBusca'))
+        .orderBy('idProduto')
+        .limit(limite)
+        .execute(),
+      consulta.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    ]);
+    return { itens, total: Number(contagem.total) };
+  }
+
+  /** The products whose description holds `busca` anywhere, in any case or accent, or whose number it is. */
+  private buscando(busca: string) {
+    const consulta = this.db.selectFrom('produto');
+    const termo = busca.trim();
+    if (termo === '') return consulta;
+    const numero = /^\d{1,9}$/.test(termo) ? Number(termo) : undefined;
+    return consulta.where((eb) =>
+      eb.or([
+        sql<boolean>`${sql.ref('desBusca')} like ${padraoContem(termo)} escape '\\'`,
+        ...(numero === undefined ? [] : [eb('idProduto', '=', numero)]),
+      ]),
+    );
   }
 
   async atualizar(idProduto: number, dados: { desProduto: string; qtdLoteMinimo: number; qtdMultiplo: number }): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Flag, NovoUsuario, Tabelas, Usuario } from '../db/tipos.ts';
 import { formaCanonica } from '../rules/identificadores.ts';
+import { SEM_SENHA } from '../security/senhas.ts';
 
 /** What a signed-in request knows about its user. */
 export type UsuarioSessao = Pick<Usuario, 'idUsuario' | 'idCliente' | 'login' | 'email' | 'nome'>;
@@ -59,19 +60,20 @@ export class UsuariosRepositorio {
     return this.db.selectFrom('usuario').selectAll().where('idUsuario', '=', idUsuario).executeTakeFirst();
   }
 
-  /** A client's users by login, for the office; no password hash. */
+  /** A client's users by login, for the office: no password hash, only whether they have chosen one yet. */
   async doCliente(idCliente: number, limite: number, deslocamento: number) {
     const consulta = this.db.selectFrom('usuario').where('idCliente', '=', idCliente);
-    const [itens, contagem] = await Promise.all([
+    const [linhas, contagem] = await Promise.all([
       consulta
         .select(['idUsuario', 'idCliente', 'login', 'email', 'nome', 'flgAtivo'])
+        .select((eb) => eb.case().when('senhaHash', '=', SEM_SENHA).then(1).else(0).end().as('semSenha'))
         .orderBy('idUsuario')
         .limit(limite)
         .offset(deslocamento)
         .execute(),
       consulta.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
     ]);
-    return { itens, total: Number(contagem.total) };
+    return { itens: linhas.map((u) => ({ ...u, semSenha: Number(u.semSenha) === 1 })), total: Number(contagem.total) };
   }
 
   /** The client's active users with what an e-mail needs; one of them only, when `idUsuario` is given. */

@@ -1,19 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { Cliente } from '../repositories/clientes.ts';
+import type { Cliente, Pagina } from '../repositories/clientes.ts';
 import type { ItemSortimento } from '../repositories/produtos.ts';
 import { NOME_CLIENTE_MAXIMO } from '../services/clientes.service.ts';
 import type { UsuarioEscritorio } from '../services/usuarios-cliente.service.ts';
 import { Csrf, numeroPagina, ParamId, problemasDe, Texto } from './escritorio.schemas.ts';
+import { secaoEntrega, type FormEntrega } from './paginas-entrega-cliente.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
 import { montarSecaoPedidos } from './padaria-pedido.ts';
+import { FormRegras, lerFormRegras, secaoRegrasCliente, type DadosRegras } from './padaria-regras-cliente.ts';
 import { responderHtml as html } from './paginas-html.ts';
 import {
   acao,
   buscaDaLista,
   CAMINHOS_ESCRITORIO,
   campo,
+  contagem,
   e,
   enderecoCom,
   historico,
@@ -33,14 +36,16 @@ const AVISOS: Record<string, string> = {
   reativado: 'Cliente reativado.',
   usuario: 'Usuário cadastrado. O convite para escolher a senha foi enviado por e-mail.',
   convite: 'Convite reenviado por e-mail. Os links enviados antes deixaram de valer.',
-  redefinicao: 'Link de redefinição de senha enviado por e-mail.',
+  redefinicao: 'Link de nova senha enviado por e-mail.',
   'usuario-desativado': 'Usuário desativado: as sessões dele foram encerradas.',
   'usuario-reativado': 'Usuário reativado.',
+  entrega: 'Dados de entrega salvos.',
   incluido: 'Produto incluído no fim da lista.',
   retirado: 'Produto retirado da lista.',
   movido: 'Ordem alterada.',
   copiado: 'Lista copiada.',
   'email-pedidos': 'E-mail dos avisos de pedido salvo.',
+  regras: 'Regras de pedido salvas: valem para os próximos pedidos do cliente.',
 };
 
 function aviso(codigo: string | undefined): string | undefined {
@@ -56,8 +61,9 @@ const FormAtivo = Type.Object({ ativo: Texto, _csrf: Csrf });
 const FormUsuario = Type.Object({ login: Texto, nome: Texto, email: Texto, _csrf: Csrf });
 const FormSoCsrf = Type.Object({ _csrf: Csrf });
 const FormProduto = Type.Object({ idProduto: Texto, busca: Texto, _csrf: Csrf });
-const FormMover = Type.Object({ idProduto: Texto, sentido: Texto, _csrf: Csrf });
+const FormMover = Type.Object({ idProduto: Texto, sentido: Texto, posicao: Texto, _csrf: Csrf });
 const FormCopiar = Type.Object({ origem: Texto, _csrf: Csrf });
+const FormEntregaCliente = Type.Object({ endereco: Texto, telefone: Texto, instrucoes: Texto, rota: Texto, ordem: Texto, _csrf: Csrf });
 const ParamUsuario = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
 interface DadosLista {
@@ -108,9 +114,12 @@ interface DadosCliente {
   usuarios: { itens: UsuarioEscritorio[]; total: number; pagina: number };
   nome?: { valor: string; erro?: string };
   usuario?: { login: string; nome: string; email: string; erros: Record<string, string> };
+  /** The section of its delivery details. */
+  entrega: string;
   historico: string;
   /** The section of its orders. */
   pedidos: string;
+  regras: DadosRegras;
   ok?: string;
   erro?: string;
 }
@@ -127,10 +136,9 @@ function paginaCliente(ctx: Contexto, d: DadosCliente): string {
 <td>${e(u.login)}</td>
 <td>${e(u.nome)}</td>
 <td>${e(u.email)}</td>
-<td>${selo(ua)}</td>
+<td>${selo(ua)}${u.semSenha ? ' <span class="selo pendente">Convite pendente</span>' : ''}</td>
 <td><div class="linha-acoes">
-${ua ? acao(ctx, `${caminho}/convite`, 'Reenviar convite', {}, 'pequeno discreto', `Reenviar convite a ${u.login}`) : ''}
-${ua ? acao(ctx, `${caminho}/redefinicao`, 'Enviar link de senha', {}, 'pequeno discreto', `Enviar link de senha a ${u.login}`) : ''}
+${!ua ? '' : u.semSenha ? acao(ctx, `${caminho}/convite`, 'Reenviar convite', {}, 'pequeno discreto', `Reenviar convite a ${u.login}`) : acao(ctx, `${caminho}/redefinicao`, 'Enviar link de nova senha', {}, 'pequeno discreto', `Enviar link de nova senha a ${u.login}`)}
 ${acao(ctx, `${caminho}/ativo`, ua ? 'Desativar' : 'Reativar', { ativo: ua ? 'N' : 'S' }, ua ? 'pequeno perigo' : 'pequeno discreto', `${ua ? 'Desativar' : 'Reativar'} ${u.login}`)}
 </div></td>
 </tr>`;
@@ -152,6 +160,7 @@ ${acao(ctx, `${base}/ativo`, ativo ? 'Desativar cliente' : 'Reativar cliente', {
 </div>
 ${ativo ? '' : '<p>Os usuários de um cliente desativado não entram no aplicativo. Os pedidos dele continuam guardados.</p>'}
 </section>
+${d.entrega}
 <section aria-labelledby="titulo-usuarios">
 <h2 class="secao" id="titulo-usuarios">Usuários</h2>
 ${
@@ -177,6 +186,7 @@ ${campo({ nome: 'email', rotulo: 'E-mail', valor: d.usuario?.email, erro: erros[
 </form>
 </div>
 </section>
+${secaoRegrasCliente(ctx, base, d.regras)}
 ${d.pedidos}
 ${d.historico}`;
   return paginaEscritorio(ctx, 'clientes', cliente.nome, corpo, {
@@ -190,56 +200,45 @@ interface DadosSortimento {
   cliente: Cliente;
   itens: ItemSortimento[];
   busca: string;
-  candidatos: Array<{ idProduto: number; desProduto: string; qtdLoteMinimo: number; qtdMultiplo: number; flgAtivo: string }>;
+  candidatos: Pagina<ItemSortimento>;
   origem?: { valor: string; erro?: string };
   erroProduto?: string;
   ok?: string;
+  erro?: string;
   historico: string;
 }
 
-function paginaSortimento(ctx: Contexto, d: DadosSortimento): string {
-  const base = `${BASE}/${d.cliente.idCliente}/produtos`;
-  const ultimo = d.itens.length - 1;
-  const linhas = d.itens
-    .map(
-      (p, i) => `<tr>
-<td class="num" data-rotulo="Posição">${i + 1}</td>
-<td>${e(p.desProduto)}${p.flgAtivo === 'S' ? '' : ' <span class="selo inativo">Produto inativo</span>'}</td>
-<td class="num" data-rotulo="Lote mínimo">${p.qtdLoteMinimo}</td>
-<td class="num" data-rotulo="Múltiplo">${p.qtdMultiplo}</td>
-<td><div class="linha-acoes">
-${i > 0 ? acao(ctx, `${base}/mover`, '↑ Subir', { idProduto: p.idProduto, sentido: 'subir' }, 'pequeno discreto', `Subir ${p.desProduto}`) : ''}
-${i < ultimo ? acao(ctx, `${base}/mover`, '↓ Descer', { idProduto: p.idProduto, sentido: 'descer' }, 'pequeno discreto', `Descer ${p.desProduto}`) : ''}
-${acao(ctx, `${base}/remover`, 'Retirar', { idProduto: p.idProduto }, 'pequeno perigo', `Retirar ${p.desProduto}`)}
-</div></td>
-</tr>`,
-    )
-    .join('\n');
-  const noSortimento = new Set(d.itens.map((p) => p.idProduto));
-  const candidatos = d.candidatos
-    .filter((p) => !noSortimento.has(p.idProduto))
+function seloInativo(p: ItemSortimento): string {
+  return p.flgAtivo === 'S' ? '' : ' <span class="selo inativo">Produto inativo</span>';
+}
+
+/** The search for products to include: the ones already in the list are not offered, the inactive ones come last. */
+function incluirProduto(ctx: Contexto, base: string, d: DadosSortimento): string {
+  const { itens, total } = d.candidatos;
+  const linhas = itens
     .map(
       (p) => `<tr>
 <td class="num" data-rotulo="Nº">${p.idProduto}</td>
-<td>${e(p.desProduto)}${p.flgAtivo === 'S' ? '' : ' <span class="selo inativo">Produto inativo</span>'}</td>
+<td>${e(p.desProduto)}${seloInativo(p)}</td>
 <td class="num" data-rotulo="Lote mínimo">${p.qtdLoteMinimo}</td>
 <td class="num" data-rotulo="Múltiplo">${p.qtdMultiplo}</td>
 <td><div class="linha-acoes">${acao(ctx, base, 'Incluir', { idProduto: p.idProduto, busca: d.busca }, 'pequeno', `Incluir ${p.desProduto}`)}</div></td>
 </tr>`,
     )
     .join('\n');
-  const corpo = `<p>O aplicativo mostra ao cliente os produtos ativos desta lista, nesta ordem.</p>
-${
-  d.itens.length === 0
-    ? '<p class="vazio">A lista está vazia: o cliente não vê nenhum produto.</p>'
-    : `<table class="lista" aria-label="Produtos do cliente">
-<thead><tr><th scope="col" class="num">Posição</th><th scope="col">Produto</th><th scope="col" class="num">Lote mínimo</th><th scope="col" class="num">Múltiplo</th><th scope="col"><span class="sr">Ações</span></th></tr></thead>
+  const resultado =
+    d.busca === ''
+      ? ''
+      : itens.length === 0
+        ? '<p class="vazio">Nenhum produto fora da lista encontrado.</p>'
+        : `${total > itens.length ? `<p>Os primeiros ${itens.length} de ${contagem(total, 'produto', 'produtos')}: refine a busca para ver os outros.</p>` : ''}
+<table class="lista" aria-label="Produtos encontrados">
+<thead><tr><th scope="col" class="num">Nº</th><th scope="col">Produto</th><th scope="col" class="num">Lote mínimo</th><th scope="col" class="num">Múltiplo</th><th scope="col"><span class="sr">Ações</span></th></tr></thead>
 <tbody>
 ${linhas}
 </tbody>
-</table>`
-}
-<section class="caixa" aria-labelledby="titulo-incluir">
+</table>`;
+  return `<section class="caixa" aria-labelledby="titulo-incluir">
 <h2 id="titulo-incluir">Incluir produto</h2>
 <form class="filtro" method="get" action="${base}" role="search">
 <label for="busca">Buscar produto</label>
@@ -247,19 +246,42 @@ ${linhas}
 <button type="submit">Buscar</button>
 </form>
 ${d.erroProduto ? `<p class="erro" role="alert">${e(d.erroProduto)}</p>` : ''}
+${resultado}
+</section>`;
+}
+
+/** A line of the list: its position as a field that moves it there, one place up or down, and out of the list. */
+function linhaSortimento(ctx: Contexto, base: string, p: ItemSortimento, i: number, total: number): string {
+  const id = `posicao-${p.idProduto}`;
+  return `<tr>
+<td class="num" data-rotulo="Posição"><form method="post" action="${base}/mover" class="mover">${oculto('_csrf', ctx.csrf)}${oculto('idProduto', p.idProduto)}<label for="${id}" class="sr">Posição de ${e(p.desProduto)}</label><input id="${id}" name="posicao" type="number" class="posicao" min="1" max="${total}" value="${i + 1}" required><button type="submit" class="pequeno discreto" aria-label="Mover ${e(p.desProduto)} para a posição escolhida">Mover</button></form></td>
+<td class="produto">${e(p.desProduto)}${seloInativo(p)}</td>
+<td class="num" data-rotulo="Lote mínimo">${p.qtdLoteMinimo}</td>
+<td class="num" data-rotulo="Múltiplo">${p.qtdMultiplo}</td>
+<td><div class="linha-acoes uma-linha">
+${i > 0 ? acao(ctx, `${base}/mover`, '↑ Subir', { idProduto: p.idProduto, sentido: 'subir' }, 'pequeno discreto', `Subir ${p.desProduto}`) : ''}
+${i < total - 1 ? acao(ctx, `${base}/mover`, '↓ Descer', { idProduto: p.idProduto, sentido: 'descer' }, 'pequeno discreto', `Descer ${p.desProduto}`) : ''}
+${acao(ctx, `${base}/remover`, 'Retirar', { idProduto: p.idProduto }, 'pequeno perigo', `Retirar ${p.desProduto}`)}
+</div></td>
+</tr>`;
+}
+
+function paginaSortimento(ctx: Contexto, d: DadosSortimento): string {
+  const base = `${BASE}/${d.cliente.idCliente}/produtos`;
+  const linhas = d.itens.map((p, i) => linhaSortimento(ctx, base, p, i, d.itens.length)).join('\n');
+  const corpo = `<p>O aplicativo mostra ao cliente os produtos ativos desta lista, nesta ordem. Para mudar um produto de lugar,
+escreva a posição nova no campo dele e toque em "Mover".</p>
+${incluirProduto(ctx, base, d)}
 ${
-  d.busca === ''
-    ? ''
-    : candidatos === ''
-      ? '<p class="vazio">Nenhum produto fora da lista encontrado.</p>'
-      : `<table class="lista" aria-label="Produtos encontrados">
-<thead><tr><th scope="col" class="num">Nº</th><th scope="col">Produto</th><th scope="col" class="num">Lote mínimo</th><th scope="col" class="num">Múltiplo</th><th scope="col"><span class="sr">Ações</span></th></tr></thead>
+  d.itens.length === 0
+    ? '<p class="vazio">A lista está vazia: o cliente não vê nenhum produto.</p>'
+    : `<table class="lista sortimento" aria-label="Produtos do cliente">
+<thead><tr><th scope="col" class="num">Posição</th><th scope="col">Produto</th><th scope="col" class="num">Lote mínimo</th><th scope="col" class="num">Múltiplo</th><th scope="col"><span class="sr">Ações</span></th></tr></thead>
 <tbody>
-${candidatos}
+${linhas}
 </tbody>
 </table>`
 }
-</section>
 <section class="caixa" aria-labelledby="titulo-copiar">
 <h2 id="titulo-copiar">Copiar de outro cliente</h2>
 <p>Troca esta lista inteira pela lista do cliente informado, na mesma ordem.</p>
@@ -272,13 +294,14 @@ ${campo({ nome: 'origem', rotulo: 'Número do cliente', valor: d.origem?.valor, 
 ${d.historico}`;
   return paginaEscritorio(ctx, 'clientes', `Lista de produtos de ${d.cliente.nome}`, corpo, {
     ok: d.ok,
+    erro: d.erro,
     trilha: `<a href="${BASE}">Clientes</a> › <a href="${BASE}/${d.cliente.idCliente}">${e(d.cliente.nome)}</a> › produtos`,
   });
 }
 
 /** Clients, their users and their lists of products. */
 export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, { servicos, contexto, autor }) => {
-  const { clientes, usuarios, catalogo, auditoria, fuso } = servicos;
+  const { clientes, usuarios, catalogo, auditoria, fuso, entregaCliente, calendario } = servicos;
 
   const mostrarLista = async (request: FastifyRequest, reply: FastifyReply, status: number, busca: string, pagina: number, extra: Partial<DadosLista> = {}) => {
     const { itens, total } = await clientes.listar(busca, pagina);
@@ -291,14 +314,19 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     status: number,
     idCliente: number,
     pagina: number,
-    extra: Partial<DadosCliente> = {},
-    consulta: Static<typeof ConsultaCliente> = {},
-    emailPedidos?: { valor: string; erro?: string },
+    extra: Partial<Omit<DadosCliente, 'regras'>> & { regras?: Partial<DadosRegras> } = {},
+    formularios: { consulta?: Static<typeof ConsultaCliente>; emailPedidos?: { valor: string; erro?: string }; entrega?: FormEntrega } = {},
   ) => {
     const cliente = await clientes.buscar(idCliente);
     const ctx = contexto(request, reply);
-    const pedidos = await montarSecaoPedidos(servicos, ctx, idCliente, { ...consulta, pagina: consulta['pagina-pedidos'] }, emailPedidos);
+    const consulta = formularios.consulta ?? {};
+    const [entrega, rotas, pedidos] = await Promise.all([
+      entregaCliente.buscar(idCliente),
+      entregaCliente.rotas(),
+      montarSecaoPedidos(servicos, ctx, idCliente, { ...consulta, pagina: consulta['pagina-pedidos'] }, formularios.emailPedidos),
+    ]);
     const lista = await usuarios.listar(idCliente, pagina);
+    const regras = { regra: await calendario.regraCliente(idCliente), padaria: calendario.prazoDaPadaria() };
     const idsUsuarios = lista.itens.map((u) => u.idUsuario);
     const registros = await auditoria.listar([
       { entidade: 'cliente', ids: [idCliente] },
@@ -311,9 +339,11 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
       paginaCliente(ctx, {
         cliente,
         usuarios: { ...lista, pagina },
+        entrega: secaoEntrega(ctx, `${BASE}/${idCliente}/entrega`, entrega, rotas, formularios.entrega),
         historico: historico(registros, fuso, true),
         pedidos,
         ...extra,
+        regras: { ...regras, ...extra.regras },
       }),
     );
   };
@@ -321,7 +351,7 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
   const mostrarSortimento = async (request: FastifyRequest, reply: FastifyReply, status: number, idCliente: number, busca: string, extra: Partial<DadosSortimento> = {}) => {
     const cliente = await clientes.buscar(idCliente);
     const itens = await catalogo.sortimento(idCliente);
-    const candidatos = busca.trim() === '' ? [] : (await catalogo.listar(busca, 1)).itens;
+    const candidatos = busca.trim() === '' ? { itens: [], total: 0 } : await catalogo.candidatosSortimento(idCliente, busca);
     const registros = await auditoria.listar([{ entidade: 'sortimento', ids: [idCliente] }]);
     return html(
       reply,
@@ -345,7 +375,7 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
   });
 
   app.get('/clientes/:id', { schema: { params: ParamId, querystring: ConsultaCliente } }, async (request, reply) =>
-    mostrarCliente(request, reply, 200, request.params.id, numeroPagina(request.query.pagina), { ok: aviso(request.query.ok) }, request.query),
+    mostrarCliente(request, reply, 200, request.params.id, numeroPagina(request.query.pagina), { ok: aviso(request.query.ok) }, { consulta: request.query }),
   );
 
   app.post('/clientes/:id/email-pedidos', { schema: { params: ParamId, body: FormEmailPedidos }, preHandler: app.csrfProtection }, async (request, reply) => {
@@ -355,7 +385,7 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
       return reply.redirect(`${BASE}/${id}?ok=email-pedidos#pedidos`, 303);
     } catch (erro) {
       const problemas = problemasDe(erro);
-      return mostrarCliente(request, reply, 400, id, 1, {}, {}, { valor: request.body.emailPedidos ?? '', erro: problemas['emailPedidos'] });
+      return mostrarCliente(request, reply, 400, id, 1, {}, { emailPedidos: { valor: request.body.emailPedidos ?? '', erro: problemas['emailPedidos'] } });
     }
   });
 
@@ -367,6 +397,18 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     } catch (erro) {
       const problemas = problemasDe(erro);
       return mostrarCliente(request, reply, 400, id, 1, { nome: { valor: request.body.nome ?? '', erro: problemas['nome'] } });
+    }
+  });
+
+  app.post('/clientes/:id/entrega', { schema: { params: ParamId, body: FormEntregaCliente }, preHandler: app.csrfProtection }, async (request, reply) => {
+    const { id } = request.params;
+    const { endereco = '', telefone = '', instrucoes = '', rota = '', ordem = '' } = request.body;
+    const valores = { endereco, telefone, instrucoes, rota, ordem };
+    try {
+      await entregaCliente.alterar(id, valores, autor(request));
+      return reply.redirect(`${BASE}/${id}?ok=entrega#titulo-entrega`, 303);
+    } catch (erro) {
+      return mostrarCliente(request, reply, 400, id, 1, {}, { entrega: { valores, erros: problemasDe(erro) } });
     }
   });
 
@@ -385,6 +427,17 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     } catch (erro) {
       const erros = problemasDe(erro);
       return mostrarCliente(request, reply, 400, id, 1, { usuario: { login, nome, email, erros } });
+    }
+  });
+
+  app.post('/clientes/:id/regras', { schema: { params: ParamId, body: FormRegras }, preHandler: app.csrfProtection }, async (request, reply) => {
+    const { id } = request.params;
+    const digitado = lerFormRegras(request.body);
+    try {
+      await calendario.definirRegraCliente(id, digitado, autor(request));
+      return reply.redirect(`${BASE}/${id}?ok=regras#titulo-regras`, 303);
+    } catch (erro) {
+      return mostrarCliente(request, reply, 400, id, 1, { regras: { digitado, erros: problemasDe(erro) } });
     }
   });
 
@@ -456,8 +509,14 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
   app.post('/clientes/:id/produtos/mover', { schema: { params: ParamId, body: FormMover }, preHandler: app.csrfProtection }, async (request, reply) => {
     const { id } = request.params;
     const idProduto = idDoFormulario(request.body.idProduto);
-    const sentido = request.body.sentido === 'subir' ? 'subir' : 'descer';
-    if (idProduto !== undefined) await catalogo.mover(id, idProduto, sentido, autor(request));
+    // A position typed in the line's field, or one place up or down by its buttons.
+    const posicao = idDoFormulario(request.body.posicao?.trim());
+    if (idProduto !== undefined) {
+      if (posicao !== undefined) await catalogo.moverPara(id, idProduto, posicao, autor(request));
+      else if (request.body.posicao?.trim()) {
+        return mostrarSortimento(request, reply, 400, id, '', { erro: 'Informe a posição como um número a partir de 1.' });
+      } else await catalogo.mover(id, idProduto, request.body.sentido === 'subir' ? 'subir' : 'descer', autor(request));
+    }
     return voltarSortimento(reply, id, 'movido');
   });
 

@@ -2,13 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AuditoriaRepositorio, type Autor } from '../repositories/auditoria.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
+import type { CalendarioServico } from '../services/calendario.service.ts';
 import type { CatalogoServico } from '../services/catalogo.service.ts';
 import type { ClientesServico } from '../services/clientes.service.ts';
+import type { EntregaClienteServico } from '../services/entrega-cliente.service.ts';
 import type { EquipeServico } from '../services/equipe.service.ts';
 import type { PedidosServico } from '../services/pedidos.service.ts';
 import type { ProducaoServico } from '../services/producao.service.ts';
 import type { UsuariosClienteServico } from '../services/usuarios-cliente.service.ts';
 import { paginaAviso } from './padaria-paginas.ts';
+import { rotasCalendario } from './padaria-calendario.ts';
 import { rotasClientes } from './padaria-clientes.ts';
 import { rotasEquipe } from './padaria-equipe.ts';
 import { rotasPedido } from './padaria-pedido.ts';
@@ -22,6 +25,8 @@ export interface ServicosEscritorio {
   usuarios: UsuariosClienteServico;
   catalogo: CatalogoServico;
   equipe: EquipeServico;
+  entregaCliente: EntregaClienteServico;
+  calendario: CalendarioServico;
   producao: ProducaoServico;
   auditoria: AuditoriaRepositorio;
   /** The orders the office takes and changes for a client, through the app's own rules. */
@@ -87,4 +92,5 @@ export const rotasEscritorio: FastifyPluginAsyncTypebox<Opcoes> = async (app, { 
   await app.register(rotasEquipe, opcoes);
   await app.register(rotasPedidosDoDia, opcoes);
   await app.register(rotasPedido, opcoes);
+  await app.register(rotasCalendario, opcoes);
 };

@@ -2,6 +2,7 @@ import { escaparHtml } from '../html.ts';
 import { somarDias } from '../rules/datas.ts';
 import { descreverData, formatarDataBr } from '../rules/entrega.ts';
 import type { FolhaMarcada } from '../rules/folha-producao.ts';
+import type { AvisoSemProducao } from '../reports/dia-sem-producao.ts';
 import { relogioNoFuso } from '../rules/prazo.ts';
 import { plural } from '../reports/texto.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
@@ -14,6 +15,14 @@ export const CAMINHO_SAIR = `${PREFIXO_PADARIA}/sair`;
 export const CAMINHO_PRODUCAO = `${PREFIXO_PADARIA}/producao`;
 export const CAMINHO_PRODUCAO_CSV = `${PREFIXO_PADARIA}/producao.csv`;
 export const CAMINHO_IMPRIMIR = `${PREFIXO_PADARIA}/producao/imprimir`;
+export const CAMINHO_ENTREGAS = `${PREFIXO_PADARIA}/entregas`;
+export const CAMINHO_ROTEIRO = `${PREFIXO_PADARIA}/entregas/roteiro`;
+export const CAMINHO_ENTREGAS_CSV = `${PREFIXO_PADARIA}/entregas.csv`;
+export const CAMINHO_IMPRIMIR_ENTREGAS = `${PREFIXO_PADARIA}/entregas/imprimir`;
+
+/** The staff pages a sign-in may lead back to, by the name the form carries. */
+export const DESTINOS_ENTRADA = { producao: CAMINHO_PRODUCAO, entregas: CAMINHO_ENTREGAS, roteiro: CAMINHO_ROTEIRO } as const;
+export type DestinoEntrada = keyof typeof DESTINOS_ENTRADA;
 
 export const ESTILO = `*{box-sizing:border-box}
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4efe8;color:#2e2116;margin:0;line-height:1.4}
@@ -27,6 +36,8 @@ label{font-weight:600}
 .topo form{display:flex;gap:10px;align-items:center;margin:0}
 .topo button{background:#fff;color:#5b3210;padding:6px 12px}
 .topo a{color:#fff}
+.topo nav{display:flex;flex-wrap:wrap;gap:4px 16px}
+.topo nav a[aria-current="page"]{font-weight:700;text-decoration-thickness:2px}
 main{max-width:760px;margin:16px auto;background:#fff;border-radius:12px;padding:20px 24px;box-shadow:0 2px 8px #0002}
 h1{font-size:1.5rem;margin:0 0 12px}
 h2{font-size:1.25rem;margin:0}
@@ -62,6 +73,9 @@ dd.riscada{text-decoration:line-through}
 .situacao{margin:8px 0;padding:8px 12px;border-radius:8px;font-weight:700}
 .situacao.aberta{background:#fff4d6;border:2px solid #c98a00}
 .situacao.fechada{background:#e4f2e4;border:2px solid #2f6b2f}
+.sem-producao{margin:8px 0;padding:8px 12px;border-radius:8px;background:#f6e0e0;border:2px solid #a11;color:#5c0b0b}
+.sem-producao p{margin:0}
+.sem-producao ul{margin:4px 0;padding-left:20px}
 .mudancas{margin:8px 0;padding:8px 12px;border:2px solid #a11;border-radius:8px}
 .mudancas p{margin:0}
 .mudancas h3{margin:8px 0 2px}
@@ -84,6 +98,7 @@ dd{margin:2px 0 0 16px;white-space:pre-line}
 .marca-pagina{margin:0 0 4px;color:#7a3f0e;font-weight:700}
 .erro{color:#a11;font-weight:700}
 @media (max-width:480px){main{margin:0;border-radius:0;padding:16px}.cartao{margin-top:0}}
+@media (pointer:coarse),(max-width:640px){button,.botao,select,input:not([type=hidden]):not([type=checkbox]):not([type=radio]){min-height:44px;min-width:44px}.topo a,.trilha a,.dias a,.acoes a,.paginas a,.filtro a,.lista td>a,p>a:only-child{display:inline-flex;align-items:center;justify-content:center;min-height:44px;min-width:44px}}
 @page{size:A4;margin:12mm}
 @media print{
 body{background:#fff;font-size:9.5pt}
@@ -113,11 +128,11 @@ function documento(titulo: string, corpo: string): string {
   return documentoHtml({ titulo: `${titulo} - Fornalha Padaria`, estilo: ESTILO, corpo, script: SCRIPT });
 }
 
-function aviso(mensagem: string | undefined): string {
+export function aviso(mensagem: string | undefined): string {
   return mensagem ? `<p class="erro" role="alert">${escaparHtml(mensagem)}</p>` : '';
 }
 
-function campoOculto(nome: string, valor: string): string {
+export function campoOculto(nome: string, valor: string): string {
   return `<input type="hidden" name="${nome}" value="${escaparHtml(valor)}">`;
 }
 
@@ -125,11 +140,13 @@ export interface DadosEntrada {
   csrf: string;
   /** The date to show once signed in. */
   data?: string;
+  /** The page to show once signed in; the production sheet when not given. */
+  destino?: DestinoEntrada;
   login?: string;
   erro?: string;
 }
 
-export function paginaEntrada({ csrf, data, login = '', erro }: DadosEntrada): string {
+export function paginaEntrada({ csrf, data, destino, login = '', erro }: DadosEntrada): string {
   return documento(
     'Entrar',
     `<main class="cartao">
@@ -140,6 +157,7 @@ ${aviso(erro)}
 <form method="post" action="${CAMINHO_ENTRAR}">
 ${campoOculto('_csrf', csrf)}
 ${data ? campoOculto('data', data) : ''}
+${destino && destino !== 'producao' ? campoOculto('destino', destino) : ''}
 <label for="login">Usuário</label>
 <input id="login" name="login" value="${escaparHtml(login)}" maxlength="100" required autocomplete="username" autocapitalize="none" spellcheck="false"${login ? '' : ' autofocus'}>
 <label for="senha">Senha</label>
@@ -167,10 +185,17 @@ function enderecoProducao(data: string): string {
   return `${CAMINHO_PRODUCAO}?data=${encodeURIComponent(data)}`;
 }
 
-function topo(funcionario: FuncionarioSessao, csrf: string): string {
+/** The staff pages' bar: the sheet, the deliveries, the office for office accounts, and the way out. */
+export function topo(funcionario: FuncionarioSessao, csrf: string, atual: 'producao' | 'entregas' = 'producao'): string {
+  const link = (secao: typeof atual, caminho: string, rotulo: string) =>
+    `<a href="${caminho}"${secao === atual ? ' aria-current="page"' : ''}>${rotulo}</a>`;
   return `<header class="topo">
 <span class="marca-topo">Fornalha · Padaria</span>
+<nav aria-label="Seções">
+${link('producao', CAMINHO_PRODUCAO, 'Produção')}
+${link('entregas', CAMINHO_ENTREGAS, 'Entregas')}
 ${funcionario.papel === 'escritorio' ? `<a class="escritorio" href="${PREFIXO_PADARIA}/clientes">Escritório</a>` : ''}
+</nav>
 <form method="post" action="${CAMINHO_SAIR}">
 ${campoOculto('_csrf', csrf)}
 <span>${escaparHtml(funcionario.nome)}</span>
@@ -202,9 +227,17 @@ export interface DadosProducao {
   agora: Date;
   /** The day's print that the marks were asked to compare with. */
   comparar?: number;
+  /** On a day the bakery does not bake: the notice at the sheet's top. */
+  semProducao?: AvisoSemProducao;
 }
 
-function momento(iso: string, fuso: string): string {
+function quadroSemProducao(aviso: AvisoSemProducao | undefined): string {
+  if (!aviso) return '';
+  const pedidos = aviso.pedidos.length > 0 ? `<ul>${aviso.pedidos.map((p) => `<li>${escaparHtml(p)}</li>`).join('')}</ul>` : '';
+  return `<div class="sem-producao" role="alert"><p><strong>${escaparHtml(aviso.titulo)}</strong></p>${pedidos}<p>${escaparHtml(aviso.rodape)}</p></div>`;
+}
+
+export function momento(iso: string, fuso: string): string {
   const { data, hora } = relogioNoFuso(new Date(iso), fuso);
   return `${formatarDataBr(data)} às ${hora.slice(0, 5)}`;
 }
@@ -228,10 +261,11 @@ ${dados.comparar ? campoOculto('comparar', String(dados.comparar)) : ''}
 <button type="submit" id="imprimir">Imprimir</button>
 </form>
 <a class="botao discreto" href="${escaparHtml(planilha)}" download>Baixar planilha (CSV)</a>
-${formularioComparar(CAMINHO_PRODUCAO, marcada, fuso, agora, dados.comparar)}
+${formularioComparar(CAMINHO_PRODUCAO, { data: folha.dataProducao }, marcada, fuso, agora, dados.comparar)}
 </div>
 <section class="folha" aria-labelledby="titulo-folha"${impressao ? ' data-imprimir' : ''}>
 <h2 id="titulo-folha">Produção de ${descreverData(folha.dataProducao)}</h2>
+${quadroSemProducao(dados.semProducao)}
 <p class="resumo"><span>Entrega: ${descreverData(folha.dataEntrega)}</span>${
           folha.totalPedidos > 0
             ? `<span>${plural(folha.totalPedidos, 'pedido ativo', 'pedidos ativos')} de ${plural(folha.totalClientes, 'cliente', 'clientes')}</span>`

@@ -9,7 +9,7 @@ import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 import type { ProdutoCliente } from '../repositories/produtos.ts';
 import { corpoAlteracao, corpoNovoPedido } from '../rules/pedido-da-padaria.ts';
 import { ErroValidacao } from '../services/escritorio-comum.ts';
-import type { AutorPadaria, OpcoesPedido } from '../services/pedidos.service.ts';
+import { PrazoEncerrado, type AutorPadaria, type OpcoesPedido } from '../services/pedidos.service.ts';
 import { numeroPagina, ParamId, Texto } from './escritorio.schemas.ts';
 import type { OpcoesSecao, ServicosEscritorio } from './padaria-escritorio.ts';
 import { responderHtml as html } from './paginas-html.ts';
@@ -60,7 +60,8 @@ function opcoesDe(campos: Campos): OpcoesPedido {
 function problemas(erro: unknown): { erros: Record<string, string>; erro?: string; idPedido?: number } {
   if (erro instanceof ErroValidacao) {
     const erros = { ...erro.campos };
-    if (erro.statusCode === 409 && erros['data']) erros['data'] = `${erros['data']} ${DICA_FORA_DO_PRAZO}`;
+    // A passed cut-off may still be taken with a reason; a day the bakery does not bake may not.
+    if (erro instanceof PrazoEncerrado) erros['data'] = `${erros['data']} ${DICA_FORA_DO_PRAZO}`;
     return { erros, erro: `Nada foi gravado. ${Object.values(erros).join(' ')}` };
   }
   if (erro instanceof ErroApi && erro.statusCode < 500) {
@@ -138,7 +139,7 @@ export const rotasPedido: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, {
   ) => {
     const cliente = await clientes.buscar(idCliente);
     const lista = await pedidos.produtosDoCliente(idCliente);
-    const data = campos?.['data'] ?? pedidos.prazo().primeiroDiaAberto;
+    const data = campos?.['data'] ?? (await pedidos.prazoDoCliente(idCliente)).primeiroDiaAberto;
     const dados: DadosNovoPedido = {
       cliente,
       data,
@@ -147,7 +148,7 @@ export const rotasPedido: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, {
       observacao: campos?.['observacao'] ?? '',
       foraDoPrazo: campos?.['foraDoPrazo'] === 'S',
       motivo: campos?.['motivo'] ?? '',
-      diaFechado: /^\d{4}-\d{2}-\d{2}$/.test(data) && data >= servicos.hoje() && !pedidos.diaAberto(data),
+      diaFechado: /^\d{4}-\d{2}-\d{2}$/.test(data) && data >= servicos.hoje() && !(await pedidos.noPrazo(data, idCliente)),
       chave: campos?.['chave'] && CHAVE.test(campos['chave']) ? campos['chave'] : randomUUID(),
       erros: {},
       ...extra,
@@ -212,7 +213,7 @@ export const rotasPedido: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, {
         observacao: campos?.['observacao'] ?? pedido.observacao,
         foraDoPrazo: campos?.['foraDoPrazo'] === 'S',
         motivo: campos?.['motivo'] ?? '',
-        diaFechado: !pedidos.diaAberto(pedido.dataPedido),
+        diaFechado: !(await pedidos.noPrazo(pedido.dataPedido, pedido.cliente.idCliente)),
         erros: extra.alteracao?.erros ?? {},
       };
       const inativacao = extra.inativacao?.campos;

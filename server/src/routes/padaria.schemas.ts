@@ -14,10 +14,20 @@ export const ConsultaProducao = Type.Object({ data: Data, impressao: Numero, com
 
 export const ImprimirFormulario = Type.Object({ data: Data, comparar: Numero, _csrf: Csrf });
 
+// The name of the page to go back to after signing in, read by the handler.
+const Destino = Type.Optional(Type.String({ maxLength: 20 }));
+// A route's name, read by the handlers.
+const Rota = Type.Optional(Type.String({ maxLength: 100 }));
+
+export const ConsultaEntregas = Type.Object({ data: Data, rota: Rota, impressao: Numero, comparar: Numero });
+
+export const ImprimirEntregasFormulario = Type.Object({ data: Data, rota: Rota, comparar: Numero, papel: Destino, _csrf: Csrf });
+
 export const EntrarFormulario = Type.Object({
   login: Type.String({ maxLength: 100 }),
   senha: Type.String({ maxLength: SENHA_TAMANHO_MAXIMO }),
   data: Data,
+  destino: Destino,
   _csrf: Csrf,
 });
 

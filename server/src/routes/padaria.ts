@@ -9,7 +9,8 @@ import { mensagemValidacao } from '../mensagem-validacao.ts';
 import { dataNoFuso, isDataCalendario, somarDias } from '../rules/datas.ts';
 import { formatarDataBr } from '../rules/entrega.ts';
 import { diaDaFolha } from '../rules/dia-da-folha.ts';
-import { isDiaAberto, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';
+import { isNoPrazo, prazoDoDia, relogioNoFuso, type RegraPrazo } from '../rules/prazo.ts';
+import { avisoSemProducao } from '../reports/dia-sem-producao.ts';
 import { folhaEmCsv, nomeArquivoCsv } from '../reports/folha-csv.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import type { FuncionariosServico } from '../services/funcionarios.service.ts';
@@ -17,6 +18,8 @@ import type { ProducaoServico } from '../services/producao.service.ts';
 import {
   CAMINHO_ENTRAR,
   CAMINHO_PRODUCAO,
+  DESTINOS_ENTRADA,
+  type DestinoEntrada,
   paginaAviso,
   paginaEntrada,
   paginaProducao,
@@ -29,6 +32,8 @@ import { ConsultaData, ConsultaProducao, EntrarFormulario, ImprimirFormulario, S
 import { responderHtml as html } from './paginas-html.ts';
 import { rotasEscritorio, type ServicosEscritorio } from './padaria-escritorio.ts';
 import { rotasSenhaFuncionario } from './padaria-equipe.ts';
+import { rotasEntregas } from './padaria-entregas.ts';
+import type { EntregasServico } from '../services/entregas.service.ts';
 
 interface Opcoes {
   funcionarios: FuncionariosServico;
@@ -39,8 +44,10 @@ interface Opcoes {
   regraPrazo?: RegraPrazo;
   /** HH:MM on the bakery's clock from which the sheet opens on tomorrow rather than today. */
   folhaViraAs?: string;
-  /** The office's pages, for office accounts. */
+  /** The office's pages, for office accounts; their calendar also marks a closed day's sheet. */
   escritorio?: ServicosEscritorio;
+  /** The deliveries' page, its papers and spreadsheet, for every staff account. */
+  entregas?: EntregasServico;
   /** Hashes a password chosen through a staff link, within the service's cap. */
   gerarHash?: (senha: string, endereco: string) => Promise<string>;
 }
@@ -69,8 +76,14 @@ function numeroDe(texto: string | undefined): number | undefined {
   return texto !== undefined && /^\d{1,9}$/.test(texto) ? Number(texto) : undefined;
 }
 
-function enderecoProducao(data: string | undefined): string {
-  return data ? `${CAMINHO_PRODUCAO}?data=${data}` : CAMINHO_PRODUCAO;
+function enderecoProducao(data: string | undefined, destino: DestinoEntrada = 'producao'): string {
+  const caminho = DESTINOS_ENTRADA[destino];
+  return data ? `${caminho}?data=${data}` : caminho;
+}
+
+/** Only the names of the staff pages: a form never says where to send the browser. */
+function destinoDe(texto: unknown): DestinoEntrada | undefined {
+  return typeof texto === 'string' && Object.hasOwn(DESTINOS_ENTRADA, texto) ? (texto as DestinoEntrada) : undefined;
 }
 
 /**
@@ -80,7 +93,7 @@ function enderecoProducao(data: string | undefined): string {
  */
 export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
   app,
-  { funcionarios, producao, relogio, fusoPadaria, regraPrazo = { fechamAs: null, diasAntes: 0 }, folhaViraAs = '12:00', escritorio, gerarHash },
+  { funcionarios, producao, relogio, fusoPadaria, regraPrazo = { fechamAs: null, diasAntes: 0 }, folhaViraAs = '12:00', escritorio, entregas, gerarHash },
 ) => {
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 8 * 1024 });
@@ -111,11 +124,12 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
     else if (erro.validation) mensagem = mensagemValidacao(erro.validation, erro.validationContext);
     if (request.method === 'POST' && request.routeOptions.url === CAMINHO_ENTRAR) {
       // The form again, with what was typed (but the password) and a fresh token.
-      const corpo = (request.body ?? {}) as { login?: unknown; data?: unknown };
+      const corpo = (request.body ?? {}) as { login?: unknown; data?: unknown; destino?: unknown };
       return entrada(request, reply, status, {
         erro: mensagem,
         login: typeof corpo.login === 'string' ? corpo.login.slice(0, 100) : '',
         data: typeof corpo.data === 'string' ? dataValida(corpo.data) : undefined,
+        destino: destinoDe(corpo.destino),
       });
     }
     return html(reply, status, paginaAviso('Não foi possível continuar', mensagem));
@@ -145,7 +159,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
       reply.setCookie(COOKIE_SESSAO, token, opcoesCookie(request));
       // A new form secret for the new session.
       reply.clearCookie(COOKIE_CSRF, opcoesCookie(request));
-      return reply.redirect(enderecoProducao(data), 303);
+      return reply.redirect(enderecoProducao(data, destinoDe(request.body.destino)), 303);
     },
   );
 
@@ -162,7 +176,7 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
   /** Whether the day's orders may still change, on the service's clock. */
   const situacao = (data: string, agora: Date): SituacaoDia => {
     const prazo = prazoDoDia(data, regraPrazo);
-    const aberto = isDiaAberto(data, relogioNoFuso(agora, fusoPadaria), regraPrazo);
+    const aberto = isNoPrazo(data, relogioNoFuso(agora, fusoPadaria), regraPrazo);
     const quando = prazo ? `${formatarDataBr(prazo.data)} às ${prazo.hora.slice(0, 5)}` : undefined;
     if (aberto) {
       return { aberto, texto: `Pedidos abertos até ${quando ?? `o fim de ${formatarDataBr(data)}`}: esta folha ainda pode mudar.` };
@@ -192,10 +206,19 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
       erro = falha.message;
       return producao.folha(data);
     });
+    const semProducao = await escritorio?.calendario.diaSemProducao(data);
     return html(
       reply,
       erro ? 404 : 200,
-      paginaProducao({ ...comum, data, marcada, erro, situacao: situacao(data, agora), comparar: erro ? undefined : comparar }),
+      paginaProducao({
+        ...comum,
+        data,
+        marcada,
+        erro,
+        situacao: situacao(data, agora),
+        comparar: erro ? undefined : comparar,
+        semProducao: semProducao && avisoSemProducao(data, semProducao.motivo, semProducao.pedidos),
+      }),
     );
   });
 
@@ -228,6 +251,10 @@ export const rotasPadaria: FastifyPluginAsyncTypebox<Opcoes> = async (
       .header('cache-control', 'no-store')
       .send(csv);
   });
+
+  if (entregas) {
+    await app.register(rotasEntregas, { entregas, funcionarioDe, gerarCsrf, entrada, relogio, fuso: fusoPadaria });
+  }
 
   if (escritorio) {
     await app.register(rotasEscritorio, {

@@ -32,10 +32,10 @@ const ESTILO = `body{font-family:system-ui,sans-serif;background:#f4efe8;color:#
 main{max-width:380px;margin:40px auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 2px 8px #0002}
 .logo{display:block;margin:-8px auto 12px;border-radius:50%}
 .voltar{margin:24px 0 0;padding-top:16px;border-top:1px solid #eadfd2;text-align:center}
-.voltar a{color:#8a4b14;font-weight:bold}
+.voltar a{display:inline-block;padding:12px 8px;line-height:20px;color:#8a4b14;font-weight:bold}
 h1{font-size:1.4rem;margin-top:0}label{display:block;margin:16px 0 4px}
-input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #b9a58f;border-radius:6px}
-button{margin-top:20px;width:100%;padding:12px;font-size:1rem;border:0;border-radius:6px;background:#8a4b14;color:#fff}
+input{width:100%;min-height:44px;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #b9a58f;border-radius:6px}
+button{margin-top:20px;width:100%;min-height:48px;padding:12px;font-size:1rem;border:0;border-radius:6px;background:#8a4b14;color:#fff}
 .erro{color:#a11;font-weight:bold}.ok{color:#1a6b2a;font-weight:bold}`;
 
 /**
@@ -50,9 +50,35 @@ export const POLITICA_CONTEUDO = [
   "base-uri 'none'",
 ].join(';');
 
-function pagina(titulo: string, corpo: string, enderecoApp?: string): string {
-  const voltar = enderecoApp
-    ? `\n<p class="voltar"><a href="${escaparHtml(enderecoApp)}">Voltar para o Fornalha App</a></p>`
+/** The two roads to the form: an invitation creates the first password, a reset link a new one. */
+export type Finalidade = 'convite' | 'redefinicao';
+
+const TEXTOS = {
+  redefinicao: {
+    titulo: 'Redefinir senha',
+    explicacao: 'Escolha uma nova senha para entrar no Fornalha App. Ela precisa ter pelo menos 6 caracteres.',
+    senha: 'Nova senha',
+    confirmacao: 'Confirme a nova senha',
+    botao: 'Salvar nova senha',
+    feito: 'Senha alterada',
+    sucesso: 'Sua senha foi alterada com sucesso!',
+    voltar: 'Voltar para o Fornalha App',
+  },
+  convite: {
+    titulo: 'Criar senha',
+    explicacao: 'Escolha a senha com que você vai entrar no Fornalha App. Ela precisa ter pelo menos 6 caracteres.',
+    senha: 'Senha',
+    confirmacao: 'Confirme a senha',
+    botao: 'Criar senha',
+    feito: 'Senha criada',
+    sucesso: 'Sua senha foi criada com sucesso!',
+    voltar: 'Abrir o Fornalha App',
+  },
+} as const;
+
+function pagina(titulo: string, corpo: string, enderecoApp?: string, voltar: string = TEXTOS.redefinicao.voltar): string {
+  const link = enderecoApp
+    ? `\n<p class="voltar"><a href="${escaparHtml(enderecoApp)}">${escaparHtml(voltar)}</a></p>`
     : '';
   return `<!doctype html>
 <html lang="pt-BR">
@@ -66,45 +92,48 @@ function pagina(titulo: string, corpo: string, enderecoApp?: string): string {
 <body><main>
 ${LOGO}
 <h1>${escaparHtml(titulo)}</h1>
-${corpo}${voltar}
+${corpo}${link}
 </main></body>
 </html>`;
 }
 
-export function paginaFormulario(token: string, erro?: string, enderecoApp?: string): string {
+export function paginaFormulario(token: string, erro?: string, enderecoApp?: string, finalidade: Finalidade = 'redefinicao'): string {
+  const t = TEXTOS[finalidade];
   const aviso = erro ? `<p class="erro" role="alert">${escaparHtml(erro)}</p>` : '';
   return pagina(
-    'Redefinir senha',
-    `<p>Escolha uma nova senha para entrar no Fornalha App. Ela precisa ter pelo menos 6 caracteres.</p>
+    t.titulo,
+    `<p>${t.explicacao}</p>
 ${aviso}
 <form method="post" action="${CAMINHO_REDEFINICAO}">
 <input type="hidden" name="token" value="${escaparHtml(token)}">
-<label for="senha">Nova senha</label>
+<label for="senha">${t.senha}</label>
 <input id="senha" name="senha" type="password" minlength="6" maxlength="200" required autocomplete="new-password">
-<label for="senhaConfirmacao">Confirme a nova senha</label>
+<label for="senhaConfirmacao">${t.confirmacao}</label>
 <input id="senhaConfirmacao" name="senhaConfirmacao" type="password" minlength="6" maxlength="200" required autocomplete="new-password">
-<button type="submit">Salvar nova senha</button>
+<button type="submit">${t.botao}</button>
 </form>`,
     enderecoApp,
+    t.voltar,
   );
 }
 
 export function paginaLinkInvalido(enderecoApp?: string): string {
   return pagina(
     'Link inválido',
-    `<p class="erro">Este link de redefinição de senha é inválido, já foi usado ou expirou.</p>
-<p>Peça um novo link na tela de entrada do aplicativo, em "Esqueci minha Senha".</p>`,
+    `<p class="erro">Este link é inválido, já foi usado ou expirou.</p>
+<p>Peça um novo link na tela de entrada do aplicativo, em "Esqueci minha Senha". Se era um convite e você ainda não
+tem senha, o mesmo "Esqueci minha Senha" manda um link para criá-la, ou peça um novo convite à padaria.</p>`,
     enderecoApp,
   );
 }
 
-export function paginaSucesso(enderecoApp?: string): string {
-  return pagina(
-    'Senha alterada',
-    `<p class="ok">Sua senha foi alterada com sucesso!</p>
-<p>Volte ao aplicativo e entre com a nova senha.</p>`,
-    enderecoApp,
-  );
+/** After an invitation, the login to sign in with, so that it need not be looked up in the e-mail again. */
+export function paginaSucesso(enderecoApp?: string, convite?: { login: string }): string {
+  const t = TEXTOS[convite ? 'convite' : 'redefinicao'];
+  const depois = convite
+    ? `Agora entre no Fornalha App com o seu usuário, <strong>${escaparHtml(convite.login)}</strong>, e a senha que você criou.`
+    : 'Volte ao aplicativo e entre com a nova senha.';
+  return pagina(t.feito, `<p class="ok">${t.sucesso}</p>\n<p>${depois}</p>`, enderecoApp, t.voltar);
 }
 
 export function paginaErro(enderecoApp?: string): string {

@@ -4,7 +4,7 @@ import type { RegistroAuditoria, Valores } from '../repositories/auditoria.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
 import { POR_PAGINA } from '../services/escritorio-comum.ts';
 import { documentoHtml } from './paginas-html.ts';
-import { CAMINHO_PRODUCAO, CAMINHO_SAIR, ESTILO, PREFIXO_PADARIA, SCRIPT } from './padaria-paginas.ts';
+import { CAMINHO_ENTREGAS, CAMINHO_PRODUCAO, CAMINHO_SAIR, ESTILO, PREFIXO_PADARIA, SCRIPT } from './padaria-paginas.ts';
 
 // The office's pages: the staff page's look, a menu of its sections, forms that say what is wrong beside
 // each field, lists cut into pages. No script: every action is a form.
@@ -13,6 +13,7 @@ export const CAMINHOS_ESCRITORIO = {
   clientes: `${PREFIXO_PADARIA}/clientes`,
   produtos: `${PREFIXO_PADARIA}/produtos`,
   pedidos: `${PREFIXO_PADARIA}/pedidos`,
+  calendario: `${PREFIXO_PADARIA}/calendario`,
   equipe: `${PREFIXO_PADARIA}/equipe`,
 } as const;
 
@@ -20,6 +21,10 @@ const ESTILO_ESCRITORIO = `${ESTILO}
 main.largo{max-width:1040px}
 .menu{display:flex;flex-wrap:wrap;gap:4px 18px;align-items:center}
 .menu a{color:#fff;text-decoration:none;padding:4px 2px;border-bottom:2px solid transparent}
+.sortimento td{vertical-align:middle}
+.mover{display:flex;gap:6px;align-items:center;justify-content:flex-end;margin:0}
+input.posicao{width:4.5em;padding:4px 6px;text-align:right}
+.linha-acoes.uma-linha{flex-wrap:nowrap}
 .menu a[aria-current="page"]{border-bottom-color:#f3c48a;font-weight:700}
 .ok{color:#1a6b2a;font-weight:700}
 .sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
@@ -30,6 +35,9 @@ input.inteiro{width:100%}
 .campo{display:flex;flex-direction:column;gap:4px;min-width:0}
 .campo input,.campo select{min-width:0}
 .campo .erro-campo{color:#a11;font-size:.92rem;font-weight:600;max-width:28em}
+.campo.largo{flex:1 1 22em}
+textarea{font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit;width:100%;resize:vertical}
+textarea[aria-invalid="true"]{border-color:#a11;border-width:2px}
 input[aria-invalid="true"]{border-color:#a11;border-width:2px}
 select{font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit}
 .lista{margin-top:8px}
@@ -41,6 +49,7 @@ button.pequeno,.botao.pequeno{padding:5px 10px;font-size:.92rem}
 button.perigo{background:#fff;color:#a11;border:1px solid #a11}
 .selo{display:inline-block;padding:1px 8px;border-radius:10px;font-size:.85rem;background:#e6f2e8;color:#1a5b27}
 .selo.inativo{background:#f6e0e0;color:#8a1414}
+.selo.pendente{background:#fbeed7;color:#6e4300}
 .paginas{display:flex;flex-wrap:wrap;gap:12px;align-items:center;margin:12px 0}
 .historico td{font-size:.92rem}
 .historico ul{margin:0;padding-left:18px}
@@ -52,9 +61,7 @@ button.perigo{background:#fff;color:#a11;border:1px solid #a11}
 .riscado{text-decoration:line-through;color:#7a6a5a}
 .trilha{margin:0 0 8px;font-size:.95rem}
 h2.secao{margin:26px 0 8px;font-size:1.2rem}
-textarea{font:inherit;font-size:1rem;padding:8px 10px;border:1px solid #8f7a63;border-radius:6px;background:#fff;color:inherit;width:100%}
-textarea[aria-invalid="true"]{border-color:#a11;border-width:2px}
-.campo.largo{flex:1 1 100%;margin:12px 0}
+.campo.inteiro{flex:1 1 100%;margin:12px 0}
 .dica{display:block;font-size:.9rem;color:#5b4a3a;font-weight:400}
 .itens th[scope="row"]{font-weight:600}
 .itens input{width:100%}
@@ -68,7 +75,14 @@ legend{font-weight:700;padding:0 4px}
 .marcar input{width:1.25em;height:1.25em;margin:0}
 .selo.tarde{background:#fff4d6;color:#7a3f0e;border:1px dashed #7a3f0e}
 .linha-acoes.inicio{justify-content:flex-start;margin-top:6px}
-@media (max-width:640px){.lista thead{display:none}.lista tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.lista td{display:block;border:0;padding:3px 4px}.lista td.num{text-align:left}.lista td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.linha-acoes{justify-content:flex-start}.lista th[scope="row"]{display:block;padding:3px 4px}.itens input.qtd{width:100%}}`;
+fieldset.semana{border:1px solid #d8c8b6;border-radius:8px;display:flex;flex-wrap:wrap;gap:8px 18px;margin:0 0 12px;padding:8px 14px 12px}
+fieldset.semana legend{font-weight:600;padding:0 4px}
+.escolha{display:inline-flex;align-items:center;gap:6px;min-height:44px;min-width:44px;font-weight:400}
+.escolha input{width:20px;height:20px;margin:0}
+ul.abertos{padding-left:18px}
+ul.abertos li{margin:4px 0}
+ul.abertos form{display:inline}
+@media (max-width:640px){.lista thead{display:none}.lista tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.lista td{display:block;border:0;padding:3px 4px}.lista td.num{text-align:left}.lista td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.linha-acoes{justify-content:flex-start}.lista th[scope="row"]{display:block;padding:3px 4px}.itens input.qtd{width:100%}.sortimento tr{display:flex;flex-direction:column}.sortimento td.produto{order:-1;font-weight:600}.mover{justify-content:flex-start}}`;
 
 function hash(texto: string): string {
   return `'sha256-${createHash('sha256').update(texto).digest('base64')}'`;
@@ -91,7 +105,13 @@ export interface Contexto {
   csrf: string;
 }
 
-const NOMES_SECOES: Record<Secao, string> = { clientes: 'Clientes', produtos: 'Produtos', pedidos: 'Pedidos do dia', equipe: 'Equipe' };
+const NOMES_SECOES: Record<Secao, string> = {
+  clientes: 'Clientes',
+  produtos: 'Produtos',
+  pedidos: 'Pedidos do dia',
+  calendario: 'Calendário',
+  equipe: 'Equipe',
+};
 
 export function e(texto: string | number): string {
   return escaparHtml(String(texto));
@@ -122,6 +142,7 @@ export function paginaEscritorio(
 <span class="marca-topo">Fornalha · Escritório</span>
 <nav class="menu" aria-label="Seções">
 <a href="${CAMINHO_PRODUCAO}">Produção</a>
+<a href="${CAMINHO_ENTREGAS}">Entregas</a>
 ${menu}
 </nav>
 <form method="post" action="${CAMINHO_SAIR}">
@@ -233,7 +254,17 @@ const ROTULOS: Record<string, string> = {
   cliente: 'Cliente',
   data: 'Data de produção',
   observacao: 'Observações',
+  endereco: 'Endereço',
+  telefone: 'Telefone',
+  instrucoes: 'Instruções de entrega',
+  rota: 'Rota',
+  ordem: 'Ordem na rota',
+  de: 'De',
+  ate: 'Até',
   motivo: 'Motivo',
+  semana: 'Dia da semana',
+  prazo: 'Prazo dos pedidos',
+  dias: 'Dias de produção',
   emailPedidos: 'E-mail dos avisos de pedido',
 };
 
@@ -253,6 +284,7 @@ const ENTIDADES: Record<string, string> = {
   sortimento: 'Lista de produtos',
   funcionario: 'Funcionário',
   pedido: 'Pedido',
+  calendario: 'Calendário',
 };
 
 export function historico(registros: RegistroAuditoria[], fuso: string, comRegistro = false): string {

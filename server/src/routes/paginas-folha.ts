@@ -1,5 +1,5 @@
 import { escaparHtml } from '../html.ts';
-import type { FolhaMarcada, FolhaProducao, Mudanca, PedidoFora, ProdutoFolha, QuantidadeCliente } from '../rules/folha-producao.ts';
+import type { FolhaMarcada, FolhaProducao, ImpressoesComparadas, Mudanca, ObservacaoPedido, PedidoFora, ProdutoFolha, QuantidadeCliente } from '../rules/folha-producao.ts';
 import {
   descreverComparacao,
   FORA_DO_PRAZO,
@@ -9,25 +9,29 @@ import {
   textoMotivo,
   textoMudanca,
   textoMudancaGeral,
+  tituloNaoFazer,
+  type Acao,
 } from '../reports/folha-marcas.ts';
 import { formatarQuantidade } from '../reports/texto.ts';
 
 // The production sheet's own parts: its rows with their marks, what not to make, the general notes and the
-// choice of the print to compare with. Notes are the clients' own words, in any script: each is isolated.
+// choice of the print to compare with; the deliveries' papers mark their rows with the same parts. Notes
+// are the clients' own words, in any script: each is isolated.
 
-function nota(rotulo: string, texto: string, classe = 'nota'): string {
+export function nota(rotulo: string, texto: string, classe = 'nota'): string {
   return `<span class="${classe}">${rotulo}: <bdi>${escaparHtml(texto)}</bdi></span>`;
 }
 
-function isSaida(mudanca: Mudanca | undefined): boolean {
+export function isSaida(mudanca: Mudanca | undefined): boolean {
   return mudanca !== undefined && mudanca.tipo !== 'novo' && mudanca.tipo !== 'alterado';
 }
 
-const MARCA_TARDE = ` <span class="marca tarde">${FORA_DO_PRAZO}</span>`;
+/** The mark of a row or an order changed after the day's cut-off. */
+export const MARCA_TARDE = ` <span class="marca tarde">${FORA_DO_PRAZO}</span>`;
 
-function marca(mudanca: Mudanca | undefined): string {
+export function marca(mudanca: Mudanca | undefined, acao: Acao = 'produzir'): string {
   if (!mudanca) return '';
-  const { texto, notaAntes } = textoMudanca(mudanca);
+  const { texto, notaAntes } = textoMudanca(mudanca, acao);
   const classe = isSaida(mudanca) ? 'marca saida' : 'marca';
   return ` <span class="${classe}">${escaparHtml(texto)}</span>${notaAntes ? nota('Obs. antes', notaAntes, 'nota antes') : ''}`;
 }
@@ -54,14 +58,15 @@ ${grupos}
 </table>`;
 }
 
+/** An order's general note under its title ("Pedido 6 · Café Central" unless given), with its mark. */
+export function observacaoGeral(o: ObservacaoPedido, titulo = `Pedido ${o.idPedido} · ${escaparHtml(o.cliente)}`): string {
+  const mudanca = o.mudanca ? ` <span class="marca${o.mudanca === 'removido' ? ' saida' : ''}">${escaparHtml(textoMudancaGeral(o.mudanca))}</span>` : '';
+  return `<div><dt>${titulo}${mudanca}</dt><dd dir="auto"${o.mudanca === 'removido' ? ' class="riscada"' : ''}>${escaparHtml(o.observacao)}</dd></div>`;
+}
+
 export function observacoesGerais(folha: FolhaProducao): string {
   if (folha.observacoes.length === 0) return '';
-  const itens = folha.observacoes
-    .map((o) => {
-      const mudanca = o.mudanca ? ` <span class="marca${o.mudanca === 'removido' ? ' saida' : ''}">${escaparHtml(textoMudancaGeral(o.mudanca))}</span>` : '';
-      return `<div><dt>Pedido ${o.idPedido} · ${escaparHtml(o.cliente)}${mudanca}</dt><dd dir="auto"${o.mudanca === 'removido' ? ' class="riscada"' : ''}>${escaparHtml(o.observacao)}</dd></div>`;
-    })
-    .join('\n');
+  const itens = folha.observacoes.map((o) => observacaoGeral(o)).join('\n');
   return `<section class="observacoes">
 <h3>Observações gerais dos pedidos</h3>
 <dl>
@@ -70,15 +75,15 @@ ${itens}
 </section>`;
 }
 
-function linhasFora(pedido: PedidoFora): string {
+export function linhasFora(pedido: PedidoFora): string {
   return pedido.linhas
     .map((l) => `<li><span class="qtd-fora">${formatarQuantidade(l.quantidade)}</span> ${escaparHtml(l.desProduto)}${l.nota ? ` ${nota('Obs.', l.nota)}` : ''}</li>`)
     .join('');
 }
 
 /** "Pedido 6 · Café Central: mudou para 07/01/2027, não produzir aqui", with what it held. */
-export function tituloPedidoFora(pedido: PedidoFora): string {
-  return `Pedido ${pedido.idPedido} · ${escaparHtml(pedido.cliente)}: ${escaparHtml(textoMotivo(pedido.motivo))}${pedido.foraDoPrazo ? MARCA_TARDE : ''}`;
+export function tituloPedidoFora(pedido: PedidoFora, acao: Acao = 'produzir'): string {
+  return `Pedido ${pedido.idPedido} · ${escaparHtml(pedido.cliente)}: ${escaparHtml(textoMotivo(pedido.motivo, acao))}${pedido.foraDoPrazo ? MARCA_TARDE : ''}`;
 }
 
 /** The day's orders the bakery changed after the cut-off, each with who and why. */
@@ -95,24 +100,39 @@ ${itens}
 
 /** What the sheet is (a print, a copy) and what its marks compare with, then the orders not to make. */
 export function quadroMudancas(marcada: FolhaMarcada, fuso: string, agora: Date): string {
-  const descricao = descreverComparacao(marcada, fuso, agora);
-  const fora = marcada.folha.naoProduzir;
+  return quadroDeMudancas(descreverComparacao(marcada, fuso, agora), marcada.folha.naoProduzir, 'produzir');
+}
+
+/** The box of a paper's marks: what it is compared with, then the orders that left, with what they held. */
+export function quadroDeMudancas(descricao: string, fora: readonly PedidoFora[], acao: Acao): string {
   if (!descricao && fora.length === 0) return '';
-  const itens = fora.map((p) => `<li><strong>${tituloPedidoFora(p)}</strong><ul class="itens-fora">${linhasFora(p)}</ul></li>`).join('\n');
+  const itens = fora.map((p) => `<li><strong>${tituloPedidoFora(p, acao)}</strong><ul class="itens-fora">${linhasFora(p)}</ul></li>`).join('\n');
   return `<div class="mudancas" role="note">
 ${descricao ? `<p class="comparacao">${escaparHtml(descricao)}</p>` : ''}
-${fora.length > 0 ? `<h3>Não produzir</h3>\n<ul class="fora">\n${itens}\n</ul>` : ''}
+${fora.length > 0 ? `<h3>${tituloNaoFazer(acao)}</h3>\n<ul class="fora">\n${itens}\n</ul>` : ''}
 </div>`;
 }
 
-/** The choice of the day's print that the marks compare with, by its number. */
-export function formularioComparar(acao: string, marcada: FolhaMarcada, fuso: string, agora: Date, escolhida?: number): string {
+/**
+ * The choice of the day's print that the marks compare with, by its number; `campos` are what the page
+ * keeps besides (its date, its route).
+ */
+export function formularioComparar(
+  acao: string,
+  campos: Record<string, string>,
+  marcada: ImpressoesComparadas,
+  fuso: string,
+  agora: Date,
+  escolhida?: number,
+): string {
   if (marcada.impressoes.length === 0) return '';
   const opcoes = marcada.impressoes
     .map((i) => `<option value="${i.numero}"${i.numero === escolhida ? ' selected' : ''}>a ${escaparHtml(nomeImpressao(i, fuso, agora))} (${escaparHtml(i.nomeFuncionario)})</option>`)
     .join('');
   return `<form class="comparar" method="get" action="${acao}">
-<input type="hidden" name="data" value="${escaparHtml(marcada.folha.dataProducao)}">
+${Object.entries(campos)
+  .map(([nome, valor]) => `<input type="hidden" name="${nome}" value="${escaparHtml(valor)}">`)
+  .join('\n')}
 <label for="comparar">Comparar com</label>
 <select id="comparar" name="comparar"><option value="">a última impressão diferente</option>${opcoes}</select>
 <button type="submit" class="discreto">Comparar</button>

@@ -18,14 +18,15 @@ function hash(texto: string): string {
 }
 
 /**
- * Only what a page uses: its one style and, if any, its one script, allowed by hash so that no
- * 'unsafe-inline' is needed, and its own forms. No upgrade-insecure-requests: the service also runs
- * over plain HTTP on a local network.
+ * Only what a page uses: its style (or those of the pages its address may answer with) and, if any, its
+ * one script, allowed by hash so that no 'unsafe-inline' is needed, and its own forms. No
+ * upgrade-insecure-requests: the service also runs over plain HTTP on a local network.
  */
-export function politicaConteudo(estilo: string, script?: string): string {
+export function politicaConteudo(estilo: string | readonly string[], script?: string): string {
+  const estilos = typeof estilo === 'string' ? [estilo] : estilo;
   return [
     "default-src 'none'",
-    `style-src ${hash(estilo)}`,
+    `style-src ${estilos.map(hash).join(' ')}`,
     ...(script === undefined ? [] : [`script-src ${hash(script)}`]),
     "form-action 'self'",
     "frame-ancestors 'none'",

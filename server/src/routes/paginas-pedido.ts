@@ -64,7 +64,7 @@ function erroDoCampo(id: string, erro: string | undefined): string {
 }
 
 function areaDeTexto(nome: string, rotulo: string, valor: string, erro: string | undefined, dica: string): string {
-  return `<div class="campo largo">
+  return `<div class="campo inteiro">
 <label for="${nome}">${e(rotulo)}</label>
 <textarea id="${nome}" name="${nome}" rows="4" maxlength="2000"${descricao(nome, erro)}>${e(valor)}</textarea>
 <span class="dica">${e(dica)}</span>
@@ -119,7 +119,7 @@ function caixaForaDoPrazo(d: Pick<DadosFormulario, 'foraDoPrazo' | 'motivo' | 'd
   return `<fieldset class="caixa prazo${d.diaFechado ? ' fechado' : ''}">
 <legend>Fora do prazo</legend>
 ${d.diaFechado ? '<p class="aviso-prazo">Os pedidos deste dia já fecharam. Só registre a mudança se a padaria ainda puder atendê-la.</p>' : ''}
-<div class="marcar"><input type="checkbox" id="${prefixo}foraDoPrazo" name="foraDoPrazo" value="S"${d.foraDoPrazo ? ' checked' : ''}><label for="${prefixo}foraDoPrazo">Registrar mesmo depois do prazo do dia</label></div>
+<div class="marcar"><label class="escolha"><input type="checkbox" id="${prefixo}foraDoPrazo" name="foraDoPrazo" value="S"${d.foraDoPrazo ? ' checked' : ''}> Registrar mesmo depois do prazo do dia</label></div>
 ${campo({ nome: 'motivo', prefixo, rotulo: 'Motivo (obrigatório fora do prazo)', valor: d.motivo, erro, maximo: MOTIVO_MAXIMO })}
 <p class="dica">O motivo fica no histórico do pedido e a folha de produção marca o pedido como mudado fora do prazo.</p>
 </fieldset>`;

@@ -68,5 +68,24 @@ export const PrazoResposta = Type.Object({
   fechaEm: Type.Union([Type.String(), Type.Null()]),
   /** The service's clock, so that the app counts down on it rather than on the device's. */
   agora: Type.String(),
+  /** The bakery's zone, on whose clock the app works the deadlines out as the service does. */
+  fuso: Type.String(),
+  /** The days without production for the user's client, from today to `diasFechadosAte`. */
+  diasFechados: Type.Array(
+    Type.Object({
+      data: Type.String(),
+      motivo: Type.String(),
+      tipo: Type.Union([Type.Literal('fechado'), Type.Literal('semana'), Type.Literal('cliente')]),
+    }),
+  ),
+  diasFechadosAte: Type.String(),
+  /** The weekdays the bakery never bakes (0 Sunday), for the days after the list. */
+  diasSemanaFechados: Type.Array(Type.Integer()),
+  /** The client's own rule; null members follow the bakery's. */
+  regraCliente: Type.Object({
+    fechamAs: Type.Union([Type.String(), Type.Null()]),
+    diasAntes: Type.Union([Type.Integer(), Type.Null()]),
+    diasSemana: Type.Union([Type.Array(Type.Integer()), Type.Null()]),
+  }),
 });
 export type PrazoResposta = Static<typeof PrazoResposta>;

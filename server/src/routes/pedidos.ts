@@ -29,8 +29,8 @@ export const rotasPedidos: FastifyPluginAsyncTypebox<Opcoes> = async (app, { ped
     },
   );
 
-  // Read-only: the cut-off, so that the app offers only the days still open.
-  app.get('/prazo', { schema: { response: { 200: PrazoResposta } } }, async () => pedidos.prazo());
+  // Read-only: the cut-off and the closed days, so that the app offers only the days open to the client.
+  app.get('/prazo', { schema: { response: { 200: PrazoResposta } } }, async (request) => pedidos.prazo(sessaoDe(request).usuario));
 
   app.get(
     '/',

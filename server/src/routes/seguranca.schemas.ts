@@ -16,6 +16,7 @@ export const UsuarioResposta = Type.Object({
   login: Type.String(),
   email: Type.String(),
   nome: Type.String(),
+  nomeCliente: Type.String(),
   token: Type.String(),
 });
 

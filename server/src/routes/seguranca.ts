@@ -99,9 +99,8 @@ const paginaRedefinicao: FastifyPluginAsyncTypebox<{ contas: ContasServico; ende
 
   app.get('/redefinirSenha', { ...pagina, schema: { querystring: RedefinirSenhaConsulta } }, async (request, reply) => {
     const token = request.query.token ?? '';
-    return (await contas.isTokenRedefinicaoValido(token))
-      ? html(reply, 200, paginaFormulario(token, undefined, appUrl))
-      : html(reply, 400, paginaLinkInvalido(appUrl));
+    const tipo = await contas.tipoDoLink(token);
+    return tipo ? html(reply, 200, paginaFormulario(token, undefined, appUrl, tipo)) : html(reply, 400, paginaLinkInvalido(appUrl));
   });
 
   app.post('/redefinirSenha', { ...pagina, schema: { body: RedefinirSenhaFormulario } }, async (request, reply) => {
@@ -109,11 +108,11 @@ const paginaRedefinicao: FastifyPluginAsyncTypebox<{ contas: ContasServico; ende
     const resultado = await contas.redefinirSenha(token, senha, senhaConfirmacao, request.ip);
     switch (resultado.tipo) {
       case 'ok':
-        return html(reply, 200, paginaSucesso(appUrl));
+        return html(reply, 200, paginaSucesso(appUrl, resultado.convite ? { login: resultado.login } : undefined));
       case 'link-invalido':
         return html(reply, 400, paginaLinkInvalido(appUrl));
       case 'senha-invalida':
-        return html(reply, 400, paginaFormulario(token, resultado.mensagem, appUrl));
+        return html(reply, 400, paginaFormulario(token, resultado.mensagem, appUrl, resultado.convite ? 'convite' : 'redefinicao'));
     }
   });
 };

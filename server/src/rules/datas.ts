@@ -1,5 +1,9 @@
+import { dataNoFuso } from 'fornalha-regras';
+
 // Production dates are calendar dates (YYYY-MM-DD). The app sends them in several ISO 8601 forms; each
 // form keeps the day its sender meant, whatever zone this process runs in.
+
+export { dataNoFuso, formatadorNoFuso, somarDias } from 'fornalha-regras';
 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
@@ -19,30 +23,6 @@ function doisDigitos(n: number): string {
 
 function formatar(ano: number, mes: number, dia: number): string {
   return `${String(ano).padStart(4, '0')}-${doisDigitos(mes)}-${doisDigitos(dia)}`;
-}
-
-const formatadores = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
-
-/**
- * A formatter of the given form in a zone. Making one costs far more than using it, so one per form and
- * zone is kept: `forma` is meant to be a constant of its module.
- */
-export function formatadorNoFuso(local: string, forma: Intl.DateTimeFormatOptions, fuso: string): Intl.DateTimeFormat {
-  let porFuso = formatadores.get(forma);
-  if (!porFuso) formatadores.set(forma, (porFuso = new Map()));
-  const chave = `${local} ${fuso}`;
-  let formatador = porFuso.get(chave);
-  if (!formatador) porFuso.set(chave, (formatador = new Intl.DateTimeFormat(local, { ...forma, timeZone: fuso })));
-  return formatador;
-}
-
-const FORMA_DATA: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit' };
-
-/** The calendar date of an instant in the given zone. */
-export function dataNoFuso(instante: Date, fuso: string): string {
-  const formatador = formatadorNoFuso('en-CA', FORMA_DATA, fuso);
-  const partes = Object.fromEntries(formatador.formatToParts(instante).map((p) => [p.type, p.value]));
-  return `${partes['year']}-${partes['month']}-${partes['day']}`;
 }
 
 const QUARTO_DE_HORA_MS = 15 * 60_000;
@@ -91,11 +71,4 @@ export function lerDataPedido(texto: string, fusoPadaria: string): string | null
 export function isDataCalendario(texto: string): boolean {
   const m = DATA.exec(texto);
   return m !== null && dataReal(Number(m[1]), Number(m[2]), Number(m[3]));
-}
-
-/** Moves a calendar date by whole days. */
-export function somarDias(data: string, dias: number): string {
-  const [ano, mes, dia] = data.split('-').map(Number) as [number, number, number];
-  const d = new Date(Date.UTC(ano, mes - 1, dia + dias));
-  return formatar(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }

@@ -11,16 +11,22 @@ function tarde(foraDoPrazo: unknown): { foraDoPrazo?: true } {
   return foraDoPrazo ? { foraDoPrazo: true } : {};
 }
 
+/** The day of a print that an order of a production date belongs to: that date on the sheet, its delivery day on the slips. */
+export type DiaDoPedido = (dataPedido: string) => string;
+
+const mesmoDia: DiaDoPedido = (dataPedido) => dataPedido;
+
 /**
- * The orders to make now against those of an earlier print. An order of that print that is not here any
- * more moved to another day or was inactivated: `paradeiros` says which (an order not found in it counts
- * as inactivated, since it is not to be made either way).
+ * The orders to make now against those of an earlier print of the day `dia`. An order of that print that
+ * is not here any more moved to another day or was inactivated: `paradeiros` says which (an order not
+ * found in it counts as inactivated, since it is not to be made either way).
  */
 export function compararRetratos(
-  dataProducao: string,
+  dia: string,
   atual: readonly PedidoRetrato[],
   anterior: readonly PedidoRetrato[],
   paradeiros: readonly Paradeiro[],
+  diaDoPedido: DiaDoPedido = mesmoDia,
 ): Comparacao {
   const linhas = new Map<string, MarcaLinha>();
   const gerais = new Map<number, 'novo' | 'alterado'>();
@@ -57,8 +63,8 @@ export function compararRetratos(
   for (const velho of anterior) {
     if (aqui.has(velho.idPedido)) continue;
     const paradeiro = onde.get(velho.idPedido);
-    const motivo: Motivo =
-      paradeiro && paradeiro.flgAtivo === 'S' && paradeiro.dataPedido !== dataProducao ? { tipo: 'mudou', para: paradeiro.dataPedido } : { tipo: 'inativado' };
+    const para = paradeiro && paradeiro.flgAtivo === 'S' ? diaDoPedido(paradeiro.dataPedido) : dia;
+    const motivo: Motivo = para !== dia ? { tipo: 'mudou', para } : { tipo: 'inativado' };
     const foraDoPrazo = paradeiro?.foraDoPrazo;
     pedidosFora.push({ idPedido: velho.idPedido, idCliente: velho.cliente.idCliente, cliente: velho.cliente.nome, motivo, linhas: velho.linhas, ...(foraDoPrazo ? { foraDoPrazo } : {}) });
     for (const linha of velho.linhas) saidas.push({ idPedido: velho.idPedido, cliente: velho.cliente, linha, mudanca: { ...motivo, antes: linha.quantidade }, ...tarde(foraDoPrazo) });
@@ -86,11 +92,11 @@ export function mudancasDesde(pedidos: readonly PedidoDoDia[], desde: string): M
  * Against a print that kept no content (one made before prints kept it) only the orders' times tell
  * what changed: every line of an order placed or changed since is marked, without its old quantity.
  */
-export function compararPorHorario(dataProducao: string, pedidos: readonly PedidoDoDia[], desde: string): Comparacao {
+export function compararPorHorario(dias: string | readonly string[], pedidos: readonly PedidoDoDia[], desde: string): Comparacao {
   const mudancas = mudancasDesde(pedidos, desde);
   const linhas = new Map<string, MarcaLinha>();
   const gerais = new Map<number, 'novo' | 'alterado'>();
-  for (const pedido of retratar(dataProducao, pedidos)) {
+  for (const pedido of retratar(dias, pedidos)) {
     const mudanca = mudancas.get(pedido.idPedido);
     if (mudanca !== 'novo' && mudanca !== 'alterado') continue;
     for (const l of pedido.linhas) linhas.set(chaveLinha(pedido.idPedido, l.idProduto), mudanca === 'novo' ? { tipo: 'novo' } : { tipo: 'alterado', depois: l.quantidade });
@@ -98,7 +104,7 @@ export function compararPorHorario(dataProducao: string, pedidos: readonly Pedid
   }
   // An inactivated order keeps its lines: what it held is what not to make.
   const inativados = retratar(
-    dataProducao,
+    dias,
     pedidos.filter((p) => mudancas.get(p.idPedido) === 'inativado').map((p) => ({ ...p, flgAtivo: 'S' as const })),
   );
   const pedidosFora = inativados.map(

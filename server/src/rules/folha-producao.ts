@@ -91,17 +91,21 @@ export interface ImpressaoResumo {
   nomeFuncionario: string;
 }
 
-/** A sheet with its marks and the prints they are told against. */
-export interface FolhaMarcada {
-  folha: FolhaProducao;
-  /** The print this sheet is, when it is one. */
+/** The prints that a paper of a day (the sheet, the deliveries' slips) is told against. */
+export interface ImpressoesComparadas {
+  /** The print this paper is, when it is one. */
   impressao?: ImpressaoResumo;
   /** The print whose content the marks compare with. */
   comparadaCom?: ImpressaoResumo;
-  /** The print that this sheet repeats unchanged. */
+  /** The print that this paper repeats unchanged. */
   copiaDe?: ImpressaoResumo;
   /** The day's prints, oldest first. */
   impressoes: ImpressaoResumo[];
+}
+
+/** A sheet with its marks and the prints they are told against. */
+export interface FolhaMarcada extends ImpressoesComparadas {
+  folha: FolhaProducao;
 }
 
 /** A line that was on the earlier print and is not to be made here now. */

@@ -42,13 +42,15 @@ export interface ConteudoImpressao {
 }
 
 /**
- * The active orders of the day with their active lines, by number: what the sheet asks the baker to make.
- * Notes are split with the names of every line, removed ones too, so that a removed line's note leaves
- * with it instead of turning into a general note of the order.
+ * The active orders of the production day (or days: a Monday's deliveries come from two) with their
+ * active lines, by number: what the sheet asks the baker to make. Notes are split with the names of
+ * every line, removed ones too, so that a removed line's note leaves with it instead of turning into a
+ * general note of the order.
  */
-export function retratar(dataProducao: string, pedidos: readonly PedidoDoDia[]): PedidoRetrato[] {
+export function retratar(dias: string | readonly string[], pedidos: readonly PedidoDoDia[]): PedidoRetrato[] {
+  const doDia = typeof dias === 'string' ? [dias] : dias;
   return pedidos
-    .filter((p) => p.flgAtivo === 'S' && p.dataPedido === dataProducao)
+    .filter((p) => p.flgAtivo === 'S' && doDia.includes(p.dataPedido))
     .map((p) => {
       const notas = separarObservacoes(p.observacao, p.linhas.map((l) => l.desProduto));
       const retrato: PedidoRetrato = {

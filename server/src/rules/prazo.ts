@@ -1,51 +1,13 @@
-import { dataNoFuso, formatadorNoFuso, somarDias } from './datas.ts';
-import { formatarDataBr } from './entrega.ts';
+import { formatarDataBr, prazoDoDia, primeiroDiaAberto, primeiroDiaNoPrazo, relogioNoFuso, type Relogio, type RegrasDoDia } from 'fornalha-regras';
 
-/**
- * When the orders of a production day close: at `fechamAs` (HH:MM in the bakery's zone) on the day
- * `diasAntes` days before it. Without `fechamAs` a day closes when it is over, as it always did.
- */
-export interface RegraPrazo {
-  fechamAs: string | null;
-  diasAntes: number;
-}
-
-/** The bakery's wall clock at an instant: calendar date and HH:MM:SS. */
-export interface Relogio {
-  data: string;
-  hora: string;
-}
-
-const HORA: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' };
-
-export function relogioNoFuso(instante: Date, fuso: string): Relogio {
-  const formatador = formatadorNoFuso('en-GB', HORA, fuso);
-  return { data: dataNoFuso(instante, fuso), hora: formatador.format(instante) };
-}
-
-/** The moment a day's orders close, on the bakery's clock; null when only the day's end closes it. */
-export function prazoDoDia(dia: string, regra: RegraPrazo): Relogio | null {
-  if (regra.fechamAs === null) return null;
-  return { data: somarDias(dia, -regra.diasAntes), hora: `${regra.fechamAs}:00` };
-}
-
-export function isDiaAberto(dia: string, agora: Relogio, regra: RegraPrazo): boolean {
-  const prazo = prazoDoDia(dia, regra);
-  if (prazo === null) return dia >= agora.data;
-  // Closed from the deadline's own minute on: "fecharam às 14:00" holds at 14:00:00.
-  return prazo.data > agora.data || (prazo.data === agora.data && agora.hora < prazo.hora);
-}
-
-export function primeiroDiaAberto(agora: Relogio, regra: RegraPrazo): string {
-  if (regra.fechamAs === null) return agora.data;
-  const dia = somarDias(agora.data, regra.diasAntes);
-  return isDiaAberto(dia, agora, regra) ? dia : somarDias(dia, 1);
-}
+// The cut-off and the calendar are the rules package's, shared with the app; what only the service
+// says of them is here.
+export { isNoPrazo, prazoDoDia, primeiroDiaNoPrazo, relogioNoFuso, SEM_PRAZO, type RegraPrazo, type Relogio } from 'fornalha-regras';
 
 /** "Os pedidos para 25/12/2026 fecharam em 24/12/2026 às 14:00. O primeiro dia aberto é 26/12/2026." */
-export function mensagemDiaFechado(dia: string, agora: Relogio, regra: RegraPrazo): string {
-  const prazo = prazoDoDia(dia, regra);
-  const primeiro = formatarDataBr(primeiroDiaAberto(agora, regra));
+export function mensagemPrazoEncerrado(dia: string, agora: Relogio, regras: RegrasDoDia): string {
+  const prazo = prazoDoDia(dia, regras.prazo);
+  const primeiro = formatarDataBr(primeiroDiaAberto(agora, regras) ?? primeiroDiaNoPrazo(agora, regras.prazo));
   const fechamento = prazo
     ? `fecharam em ${formatarDataBr(prazo.data)} às ${prazo.hora.slice(0, 5)}`
     : `fecharam ao fim de ${formatarDataBr(dia)}`;

@@ -2,6 +2,9 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import argon2 from 'argon2';
 
 export const SENHA_TAMANHO_MINIMO = 6;
+/** No password hash has this form: a user invited by the office has it until they choose a password. */
+export const SEM_SENHA = '!convite';
+
 export const SENHA_TAMANHO_MAXIMO = 200;
 
 /** argon2id at the minimum that current password-storage guidance asks for: 19 MiB, 2 passes, 1 lane. */

@@ -116,6 +116,11 @@ export class CatalogoServico {
     return this.deps.produtos.sortimento(idCliente);
   }
 
+  /** The products a search finds that the client's list does not hold yet, active ones first. */
+  candidatosSortimento(idCliente: number, busca: string): Promise<Pagina<ItemSortimento>> {
+    return this.deps.produtos.foraDoSortimento(idCliente, busca.slice(0, 100), POR_PAGINA);
+  }
+
   /** At the end of the client's list. */
   adicionar(idCliente: number, idProduto: number, autor: Autor): Promise<void> {
     return this.alterarSortimento(idCliente, autor, async (trx, ids) => {
@@ -142,13 +147,22 @@ export class CatalogoServico {
 
   /** One place up or down; at either end nothing changes. */
   mover(idCliente: number, idProduto: number, sentido: 'subir' | 'descer', autor: Autor): Promise<void> {
+    return this.moverComo(idCliente, idProduto, autor, (de) => (sentido === 'subir' ? de - 1 : de + 1));
+  }
+
+  /** To position `posicao` (1 is the first), the others moving along; past either end, to that end. */
+  moverPara(idCliente: number, idProduto: number, posicao: number, autor: Autor): Promise<void> {
+    return this.moverComo(idCliente, idProduto, autor, (_de, total) => Math.min(Math.max(posicao, 1), total) - 1);
+  }
+
+  private moverComo(idCliente: number, idProduto: number, autor: Autor, destino: (de: number, total: number) => number): Promise<void> {
     return this.alterarSortimento(idCliente, autor, async (trx, ids) => {
       const de = ids.indexOf(idProduto);
       if (de < 0) throw naoEncontrado('Este produto não está na lista do cliente.');
-      const para = sentido === 'subir' ? de - 1 : de + 1;
-      if (para < 0 || para >= ids.length) return undefined;
-      const novos = [...ids];
-      [novos[de], novos[para]] = [novos[para]!, novos[de]!];
+      const para = destino(de, ids.length);
+      if (para === de || para < 0 || para >= ids.length) return undefined;
+      const novos = ids.filter((id) => id !== idProduto);
+      novos.splice(para, 0, idProduto);
       const produto = await new ProdutosRepositorio(trx).buscar(idProduto);
       const nome = produto?.desProduto ?? String(idProduto);
       return { ids: novos, acao: 'Ordem da lista alterada', antes: { produto: nome, posicao: de + 1 }, depois: { produto: nome, posicao: para + 1 } };

@@ -53,12 +53,17 @@ interface Dependencias {
   tentativasEntrada?: TentativasEntrada;
 }
 
+/** `convite`: the link of an invitation, through which the user creates a first password. */
 export type ResultadoRedefinicao =
-  | { tipo: 'ok' }
+  | { tipo: 'ok'; convite: boolean; login: string }
   | { tipo: 'link-invalido' }
-  | { tipo: 'senha-invalida'; mensagem: string };
+  | { tipo: 'senha-invalida'; mensagem: string; convite: boolean };
+
+/** What a link opens: the choice of a first password (an invitation) or of a new one; undefined for a dead link. */
+export type TipoLink = 'convite' | 'redefinicao';
 
 export interface UsuarioEntrada extends UsuarioSessao {
+  nomeCliente: string;
   token: string;
 }
 
@@ -96,7 +101,8 @@ export class ContasServico {
       const usuario = await this.deps.usuarios.buscarPorLogin(chave);
       const hash = usuario?.senhaHash ?? (await hashParaLoginInexistente());
       const confere = await this.deps.hashes.executar(endereco, () => conferirSenha(senha, hash), { prioritario: reserva.conhecida });
-      if (!usuario || !confere || usuario.flgAtivo !== 'S' || !(await new ClientesRepositorio(this.deps.db).isAtivo(usuario.idCliente))) {
+      const cliente = usuario && confere ? await new ClientesRepositorio(this.deps.db).buscar(usuario.idCliente) : undefined;
+      if (!usuario || !confere || usuario.flgAtivo !== 'S' || cliente?.flgAtivo !== 'S') {
         desfecho = 'falhou';
         throw naoAutorizado(MENSAGENS.LOGIN_INVALIDO);
       }
@@ -106,7 +112,8 @@ export class ContasServico {
       const token = gerarToken();
       await this.deps.sessoes.criar(hashToken(token), usuario.idUsuario);
       const { idCliente, idUsuario, email, nome } = usuario;
-      return { idCliente, idUsuario, login: usuario.login, email, nome, token };
+      // The client's name rides along for the profile; an app that does not know the member keeps it unread.
+      return { idCliente, idUsuario, login: usuario.login, email, nome, nomeCliente: cliente.nome, token };
     } finally {
       if (desfecho === 'falhou') await reserva.falhou();
       else if (desfecho === 'entrou') await reserva.entrou();
@@ -147,8 +154,9 @@ export class ContasServico {
     return { email };
   }
 
-  async isTokenRedefinicaoValido(token: string): Promise<boolean> {
-    return (await this.donoDoLink(token, this.deps.relogio())) !== undefined;
+  async tipoDoLink(token: string): Promise<TipoLink | undefined> {
+    const dono = await this.donoDoLink(token, this.deps.relogio());
+    return dono && (dono.semSenha ? 'convite' : 'redefinicao');
   }
 
   /**
@@ -163,7 +171,7 @@ export class ContasServico {
     const dono = await this.donoDoLink(token, this.deps.relogio());
     if (!dono) return { tipo: 'link-invalido' };
     const problema = problemaNovaSenha(senha, senhaConfirmacao);
-    if (problema) return { tipo: 'senha-invalida', mensagem: problema };
+    if (problema) return { tipo: 'senha-invalida', mensagem: problema, convite: dono.semSenha };
 
     // The link was valid: whoever holds it goes ahead of the made-up sign-ins.
     const senhaHash = await this.deps.hashes.executar(endereco, () => gerarHashSenha(senha), { prioritario: true });
@@ -177,8 +185,8 @@ export class ContasServico {
     });
     if (!trocou) return { tipo: 'link-invalido' };
     await this.tentativasEntrada.esquecerLogin(dono.login);
-    this.avisarSenhaAlterada(dono, agora);
-    return { tipo: 'ok' };
+    this.avisarSenhaAlterada(dono, agora, dono.semSenha);
+    return { tipo: 'ok', convite: dono.semSenha, login: dono.login };
   }
 
   /** What the limits no longer need; run now and then. */
@@ -217,7 +225,7 @@ export class ContasServico {
     }
   }
 
-  private avisarSenhaAlterada(usuario: { email: string; nome: string }, quando: Date): void {
-    void this.deps.correio.enviar(emailSenhaAlterada(usuario, quando, this.deps.config.bakeryTz));
+  private avisarSenhaAlterada(usuario: { email: string; nome: string }, quando: Date, criada = false): void {
+    void this.deps.correio.enviar(emailSenhaAlterada(usuario, quando, this.deps.config.bakeryTz, criada));
   }
 }

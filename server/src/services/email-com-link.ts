@@ -1,22 +1,22 @@
-import { escaparHtml } from '../html.ts';
+import { renderizar, renderizarTexto } from '../views/renderizar.ts';
 import type { Mensagem } from './correio.ts';
 
-/** A paragraph: plain words, words ending in a value set in bold, or the link the message is about. */
-export type Paragrafo = string | { texto: string; destaque: string } | { link: string };
+/**
+ * A paragraph: plain words; words ending in a value set in bold; words ending in a link; or the link the
+ * message is about, drawn in HTML as a button with that text (the plain link beside it) when `botao` is given.
+ */
+export type Paragrafo =
+  | string
+  | { texto: string; destaque: string }
+  | { texto: string; link: string }
+  | { link: string; botao?: string };
 
-/** The account e-mails: short paragraphs, written as plain text and as HTML with every value escaped. */
+/** The account e-mails: short paragraphs in the e-mails' layout, as HTML (every value escaped) and as plain text. */
 export function emailComLink(para: string, assunto: string, paragrafos: readonly Paragrafo[]): Mensagem {
-  const comoTexto = (p: Paragrafo) => (typeof p === 'string' ? p : 'link' in p ? p.link : `${p.texto}${p.destaque}`);
-  const comoHtml = (p: Paragrafo) =>
-    typeof p === 'string'
-      ? escaparHtml(p)
-      : 'link' in p
-        ? `<a href="${escaparHtml(p.link)}">${escaparHtml(p.link)}</a>`
-        : `${escaparHtml(p.texto)}<strong>${escaparHtml(p.destaque)}</strong>`;
-  const texto = paragrafos.map(comoTexto).join('\n\n');
-  const html = `<!doctype html>
-<html lang="pt-BR"><body>
-${paragrafos.map((p) => `<p>${comoHtml(p)}</p>`).join('\n')}
-</body></html>`;
-  return { para, assunto, texto, html };
+  return {
+    para,
+    assunto,
+    texto: renderizarTexto('emails/com-link-texto', { paragrafos }),
+    html: renderizar('emails/com-link', { assunto, paragrafos }),
+  };
 }

@@ -1,11 +1,11 @@
 import { setTimeout as dormir } from 'node:timers/promises';
-import { escaparHtml } from '../html.ts';
 import type { Correio, Mensagem } from './correio.ts';
 import type { RegistroErros, SegundoPlano } from './segundo-plano.ts';
 import { dataEntrega, descreverData, formatarDataBr } from '../rules/entrega.ts';
 import { formatarQuantidade } from '../reports/texto.ts';
 import type { PedidoCompleto } from '../repositories/pedidos.ts';
 import { momentoPorExtenso } from './email-senha-alterada.ts';
+import { renderizar, renderizarTexto } from '../views/renderizar.ts';
 
 export type AcaoPedido = 'criado' | 'alterado' | 'inativado';
 
@@ -47,74 +47,40 @@ export function assuntoPedido(acao: AcaoPedido, pedido: PedidoCompleto): string 
   return `Pedido ${pedido.idPedido} ${acao} - produção em ${formatarDataBr(pedido.dataPedido)}`;
 }
 
-/** The order as it stands after the change, in plain text and in HTML with every value escaped. */
+/** The order as it stands after the change, in the e-mails' layout (every value escaped) and as plain text. */
 export function emailPedido(aviso: AvisoPedido, fuso: string): Mensagem {
   const { acao, usuario, pedido, em } = aviso;
-  const linhas = pedido.produtos.filter((l) => l.flgAtivo === 'S');
-  const observacao = pedido.observacao.trim();
+  const assunto = assuntoPedido(acao, pedido);
   const quem = aviso.autor ?? `${usuario.nome} (${usuario.login})`;
-  const quando = momentoPorExtenso(em, fuso);
-  const abertura = `O pedido ${pedido.idPedido} foi ${acao} por ${quem} em ${quando}.`;
-  const fora = aviso.foraDoPrazo && `Feito depois do prazo de pedidos do dia. Motivo: ${aviso.foraDoPrazo}`;
-  const producao = descreverData(pedido.dataPedido);
-  const entrega = descreverData(dataEntrega(pedido.dataPedido));
-
-  const texto = [
-    `Olá, ${usuario.nome}.`,
-    '',
-    abertura,
-    ...(fora ? [fora] : []),
-    '',
-    `Protocolo: ${pedido.idPedido}`,
-    `Produção: ${producao}`,
-    `Entrega: ${entrega}`,
-    `Situação: ${pedido.flgAtivo === 'S' ? 'ATIVO' : 'INATIVO'}`,
-    '',
-    'Itens:',
-    ...linhas.map((l) => `  ${formatarQuantidade(l.qtdSolicitada)}  ${l.desProduto}`),
-    ...(observacao ? ['', 'Observações:', ...observacao.split(/\r\n|\r|\n/).map((o) => `  ${o}`)] : []),
-    '',
-    'Padaria Fornalha',
-  ].join('\n');
-
-  const e = escaparHtml;
-  const html = `<!doctype html>
-<html lang="pt-BR"><body>
-<p>Olá, ${e(usuario.nome)}.</p>
-<p>${e(abertura)}</p>
-${fora ? `<p>${e(fora)}</p>\n` : ''}<p><strong>Protocolo:</strong> ${pedido.idPedido}<br>
-<strong>Produção:</strong> ${e(producao)}<br>
-<strong>Entrega:</strong> ${e(entrega)}<br>
-<strong>Situação:</strong> ${pedido.flgAtivo === 'S' ? 'ATIVO' : 'INATIVO'}</p>
-<table>
-<thead><tr><th align="right">Quantidade</th><th align="left">Produto</th></tr></thead>
-<tbody>
-${linhas.map((l) => `<tr><td align="right">${e(formatarQuantidade(l.qtdSolicitada))}</td><td>${e(l.desProduto)}</td></tr>`).join('\n')}
-</tbody>
-</table>
-${observacao ? `<p><strong>Observações:</strong></p>\n<p style="white-space:pre-line">${e(observacao)}</p>` : ''}
-<p>Padaria Fornalha</p>
-</body></html>`;
-  return { para: usuario.email, assunto: assuntoPedido(acao, pedido), texto, html };
+  const dados = {
+    assunto,
+    nome: usuario.nome,
+    abertura: `O pedido ${pedido.idPedido} foi ${acao} por ${quem} em ${momentoPorExtenso(em, fuso)}.`,
+    foraDoPrazo: aviso.foraDoPrazo ? `Feito depois do prazo de pedidos do dia. Motivo: ${aviso.foraDoPrazo}` : '',
+    idPedido: pedido.idPedido,
+    producao: descreverData(pedido.dataPedido),
+    entrega: descreverData(dataEntrega(pedido.dataPedido)),
+    situacao: pedido.flgAtivo === 'S' ? 'ATIVO' : 'INATIVO',
+    linhas: pedido.produtos
+      .filter((l) => l.flgAtivo === 'S')
+      .map((l) => ({ quantidade: formatarQuantidade(l.qtdSolicitada), desProduto: l.desProduto })),
+    observacao: pedido.observacao.trim(),
+  };
+  return { para: usuario.email, assunto, texto: renderizarTexto('emails/pedido-texto', dados), html: renderizar('emails/pedido', dados) };
 }
 
 /** One short notice: which order, whose, who changed it and when, and where the sheet shows the change. */
 export function emailAvisoPadaria({ acao, pedido, cliente, autor, em, dias, para, enderecoFolha }: AvisoPadaria, fuso: string): Mensagem {
   const datas = dias.map(formatarDataBr).join(' e ');
   const assunto = `Pedido ${pedido.idPedido} ${acao} depois da impressão da folha de ${datas}`;
-  const frase =
-    `O pedido ${pedido.idPedido} de ${cliente} foi ${acao} no aplicativo por ${autor} em ${momentoPorExtenso(em, fuso)}, ` +
-    `depois de a folha de produção de ${datas} ter sido impressa.`;
-  const links = dias.map((dia) => ({ dia: formatarDataBr(dia), href: enderecoFolha(dia) }));
-  const texto = [frase, '', ...links.map((l) => `Folha de ${l.dia}: ${l.href}`), '', 'Fornalha App'].join('\n');
-  const e = escaparHtml;
-  const html = `<!doctype html>
-<html lang="pt-BR"><body>
-<p>${e(frase)}</p>
-<p>${links.map((l) => `<a href="${e(l.href)}">Folha de ${e(l.dia)}</a>`).join('<br>')}</p>
-<p>Fornalha App</p>
-</body></html>`;
-  return { para, assunto, texto, html };
+  const dados = {
+    assunto,
+    frase:
+      `O pedido ${pedido.idPedido} de ${cliente} foi ${acao} no aplicativo por ${autor} em ${momentoPorExtenso(em, fuso)}, ` +
+      `depois de a folha de produção de ${datas} ter sido impressa.`,
+    folhas: dias.map((dia) => ({ dia: formatarDataBr(dia), link: enderecoFolha(dia) })),
+  };
+  return { para, assunto, texto: renderizarTexto('emails/aviso-padaria-texto', dados), html: renderizar('emails/aviso-padaria', dados) };
 }
 
 interface Dependencias {

@@ -6,7 +6,7 @@ export function emailRedefinicao(usuario: { email: string; nome: string }, link:
     `Olá, ${usuario.nome}.`,
     'Recebemos um pedido para redefinir a sua senha do Fornalha App.',
     'Para escolher uma nova senha, abra o link abaixo. Ele vale por 1 hora e só pode ser usado uma vez:',
-    { link },
+    { link, botao: 'Escolher nova senha' },
     'Se você não pediu a redefinição, ignore este e-mail: a sua senha continua a mesma.',
     'Padaria Fornalha',
   ]);

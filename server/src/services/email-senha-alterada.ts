@@ -1,8 +1,9 @@
-import { escaparHtml } from '../html.ts';
 import { formatadorNoFuso } from '../rules/datas.ts';
 import type { Mensagem } from './correio.ts';
+import { emailComLink } from './email-com-link.ts';
 
 export const ASSUNTO_SENHA_ALTERADA = 'Sua senha do Fornalha App foi alterada';
+export const ASSUNTO_SENHA_CRIADA = 'Sua senha do Fornalha App foi criada';
 
 const DATA: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
 const HORA: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
@@ -15,19 +16,17 @@ export function momentoPorExtenso(instante: Date, fuso: string): string {
   return `${emPortugues(DATA).format(instante)} às ${emPortugues(HORA).format(instante)}${zona ? ` (${zona})` : ''}`;
 }
 
-/** Tells the owner of the account, so that a change made with a stolen session does not go unnoticed. */
-export function emailSenhaAlterada(usuario: { email: string; nome: string }, instante: Date, fuso: string): Mensagem {
-  const quando = momentoPorExtenso(instante, fuso);
-  const linhas = [
+/**
+ * Tells the owner of the account, so that a change made with a stolen session (or an invitation's link read
+ * by someone else) does not go unnoticed. `criada`: the first password, chosen through the invitation.
+ */
+export function emailSenhaAlterada(usuario: { email: string; nome: string }, instante: Date, fuso: string, criada = false): Mensagem {
+  const assunto = criada ? ASSUNTO_SENHA_CRIADA : ASSUNTO_SENHA_ALTERADA;
+  return emailComLink(usuario.email, assunto, [
     `Olá, ${usuario.nome}.`,
-    `${ASSUNTO_SENHA_ALTERADA} em ${quando}.`,
+    `${assunto} em ${momentoPorExtenso(instante, fuso)}.`,
     'Se foi você, não é preciso fazer nada.',
     'Se não foi você, abra o aplicativo, toque em "Esqueci minha Senha" na tela de entrada e escolha uma nova senha pelo link que enviaremos para este e-mail.',
     'Padaria Fornalha',
-  ];
-  const html = `<!doctype html>
-<html lang="pt-BR"><body>
-${linhas.map((linha) => `<p>${escaparHtml(linha)}</p>`).join('\n')}
-</body></html>`;
-  return { para: usuario.email, assunto: ASSUNTO_SENHA_ALTERADA, texto: linhas.join('\n\n'), html };
+  ]);
 }

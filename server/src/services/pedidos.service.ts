@@ -1,4 +1,12 @@
-import { isObservacaoLonga } from 'fornalha-regras';
+import {
+  diasSemProducao,
+  isObservacaoLonga,
+  mensagemSemProducao,
+  primeiroDiaAberto,
+  regrasDoCliente,
+  situacaoDoDia,
+  type RegrasDoDia,
+} from 'fornalha-regras';
 import type { Kysely } from 'kysely';
 import type { Gravar } from '../db/sqlite/gravacao-em-grupo.ts';
 import type { Tabelas } from '../db/tipos.ts';
@@ -6,17 +14,20 @@ import { conflito, ErroApi, naoEncontrado, naoProcessavel, proibido, requisicaoI
 import { ClientesRepositorio } from '../repositories/clientes.ts';
 import { ImpressoesFolhaRepositorio } from '../repositories/impressoes-folha.ts';
 import { nomeDaPadaria } from '../rules/autor-pedido.ts';
-import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido } from '../mensagens.ts';
+import { dataDistante, MENSAGENS, pedidoInativo, pedidoJaProduzido, produtoIndisponivel } from '../mensagens.ts';
 import { hojeNoFuso, isDataCalendario, lerDataPedido, somarDias } from '../rules/datas.ts';
 import {
-  isDiaAberto,
-  mensagemDiaFechado,
+  isNoPrazo,
+  mensagemPrazoEncerrado,
   prazoDoDia,
   prazoIso,
-  primeiroDiaAberto,
+  primeiroDiaNoPrazo,
   relogioNoFuso,
+  SEM_PRAZO,
   type RegraPrazo,
+  type Relogio,
 } from '../rules/prazo.ts';
+import type { CalendarioRepositorio } from '../repositories/calendario.ts';
 import { problemaQuantidade } from '../rules/quantidade.ts';
 import { hashPedido, isMesmoPedido } from '../rules/idempotencia.ts';
 import {
@@ -51,6 +62,8 @@ interface Dependencias {
   diasMaximosAntecedencia: number;
   /** When a production day's orders close; every day is open until it is over when not given. */
   regraPrazo?: RegraPrazo;
+  /** The bakery's closed days and each client's own cut-off and weekdays. */
+  calendario: CalendarioRepositorio;
   /** Told of each order created, changed or inactivated, once stored (the order e-mails). */
   aoMudar?: (mudanca: MudancaPedido) => void;
   /** Whether a client's change of a day whose sheet was printed is told to the bakery (it reads the prints). */
@@ -115,10 +128,26 @@ interface Criacao {
   hashCorpo: string | null;
 }
 
-/** What the app learns of the order cut-off. */
+/** What the app learns of the order cut-off and the calendar. */
 export type Prazo = PrazoResposta;
 
-const SEM_PRAZO: RegraPrazo = { fechamAs: null, diasAntes: 0 };
+/** How many days on, from today, the app is told the days without production. */
+export const DIAS_DO_CALENDARIO = 60;
+
+/** A line of a product that the client's list does not hold, before its name is looked up for the refusal. */
+class ProdutoIndisponivel extends Error {
+  constructor(readonly idProduto: number) {
+    super(`O produto ${idProduto} não está na lista do cliente.`);
+  }
+}
+
+/** A day whose cut-off passed: the bakery may still take it with a reason, which its forms say. */
+export class PrazoEncerrado extends ErroValidacao {
+  constructor(mensagem: string) {
+    super({ data: mensagem }, 409);
+    this.name = 'PrazoEncerrado';
+  }
+}
 
 /** An order's change is recorded under the user who made it. */
 function autorDoApp(usuario: UsuarioSessao): Autor {
@@ -302,11 +331,11 @@ export class PedidosServico {
 
   /** The checks of a new order's content, in the order their refusals are given. */
   private async conferirNovo(vez: Vez, corpo: PedidoCorpo) {
-    const dataPedido = this.dataProducao(corpo.dataPedido, vez);
+    const dataPedido = this.dataProducao(corpo.dataPedido, vez, await this.regrasDe(vez.idCliente));
     const observacao = this.observacao(corpo.observacao);
     if (corpo.produtos.length === 0) throw new ErroValidacao({ produtos: MENSAGENS.PEDIDO_SEM_PRODUTOS });
     const catalogo = await this.deps.produtos.catalogoDoCliente(vez.idCliente);
-    const linhas = corpo.produtos.map((linha) => this.linhaNova(linha, catalogo, vez));
+    const linhas = await this.nomeandoIndisponivel(this.deps.db, 'carrinho', () => corpo.produtos.map((linha) => this.linhaNova(linha, catalogo, vez)));
     this.exigirProdutosUnicos(linhas.map((l) => l.idProduto), catalogo);
     return { dataPedido, observacao, linhas, catalogo };
   }
@@ -355,22 +384,22 @@ export class PedidosServico {
       vez = this.vezDoUsuario(autor);
     }
 
+    const regras = await this.regrasDe(vez.idCliente);
     const { salvo, avisos } = await this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
-      const cabecalho = await this.exigirPedidoAtivo(pedidos, vez, idPedido);
-      if (vez.padaria && cabecalho.idCliente !== corpo.idCliente) {
-        throw requisicaoInvalida(`O pedido ${idPedido} não é do cliente ${corpo.idCliente}.`);
-      }
+      const cabecalho = await this.exigirPedidoAtivo(pedidos, vez, idPedido, regras);
       if (!vez.padaria && corpo.idUsuario === 0 && cabecalho.idUsuario !== null) {
         throw proibido('O usuário informado não pertence ao seu cliente.');
       }
-      const dataPedido = this.dataProducao(corpo.dataPedido, vez);
+      const dataPedido = this.dataProducao(corpo.dataPedido, vez, regras);
       const observacao = this.observacao(corpo.observacao);
       const catalogo = await this.deps.produtos.em(trx).catalogoDoCliente(cabecalho.idCliente);
       const guardadas = new Map((await pedidos.buscarLinhas(idPedido)).map((l) => [l.idPedidoProduto, l]));
 
       const mudancas = new Map<number, MudancaLinha>();
       const novas: NovaLinha[] = [];
+      // Each line checked against the client's list and the stored lines; the first refusal is given.
+      await this.nomeandoIndisponivel(trx, 'pedido', () => {
       for (const linha of corpo.produtos) {
         const id = linha.idPedidoProduto ?? 0;
         if (id === 0) {
@@ -393,6 +422,7 @@ export class PedidosServico {
         }
         mudancas.set(id, mudanca);
       }
+      });
 
       const ativos = [...guardadas.values()]
         .filter((g) => (mudancas.get(g.idPedidoProduto)?.flgAtivo ?? g.flgAtivo) === 'S')
@@ -443,6 +473,8 @@ export class PedidosServico {
 
   /** Repeating it changes nothing. */
   async inativar(autor: AutorPedido, idPedido: number, opcoes: OpcoesPedido = {}): Promise<PedidoCompleto> {
+    // A user's client is known before the transaction; the bakery's is the order's, read in it.
+    const regras = isPadaria(autor) ? undefined : await this.regrasDe(autor.idCliente);
     const { pedido, mudou, avisos, vez } = await this.deps.gravar(async (trx) => {
       const pedidos = new PedidosRepositorio(trx);
       const pedido = await pedidos.buscarCabecalhoParaAlterar(idPedido);
@@ -452,7 +484,8 @@ export class PedidosServico {
       let avisos: Avisos = { destinatarios: [] };
       if (mudou) {
         if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'inativado'));
-        this.exigirDiaAberto(pedido.dataPedido, vez);
+        // A day closed after the order was taken does not keep it from being called off.
+        this.exigirNoPrazo(pedido.dataPedido, vez, regras ?? (await this.regrasDe(pedido.idCliente, trx)));
         const agora = this.deps.relogio();
         await pedidos.inativar(idPedido, agora.toISOString());
         const fora = this.foraDoPrazo(vez, agora);
@@ -556,44 +589,72 @@ export class PedidosServico {
     }
   }
 
-  prazo(): Prazo {
+  /** The cut-off and the calendar as a user's app shows them. */
+  prazo(usuario: UsuarioSessao): Promise<Prazo> {
+    return this.prazoDoCliente(usuario.idCliente);
+  }
+
+  async prazoDoCliente(idCliente: number): Promise<Prazo> {
     const instante = this.deps.relogio();
-    const regra = this.regra();
-    const agora = relogioNoFuso(instante, this.deps.fusoPadaria);
-    const primeiro = primeiroDiaAberto(agora, regra);
-    const fim = prazoDoDia(primeiro, regra);
+    const fuso = this.deps.fusoPadaria;
+    const [calendario, cliente] = await Promise.all([this.deps.calendario.calendario(), this.deps.calendario.regraCliente(idCliente)]);
+    const regras = regrasDoCliente(this.regra(), calendario, cliente);
+    const agora = relogioNoFuso(instante, fuso);
+    const primeiro = primeiroDiaAberto(agora, regras) ?? primeiroDiaNoPrazo(agora, regras.prazo);
+    // Without a cut-off hour the day closes at the midnight that ends it: an app left open overnight moves on.
+    const fim = prazoDoDia(primeiro, regras.prazo) ?? { data: somarDias(primeiro, 1), hora: '00:00:00' };
+    const ate = somarDias(agora.data, DIAS_DO_CALENDARIO - 1);
     return {
       primeiroDiaAberto: primeiro,
-      fechamAs: regra.fechamAs,
-      diasAntes: regra.fechamAs === null ? 0 : regra.diasAntes,
-      fechaEm: fim ? prazoIso(fim, this.deps.fusoPadaria) : null,
+      fechamAs: regras.prazo.fechamAs,
+      diasAntes: regras.prazo.fechamAs === null ? 0 : regras.prazo.diasAntes,
+      fechaEm: prazoIso(fim, fuso),
       agora: instante.toISOString(),
+      fuso,
+      diasFechados: diasSemProducao(agora.data, ate, calendario, cliente.diasSemana),
+      diasFechadosAte: ate,
+      diasSemanaFechados: [...calendario.semana],
+      regraCliente: { fechamAs: cliente.fechamAs, diasAntes: cliente.diasAntes, diasSemana: cliente.diasSemana && [...cliente.diasSemana] },
     };
   }
 
-  /** Whether a production day not yet over still takes orders, as the app's do. */
-  diaAberto(dia: string): boolean {
-    const regra = this.regra();
-    return regra.fechamAs === null || isDiaAberto(dia, relogioNoFuso(this.deps.relogio(), this.deps.fusoPadaria), regra);
+  /** Whether a client's production day not yet over is still before its cut-off, as the app's are. */
+  async noPrazo(dia: string, idCliente: number): Promise<boolean> {
+    const regras = await this.regrasDe(idCliente);
+    return regras.prazo.fechamAs === null || isNoPrazo(dia, this.relogio(regras), regras.prazo);
   }
 
   private regra(): RegraPrazo {
     return this.deps.regraPrazo ?? SEM_PRAZO;
   }
 
+  private async regrasDe(idCliente: number, db?: Kysely<Tabelas>): Promise<RegrasDoDia> {
+    const calendario = db ? this.deps.calendario.em(db) : this.deps.calendario;
+    const [padaria, cliente] = await Promise.all([calendario.calendario(), calendario.regraCliente(idCliente)]);
+    return regrasDoCliente(this.regra(), padaria, cliente);
+  }
+
+  /** The bakery's clock now; without a set hour only its date counts, which needs no formatting of the hour. */
+  private relogio(regras: RegrasDoDia): Relogio {
+    const instante = this.deps.relogio();
+    return regras.prazo.fechamAs === null
+      ? { data: hojeNoFuso(instante, this.deps.fusoPadaria), hora: '00:00:00' }
+      : relogioNoFuso(instante, this.deps.fusoPadaria);
+  }
+
   /**
-   * A day that is not over yet but whose orders closed at the bakery's cut-off: refused, unless the bakery
-   * gave a reason to take it anyway.
+   * A day that is not over yet but whose orders closed at the client's or the bakery's cut-off: refused,
+   * unless the bakery gave a reason to take it anyway.
    */
-  private exigirDiaAberto(dia: string, vez: Vez): void {
-    if (this.diaAberto(dia)) return;
-    const agora = relogioNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
-    const regra = this.regra();
+  private exigirNoPrazo(dia: string, vez: Vez, regras: RegrasDoDia): void {
+    if (regras.prazo.fechamAs === null) return;
+    const agora = this.relogio(regras);
+    if (isNoPrazo(dia, agora, regras.prazo)) return;
     if (vez.padaria && vez.motivo !== undefined) {
       vez.tardio = true;
       return;
     }
-    throw new ErroValidacao({ data: mensagemDiaFechado(dia, agora, regra) }, 409);
+    throw new PrazoEncerrado(mensagemPrazoEncerrado(dia, agora, regras));
   }
 
   private exigirCliente(usuario: UsuarioSessao, idCliente: number): void {
@@ -601,13 +662,18 @@ export class PedidosServico {
   }
 
   /** A user reaches only their client's orders; the bakery any client's. */
-  private async exigirPedidoAtivo(pedidos: PedidosRepositorio, vez: Vez, idPedido: number) {
+  private async exigirPedidoAtivo(pedidos: PedidosRepositorio, vez: Vez, idPedido: number, regras: RegrasDoDia) {
     const pedido = await pedidos.buscarCabecalhoParaAlterar(idPedido);
     if (!pedido || (!vez.padaria && pedido.idCliente !== vez.idCliente)) throw naoEncontrado(MENSAGENS.PEDIDO_NAO_ENCONTRADO);
+    // The bakery names the client in the body; the rules read were that client's.
+    if (vez.padaria && pedido.idCliente !== vez.idCliente) {
+      throw requisicaoInvalida(`O pedido ${idPedido} não é do cliente ${vez.idCliente}.`);
+    }
     if (pedido.flgAtivo === 'N') throw conflito(pedidoInativo(idPedido));
     // Produced: what was baked and delivered can no longer be changed.
     if (pedido.dataPedido < this.hoje()) throw conflito(pedidoJaProduzido(idPedido, pedido.dataPedido, 'alterado'));
-    this.exigirDiaAberto(pedido.dataPedido, vez);
+    // Its day's cut-off only: an order for a day closed since may be moved to another day.
+    this.exigirNoPrazo(pedido.dataPedido, vez, regras);
     return pedido;
   }
 
@@ -621,7 +687,7 @@ export class PedidosServico {
     return hojeNoFuso(this.deps.relogio(), this.deps.fusoPadaria);
   }
 
-  private dataProducao(texto: string, vez: Vez): string {
+  private dataProducao(texto: string, vez: Vez, regras: RegrasDoDia): string {
     const data = lerDataPedido(texto, this.deps.fusoPadaria);
     if (!data) throw new ErroValidacao({ data: MENSAGENS.DATA_INVALIDA });
     const hoje = this.hoje();
@@ -630,7 +696,12 @@ export class PedidosServico {
       this.ultimoDia = { hoje, limite: somarDias(hoje, this.deps.diasMaximosAntecedencia) };
     }
     if (data > this.ultimoDia.limite) throw new ErroValidacao({ data: dataDistante(this.deps.diasMaximosAntecedencia) });
-    this.exigirDiaAberto(data, vez);
+    const situacao = situacaoDoDia(data, this.relogio(regras), regras);
+    // A day the bakery does not bake is refused to everyone; only a passed cut-off may be taken late.
+    if (situacao.aberto === false && situacao.porque === 'sem-producao') {
+      throw new ErroValidacao({ data: mensagemSemProducao(data, situacao.motivo) }, 409);
+    }
+    this.exigirNoPrazo(data, vez, regras);
     return data;
   }
 
@@ -643,15 +714,24 @@ export class PedidosServico {
   private linhaNova(linha: LinhaCorpo, catalogo: CatalogoCliente, vez: Vez): NovaLinha {
     const produto = catalogo.porId.get(linha.idProduto);
     if (!produto) {
-      throw new ErroValidacao({
-        [campoProduto(linha.idProduto)]: vez.padaria
-          ? `O produto ${linha.idProduto} não está na lista de produtos deste cliente.`
-          : `O produto ${linha.idProduto} não está disponível para o seu cliente.`,
-      });
+      // A user's refusal names the product, looked up only then (see nomeandoIndisponivel).
+      if (!vez.padaria) throw new ProdutoIndisponivel(linha.idProduto);
+      throw new ErroValidacao({ [campoProduto(linha.idProduto)]: `O produto ${linha.idProduto} não está na lista de produtos deste cliente.` });
     }
     const problema = problemaQuantidade(linha.qtdSolicitada, produto);
     if (problema) throw new ErroValidacao({ [campoProduto(produto.idProduto)]: problema });
     return { idProduto: produto.idProduto, qtdSolicitada: linha.qtdSolicitada };
+  }
+
+  /** The checks of `conferir`, with a product the client cannot order refused by its name, looked up only then. */
+  private async nomeandoIndisponivel<T>(db: Kysely<Tabelas>, onde: 'carrinho' | 'pedido', conferir: () => T): Promise<T> {
+    try {
+      return conferir();
+    } catch (erro) {
+      if (!(erro instanceof ProdutoIndisponivel)) throw erro;
+      const produto = await this.deps.produtos.em(db).buscar(erro.idProduto);
+      throw new ErroValidacao({ [campoProduto(erro.idProduto)]: produtoIndisponivel(produto?.desProduto, onde) });
+    }
   }
 
   /** An unchanged active line stays as it is, even if the product's lot has changed since. */
@@ -663,7 +743,7 @@ export class PedidosServico {
       throw new ErroValidacao({
         [campo]: vez.padaria
           ? `O produto ${guardada.desProduto} não está mais na lista de produtos deste cliente.`
-          : `O produto ${guardada.desProduto} não está mais disponível para o seu cliente.`,
+          : produtoIndisponivel(guardada.desProduto, 'pedido'),
       });
     }
     const problema = problemaQuantidade(linha.qtdSolicitada, produto);

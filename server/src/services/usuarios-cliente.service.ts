@@ -12,6 +12,7 @@ import { ClientesRepositorio, type Pagina } from '../repositories/clientes.ts';
 import { RedefinicoesRepositorio } from '../repositories/redefinicoes.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
 import { UsuariosRepositorio } from '../repositories/usuarios.ts';
+import { SEM_SENHA } from '../security/senhas.ts';
 import { gerarToken, hashToken } from '../security/tokens.ts';
 import { CLIENTE_NAO_ENCONTRADO } from './clientes.service.ts';
 import { CAMINHO_REDEFINICAO, VALIDADE_REDEFINICAO_MS } from './contas.service.ts';
@@ -22,18 +23,19 @@ import { conferir, deslocamento, ErroValidacao, POR_PAGINA, registrar, textoObri
 
 export const DIAS_CONVITE = 7;
 export const USUARIO_NAO_ENCONTRADO = 'Usuário não encontrado.';
-/** No password hash has this form: nobody signs in before choosing a password through the invitation. */
-export const SEM_SENHA = '!convite';
+export const JA_TEM_SENHA = 'Este usuário já escolheu a senha: envie um link de nova senha.';
+export { SEM_SENHA };
 
 const LOGIN = /^[^\s\u0000-\u001f\u007f]+$/;
 
-export type UsuarioEscritorio = Omit<Usuario, 'senhaHash' | 'loginCanonico' | 'emailCanonico'>;
+/** `semSenha`: invited and not yet through the invitation's link, so nobody can sign in as this user. */
+export type UsuarioEscritorio = Omit<Usuario, 'senhaHash' | 'loginCanonico' | 'emailCanonico'> & { semSenha: boolean };
 
 interface Dependencias {
   db: Kysely<Tabelas>;
   sessoes: SessoesRepositorio;
   correio: Correio;
-  config: Pick<Config, 'publicUrl'>;
+  config: Pick<Config, 'publicUrl' | 'appUrl' | 'appAndroidUrl' | 'appIosUrl'>;
   relogio: () => Date;
   log?: Pick<FastifyBaseLogger, 'info'>;
 }
@@ -49,11 +51,8 @@ export class UsuariosClienteServico {
     return new UsuariosRepositorio(this.deps.db).doCliente(idCliente, POR_PAGINA, deslocamento(pagina));
   }
 
-  async buscar(idUsuario: number): Promise<UsuarioEscritorio> {
-    const usuario = await new UsuariosRepositorio(this.deps.db).buscar(idUsuario);
-    if (!usuario) throw naoEncontrado(USUARIO_NAO_ENCONTRADO);
-    const { senhaHash: _, ...resto } = usuario;
-    return resto;
+  buscar(idUsuario: number): Promise<UsuarioEscritorio> {
+    return this.buscarEm(this.deps.db, idUsuario);
   }
 
   /** Creates the user and e-mails the invitation; with `senhaHash` (the terminal) no invitation is sent. */
@@ -103,12 +102,14 @@ export class UsuariosClienteServico {
     return idUsuario;
   }
 
-  /** A new invitation; the links sent before stop working. */
+  /** A new invitation, for a user who has not chosen a password yet; the links sent before stop working. */
   async reenviarConvite(idUsuario: number, autor: Autor): Promise<UsuarioEscritorio> {
     const agora = this.deps.relogio();
     const token = gerarToken();
     const { usuario, cliente } = await this.deps.db.transaction().execute(async (trx) => {
       const usuario = await this.ativo(trx, idUsuario);
+      // Its link lasts days: for a password already chosen, the reset's shorter link is the one to send.
+      if (!usuario.semSenha) throw requisicaoInvalida(JA_TEM_SENHA);
       const redefinicoes = new RedefinicoesRepositorio(trx);
       await redefinicoes.consumirDoUsuario(idUsuario, agora);
       await redefinicoes.criar(hashToken(token), idUsuario, this.validadeConvite(agora));
@@ -172,7 +173,9 @@ export class UsuariosClienteServico {
 
   private async enviarConvite(usuario: { login: string; nome: string; email: string }, cliente: string, token: string): Promise<void> {
     const link = this.link(token);
-    const arquivo = await this.deps.correio.enviar(emailConvite(usuario, cliente, link, DIAS_CONVITE));
+    const { appUrl, appAndroidUrl, appIosUrl } = this.deps.config;
+    const app = { web: appUrl, android: appAndroidUrl || undefined, ios: appIosUrl || undefined };
+    const arquivo = await this.deps.correio.enviar(emailConvite(usuario, cliente, link, DIAS_CONVITE, app));
     // Only in outbox mode, where there is no real mailbox to read the link from.
     if (arquivo) this.deps.log?.info({ arquivo, link }, 'Convite gravado na caixa de saída');
   }
@@ -180,8 +183,8 @@ export class UsuariosClienteServico {
   private async buscarEm(trx: Kysely<Tabelas>, idUsuario: number): Promise<UsuarioEscritorio> {
     const usuario = await new UsuariosRepositorio(trx).buscar(idUsuario);
     if (!usuario) throw naoEncontrado(USUARIO_NAO_ENCONTRADO);
-    const { senhaHash: _, ...resto } = usuario;
-    return resto;
+    const { senhaHash, loginCanonico: _l, emailCanonico: _e, ...resto } = usuario;
+    return { ...resto, semSenha: senhaHash === SEM_SENHA };
   }
 
   private async ativo(trx: Kysely<Tabelas>, idUsuario: number): Promise<UsuarioEscritorio> {

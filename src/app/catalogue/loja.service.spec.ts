@@ -6,6 +6,7 @@ import { AppError } from '../core/app-error';
 import { CHAVE_USUARIO } from '../core/auth.service';
 import { ENVIRONMENT } from '../core/environment.token';
 import { EM_SEGUNDO_PLANO } from '../core/loading.interceptor';
+import { SEM_CONEXAO_PRODUTOS } from '../core/mensagens';
 import { ItemCarrinho, Produto } from '../core/models';
 import { observarRespostaAdiantada } from '../core/resposta-adiantada-pronta';
 import { CHAVE_RESPOSTA_ADIANTADA, RespostaAdiantada } from '../core/resposta-adiantada.interceptor';
@@ -87,6 +88,30 @@ describe('LojaService', () => {
       expect(naoTratados[0]).toBeInstanceOf(tipo);
       if (tipo === AppError) expect((naoTratados[0] as AppError).message).toBe(LISTA_PRODUTOS_INVALIDA);
       expect(produtosStore.state).toBe(antes);
+    });
+
+    it.each([
+      ['with no list on screen reaches nobody: the screen says it alone', [], []],
+      ['with a list on screen gets one toast, that says so', [produto(1, 'Baguete')], [SEM_CONEXAO_PRODUTOS]],
+    ])('offline, a failed load %s', async (_caso, naTela, toasts) => {
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      produtosStore.carregarProdutos(naTela);
+      let falha = false;
+      loja.obterFalhaCarga().subscribe((f) => (falha = f));
+      loja.listarProdutosPorCliente(42);
+      http.expectOne(`${BASE}/produtos/clientes/42`).error(new ProgressEvent('error'), { status: 0 });
+      await proximaTarefa();
+      online.mockRestore();
+      expect(falha).toBe(true);
+      expect(naoTratados.map((e) => (e instanceof AppError ? e.message : e))).toEqual(toasts);
+    });
+
+    it('online, a failed load reaches the global handler as it is', async () => {
+      loja.listarProdutosPorCliente(42);
+      http.expectOne(`${BASE}/produtos/clientes/42`).error(new ProgressEvent('error'), { status: 0 });
+      await proximaTarefa();
+      expect(naoTratados).toHaveLength(1);
+      expect(naoTratados[0]).toBeInstanceOf(HttpErrorResponse);
     });
 
     it('accepts products without a description or a quantity', () => {

@@ -1,9 +1,11 @@
 import { HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, map, tap } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, catchError, map, tap, throwError } from 'rxjs';
+import { AppError } from '../core/app-error';
 import { ApiService } from '../core/api.service';
 import { AuthService } from '../core/auth.service';
 import { EM_SEGUNDO_PLANO } from '../core/loading.interceptor';
+import { SEM_CONEXAO_PRODUTOS } from '../core/mensagens';
 import { ItemCarrinho, Produto } from '../core/models';
 import { respostaAdiantadaPronta } from '../core/resposta-adiantada-pronta';
 import { StorageService } from '../core/storage.service';
@@ -53,6 +55,12 @@ export class LojaService {
       .pipe(
         map(lerListaProdutos),
         tap({ error: () => this.falhaCarga.next(true) }),
+        // Offline, one message says so: the products screen's own panel when it has no list to show, else
+        // a toast with the same words in place of the general one about remote data.
+        catchError((erro: unknown) => {
+          if (typeof navigator === 'undefined' || navigator.onLine !== false) return throwError(() => erro);
+          return this.produtosStore.state.disponiveis.length === 0 ? EMPTY : throwError(() => new AppError(SEM_CONEXAO_PRODUTOS));
+        }),
       )
       .subscribe((lista) => {
         // An answer that comes after a sign-out belongs to nobody on the device any more.

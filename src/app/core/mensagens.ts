@@ -15,6 +15,10 @@ export const Mensagens = {
   PESQUISA_PEDIDO_VALIDACAO: 'É necessário preencher pelo menos 1 campo para realizar a pesquisa!',
 } as const;
 
+/** A load of the products that failed while the device is offline: the one thing to tell. */
+export const SEM_CONEXAO = 'Você está sem conexão com a internet.';
+export const SEM_CONEXAO_PRODUTOS = `${SEM_CONEXAO} A lista de produtos volta a ser carregada quando a conexão voltar.`;
+
 /** A stored user record without the numbers that orders and product lists need. */
 export const CLIENTE_DESCONHECIDO = 'Não foi possível identificar o seu cliente. Saia e entre novamente.';
 

@@ -63,6 +63,17 @@ describe('PerfilPage', () => {
     expect(el.querySelector('.perfil-nome')?.textContent ?? null).toBe(esperado);
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['the client\'s name', { login: 'demo', nomeCliente: 'Lanchonete Bom Dia' }, 'Pedindo para: Lanchonete Bom Dia'],
+    ['no client\'s name (an older service)', { login: 'demo', nome: 'Ana Souza' }, null],
+    ['a client\'s name of blanks', { login: 'demo', nomeCliente: '  ' }, null],
+    ['a client\'s name that is not text', { login: 'demo', nomeCliente: ['x'] }, null],
+  ])('says whom the user orders for when the record has %s', (_caso, registro, esperado) => {
+    guardado = registro;
+    const { el } = criar();
+    expect(el.querySelector('.perfil-cliente')?.textContent?.trim() ?? null).toBe(esperado);
+  });
+
   it('reads the stored record once, when created, and never writes it', () => {
     guardado = { login: 'ana', email: 'Ana@Padaria.test' };
     const { fixture, linhas } = criar();

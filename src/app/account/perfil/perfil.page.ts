@@ -37,6 +37,11 @@ export class PerfilPage {
     return texto(this.usuario?.nome).trim();
   }
 
+  /** Whom the user orders for, when the sign-in answer named the client. */
+  get nomeCliente(): string {
+    return texto(this.usuario?.nomeCliente).trim();
+  }
+
   get email(): string {
     return texto(this.usuario?.email).toLowerCase();
   }

@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Produto } from '../../core/models';
@@ -78,7 +80,8 @@ describe('CardProdutoComponent', () => {
     fixture.componentRef.setInput('icon', 'add-outline');
     fixture.detectChanges();
     expect(icone().getAttribute('class')).toBe('icone icone-add-outline');
-    // Any other name falls back to the icon element.
+    // Any other name falls back to the icon element, which draws it once registered.
+    addIcons({ trash });
     fixture.componentRef.setInput('icon', 'trash');
     fixture.detectChanges();
     expect((icone() as HTMLElement & { name: string }).name).toBe('trash');

@@ -1,3 +1,6 @@
+import { By } from '@angular/platform-browser';
+import { CardItemComponent } from './card-item/card-item.component';
+import { TextareaToggleComponent } from './textarea-toggle/textarea-toggle.component';
 import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -21,6 +24,7 @@ import { PedidoStore } from '../../orders/pedido.store';
 import { CarrinhoStore } from '../carrinho.store';
 import { LojaService } from '../loja.service';
 import { CarrinhoPage } from './carrinho.page';
+import { responderPrazosPendentes } from '../../orders/testing/prazo';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -83,8 +87,7 @@ describe('CarrinhoPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     config.onUnhandledError = onUnhandledError;
-    // A service without the cut-off operation: the screens behave as they always did.
-    for (const r of TestBed.inject(HttpTestingController).match(`${BASE}/pedidos/prazo`)) r.flush({ message: 'Recurso não encontrado.' }, { status: 404, statusText: 'Not Found' });
+    responderPrazosPendentes(TestBed.inject(HttpTestingController), BASE);
     TestBed.inject(HttpTestingController).verify();
   });
 
@@ -161,6 +164,45 @@ describe('CarrinhoPage', () => {
       await responderPrazo(aberto, '2026-12-25');
       expect(aberto.pagina.carrinhoForm.controls.dataPedido.value).toBe('2026-12-23T09:15:00-03:00');
     });
+
+    it('starts past a day the bakery does not bake, whose cut-off has not passed', async () => {
+      const t = await abrir(produto(1, 'Pão'));
+      t.http.expectOne(`${BASE}/pedidos/prazo`).flush({
+        ...regra('2026-12-24'),
+        fechamAs: null,
+        diasAntes: 0,
+        fechaEm: null,
+        fuso: 'America/Sao_Paulo',
+        diasFechados: [{ data: '2026-12-23', tipo: 'fechado', motivo: 'Inventário' }],
+        diasFechadosAte: '2027-02-20',
+        diasSemanaFechados: [],
+        regraCliente: { fechamAs: null, diasAntes: null, diasSemana: null },
+      });
+      await t.fixture.whenStable();
+      expect(t.pagina.carrinhoForm.controls.dataPedido.value).toBe(formatarDataIso(new Date(2026, 11, 24, 9, 15, 0)));
+    });
+  });
+
+  it.each([
+    ['a cut-off', '14:00', new Date(2026, 11, 23, 14, 0, 0), new Date(2026, 11, 23, 14, 0, 20)],
+    ['the midnight that ends a day without a cut-off', null, new Date(2026, 11, 24, 0, 0, 0), new Date(2026, 11, 24, 0, 0, 20)],
+  ])('left open on screen, moves a date the user did not pick to the first open day at %s', async (_caso, fechamAs, fechaEm, depois) => {
+    // The rule's clock runs on the device: the half-minute tick is what shows a deadline passing.
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(fechaEm.getTime() - 60_000));
+    const t = await abrir(produto(1, 'Pão'));
+    const antes = t.pagina.carrinhoForm.controls.dataPedido.value;
+    t.http
+      .expectOne(`${BASE}/pedidos/prazo`)
+      .flush({ primeiroDiaAberto: '2026-12-23', fechamAs, diasAntes: 0, fechaEm: fechaEm.toISOString(), agora: new Date().toISOString() });
+    await t.fixture.whenStable();
+    expect(t.pagina.carrinhoForm.controls.dataPedido.value).toBe(antes);
+
+    vi.setSystemTime(depois);
+    vi.advanceTimersByTime(30_000);
+    await t.fixture.whenStable();
+    // The next day, at the time of day it is now: half a minute after `depois`.
+    expect(t.pagina.carrinhoForm.controls.dataPedido.value).toBe(formatarDataIso(new Date(2026, 11, 24, depois.getHours(), 0, 50)));
   });
 
   it('on creation builds the form and takes its streams in order', () => {
@@ -254,6 +296,26 @@ describe('CarrinhoPage', () => {
     t.http.expectNone(`${BASE}/pedidos`);
     expect(t.pagina.carrinhoForm.getRawValue()).toEqual(antes);
     expect(t.titulos()).toEqual(['Sonho']);
+  });
+
+  it('counts under the general note what the notes rule counts: the general note folded with the lines\' notes', async () => {
+    const t = await abrir(produto(3, 'Sonho', 12), produto(4, 'Pão', 10));
+    const contagem = () => t.el.querySelector('app-contagem-observacao')!;
+    expect(contagem().textContent).toContain('0/400');
+    // A line's note, committed in its field.
+    const notasDaLinha = t.fixture.debugElement.queryAll(By.directive(CardItemComponent))[1]!.query(By.directive(TextareaToggleComponent));
+    (notasDaLinha.componentInstance as TextareaToggleComponent).textareaValueChange.emit('sem sal');
+    t.pagina.carrinhoForm.controls.observacao.setValue('Cedo');
+    t.fixture.detectChanges();
+    // "OBSERVAÇÃO GERAL: Cedo\n" and "Pão: sem sal\n".
+    expect(contagem().textContent!.trim()).toBe(`${23 + 13}/400`);
+    expect(contagem().classList).not.toContain('acima');
+    expect(t.el.querySelector('textarea')!.getAttribute('aria-describedby')).toBe(contagem().id);
+
+    t.pagina.carrinhoForm.controls.observacao.setValue('a'.repeat(383));
+    t.fixture.detectChanges();
+    expect(contagem().textContent!.trim()).toBe('415/400');
+    expect(contagem().classList).toContain('acima');
   });
 
   it('a changed cart that the bakery already holds as an order offers that order once, and "Abrir pedido" opens it', async () => {

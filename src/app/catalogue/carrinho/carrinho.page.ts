@@ -1,5 +1,5 @@
 import { AsyncPipe, DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,11 +14,12 @@ import { Observable, combineLatest, distinctUntilChanged, filter, map } from 'rx
 import { AlertService } from '../../core/alert.service';
 import { AuthService } from '../../core/auth.service';
 import { Mensagens, PEDIDO_JA_RECEBIDO_TITULO } from '../../core/mensagens';
-import { ItemCarrinho } from '../../core/models';
+import { ItemCarrinho, Pedido } from '../../core/models';
 import { NotificacaoService } from '../../core/notificacao.service';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
 import { converterParaData, formatarDataIso } from '../../orders/calendario';
 import { CampoDataComponent } from '../../orders/campo-data/campo-data.component';
+import { ContagemObservacaoComponent } from '../../orders/contagem-observacao/contagem-observacao.component';
 import { DataEntregaComponent } from '../../orders/data-entrega/data-entrega.component';
 import { PedidoStatus, PedidoStatusTipo } from '../../orders/pedido-status';
 import { DataEntregaDto } from '../../orders/data-entrega.dto';
@@ -52,6 +53,7 @@ type CarrinhoForm = FormGroup<{
   imports: [
     AsyncPipe,
     CampoDataComponent,
+    ContagemObservacaoComponent,
     DatePipe,
     CardItemComponent,
     DataEntregaComponent,
@@ -76,10 +78,12 @@ export class CarrinhoPage implements OnInit {
   private readonly alertService = inject(AlertService);
   private readonly notificacao = inject(NotificacaoService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   readonly prazo = inject(PrazoService);
   private readonly navCtrl = inject(NavController);
 
   carrinhoForm!: CarrinhoForm;
+  private readonly observacaoGeral = signal('');
   itens$?: Observable<ItemCarrinho[]>;
   carrinhoStatus$?: Observable<CarrinhoStatus>;
   pedidoStatus$?: Observable<PedidoStatus>;
@@ -93,18 +97,33 @@ export class CarrinhoPage implements OnInit {
     this.obterCarrinhoStatus();
     this.onCarrinhoStatusChange();
     this.onPedidoJaRecebido();
+    this.seguirPrimeiroDiaAberto();
   }
 
   /** The order-sent card stays only until the user leaves the tab. */
   ionViewWillEnter(): void {
     this.pedidoService.setPedidoStatusNaoEnviadoCriar();
-    void this.prazo.atualizar().then(() => this.comecarNoPrimeiroDiaAberto());
+    void this.prazo.atualizar();
   }
 
-  /** A date the user has not picked moves on to the first open day once today is closed. */
+  /**
+   * A date the user has not picked follows the first open day: when the rule arrives, and while the screen
+   * stays open, at the cut-off and at the bakery's midnight.
+   */
+  seguirPrimeiroDiaAberto(): void {
+    effect(
+      () => {
+        this.prazo.primeiroDiaAberto();
+        untracked(() => this.comecarNoPrimeiroDiaAberto());
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** A date the user has not picked moves on to the first open day once its own day is closed. */
   comecarNoPrimeiroDiaAberto(): void {
     const campo = this.carrinhoForm.controls.dataPedido;
-    if (campo.dirty || campo.value === '' || this.prazo.isAberto(campo.value) !== false) return;
+    if (campo.dirty || campo.value === '' || this.prazo.isDisponivel(campo.value) !== false) return;
     campo.setValue(this.prazo.dataInicial());
   }
 
@@ -130,6 +149,10 @@ export class CarrinhoPage implements OnInit {
       observacao: new FormControl(valores.observacao, { nonNullable: true }),
       idPedido: new FormControl(valores.idPedido, { nonNullable: true }),
     });
+    this.observacaoGeral.set(valores.observacao);
+    this.carrinhoForm.controls.observacao.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((texto) => this.observacaoGeral.set(texto));
   }
 
   obterItensCarrinho(): void {
@@ -220,6 +243,14 @@ export class CarrinhoPage implements OnInit {
     this.pedidoService.carregarPedidoParaEdicao(idPedido, (pedido) => {
       void this.navCtrl.navigateForward(`/app/pedidos/${pedido.idPedido}`);
     });
+  }
+
+  /**
+   * What the notes rule counts: the general note folded with every line's note, as the order will carry them.
+   * The general note is read through a signal, so that a value set by code (a reset) is counted too.
+   */
+  tamanhoObservacoes(): number {
+    return this.pedidoService.montarObservacaoNovoPedido({ observacao: this.observacaoGeral() } as Pedido).length;
   }
 
   removerItemCarrinhoConfirmacao(evento: RemoverItemEvento): void {

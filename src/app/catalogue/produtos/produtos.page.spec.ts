@@ -213,7 +213,10 @@ describe('ProdutosPage', () => {
     disponiveis.next([]);
     falhaCarga.next(true);
     await fixture.whenStable();
-    expect(el.querySelector('.falha-carga .sem-conexao')?.textContent).toContain('Você está sem conexão com a internet.');
+    // One message, and it is the one about the connection.
+    expect([...el.querySelectorAll('.falha-carga h2, .falha-carga p')].map((t) => t.textContent?.trim())).toEqual([
+      'Você está sem conexão com a internet. A lista de produtos volta a ser carregada quando a conexão voltar.',
+    ]);
 
     chamadas.length = 0;
     online.mockReturnValue(true);

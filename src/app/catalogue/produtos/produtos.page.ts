@@ -12,7 +12,7 @@ import { refreshOutline } from 'ionicons/icons';
 import { Observable, combineLatest, map } from 'rxjs';
 import { AppError } from '../../core/app-error';
 import { AuthService } from '../../core/auth.service';
-import { CLIENTE_DESCONHECIDO } from '../../core/mensagens';
+import { CLIENTE_DESCONHECIDO, SEM_CONEXAO_PRODUTOS } from '../../core/mensagens';
 import { IonIconComponent } from '../../core/ion-icon.component';
 import { listaEmEtapas } from '../../core/lista-em-etapas';
 import { Produto } from '../../core/models';
@@ -71,6 +71,7 @@ export class ProdutosPage implements OnInit {
   vista$?: Observable<VistaProdutos>;
   /** The installed app opens without a network: the failure panel then says why the list is missing. */
   readonly semConexao = signal(typeof navigator !== 'undefined' && navigator.onLine === false);
+  readonly mensagemSemConexao = SEM_CONEXAO_PRODUTOS;
   private falhaSemLista = false;
 
   constructor() {

@@ -5,6 +5,8 @@ export interface Usuario {
   login: string;
   email: string;
   nome?: string;
+  /** The client's name, which the profile shows; a service that does not send it leaves the line out. */
+  nomeCliente?: string;
   /** Session token issued by the backend; sent as a bearer token when present. */
   token?: string;
   [membro: string]: unknown;

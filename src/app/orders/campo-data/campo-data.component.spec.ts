@@ -8,17 +8,25 @@ import { formatarDataHora, formatarDataIso } from '../calendario';
 import { FUSO } from '../testing/fusos';
 import { CampoDataComponent } from './campo-data.component';
 import { EscolhaData, SeletorDataComponent } from './seletor-data.component';
+import type { DiasSemProducao } from './seletor-data';
 
 registerLocaleData(localePt, 'pt-BR');
 
 @Component({
   imports: [ReactiveFormsModule, CampoDataComponent],
   changeDetection: ChangeDetectionStrategy.Eager,
-  template: `<app-campo-data rotulo="Data da Produção" [limpavel]="limpavel" [aceitaPassado]="aceitaPassado" [formControl]="controle"></app-campo-data>`,
+  template: `<app-campo-data
+    rotulo="Data da Produção"
+    [limpavel]="limpavel"
+    [aceitaPassado]="aceitaPassado"
+    [diasSemProducao]="diasSemProducao"
+    [formControl]="controle"
+  ></app-campo-data>`,
 })
 class Anfitriao {
   limpavel = false;
   aceitaPassado = false;
+  diasSemProducao?: DiasSemProducao;
   controle = new FormControl('', { nonNullable: true });
 }
 
@@ -28,7 +36,7 @@ describe(`CampoDataComponent (TZ ${FUSO})`, () => {
   let escolha: EscolhaData;
   let criados: { component: unknown; componentProps: Record<string, unknown>; cssClass: string }[];
 
-  function criar(valor: string, limpavel = false, aceitaPassado = false) {
+  function criar(valor: string, limpavel = false, aceitaPassado = false, diasSemProducao?: DiasSemProducao) {
     criados = [];
     TestBed.configureTestingModule({
       providers: [
@@ -47,6 +55,7 @@ describe(`CampoDataComponent (TZ ${FUSO})`, () => {
     const fixture = TestBed.createComponent(Anfitriao);
     fixture.componentInstance.limpavel = limpavel;
     fixture.componentInstance.aceitaPassado = aceitaPassado;
+    fixture.componentInstance.diasSemProducao = diasSemProducao;
     fixture.componentInstance.controle.setValue(valor);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
@@ -123,5 +132,31 @@ describe(`CampoDataComponent (TZ ${FUSO})`, () => {
     expect(botao().disabled).toBe(true);
     await campo.abrir();
     expect(criados).toEqual([]);
+  });
+
+  describe('with days without production', () => {
+    const natal: DiasSemProducao = {
+      semProducao: (dia) => (dia === '2026-12-25' ? { tipo: 'fechado', motivo: 'Natal' } : null),
+      resumo: ['25/12 (sexta) — Natal'],
+    };
+
+    it('hands them to the calendar', async () => {
+      const { campo } = criar(formatarDataIso(local(2026, 12, 26, 14, 30, 5)), false, false, natal);
+      escolha = { papel: 'cancelar' };
+      await campo.abrir();
+      expect(criados[0].componentProps['diasSemProducao']).toBe(natal);
+    });
+
+    it('says under the field that a day it holds is not baked, and names the field with it', () => {
+      const { fixture, controle, botao } = criar(formatarDataIso(local(2026, 12, 25, 14, 30, 5)), false, false, natal);
+      const aviso = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('p.aviso');
+      expect(aviso()?.textContent?.trim()).toBe('A padaria não produz em 25/12/2026 (Natal). Escolha outro dia.');
+      expect(aviso()?.getAttribute('role')).toBe('alert');
+      expect(botao().getAttribute('aria-describedby')).toBe(aviso()?.id);
+      controle.setValue(formatarDataIso(local(2026, 12, 26, 14, 30, 5)));
+      fixture.detectChanges();
+      expect(aviso()).toBeNull();
+      expect(botao().hasAttribute('aria-describedby')).toBe(false);
+    });
   });
 });

@@ -5,9 +5,12 @@ import { IonIconComponent } from '../../core/ion-icon.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
+import { mensagemSemProducao } from 'fornalha-regras';
 import { formatarData, formatarDataIso } from '../calendario';
+import type { DiasSemProducao } from './seletor-data';
 
 const DIA_ESCOLHIDO = /^(\d{4})-(\d{2})-(\d{2})/;
+let campos = 0;
 
 /**
  * A production date field: shows the day as DD/MM/YYYY and opens a calendar, from today on unless past days
@@ -34,6 +37,8 @@ export class CampoDataComponent implements ControlValueAccessor {
    * service accepts, from today on.
    */
   readonly aceitaPassado = input(false);
+  /** Days the calendar does not offer, with their reasons; every day from `minimo` on when not given. */
+  readonly diasSemProducao = input<DiasSemProducao | undefined>();
 
   readonly valor = signal('');
   readonly aberto = signal(false);
@@ -45,8 +50,16 @@ export class CampoDataComponent implements ControlValueAccessor {
     return data ? formatDate(data, 'dd/MM/yyyy', this.locale) : '';
   });
 
+  /** A day held that is not baked (it closed after it was picked): said under the field. */
+  readonly aviso = computed(() => {
+    const data = this.data();
+    const sem = data ? this.diasSemProducao()?.semProducao(formatarData(data)) : undefined;
+    return data && sem ? mensagemSemProducao(formatarData(data), sem.motivo) : undefined;
+  });
+
   private readonly locale = inject(LOCALE_ID);
   private readonly modalCtrl = inject(ModalController);
+  readonly idAviso = `aviso-data-${++campos}`;
   private onChange: (valor: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
@@ -67,6 +80,7 @@ export class CampoDataComponent implements ControlValueAccessor {
         // Today as the calendar opens, which may be a later day than when the screen was made.
         min: this.aceitaPassado() ? undefined : (this.minimo() ?? formatarData(new Date())),
         limpavel: this.limpavel(),
+        diasSemProducao: this.diasSemProducao(),
       });
       if (escolha.papel === 'confirmar') this.escolher(escolha.valor);
       if (escolha.papel === 'limpar') this.alterar('');

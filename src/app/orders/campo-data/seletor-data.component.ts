@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { DiasSemProducao } from './seletor-data';
 
 /** What the calendar closes with: the confirmed day (YYYY-MM-DD, perhaps with a time), or an empty field. */
 export type EscolhaData = { papel: 'confirmar'; valor: string } | { papel: 'limpar' } | { papel: 'cancelar' };
@@ -27,6 +28,15 @@ export class SeletorDataComponent {
   min?: string;
   /** The second button empties the field ("Limpar") instead of closing ("Cancelar"). */
   limpavel = false;
+  /** Days not offered, and the lines under the calendar that say why. */
+  diasSemProducao?: DiasSemProducao;
+
+  /** The calendar asks this of each day it draws (YYYY-MM-DD). */
+  readonly habilitado = (dia: string): boolean => !this.diasSemProducao?.semProducao(dia.slice(0, 10));
+
+  /** Closed days and holidays stand out in red from the weekdays never baked. */
+  readonly destaque = (dia: string): { textColor: string; backgroundColor: string } | undefined =>
+    this.diasSemProducao?.semProducao(dia.slice(0, 10))?.tipo === 'fechado' ? { textColor: '#8a1414', backgroundColor: '#f6e0e0' } : undefined;
 
   private readonly modalCtrl = inject(ModalController);
 

@@ -18,6 +18,7 @@ import { PedidoStore } from '../pedido.store';
 import { emCadaFuso } from '../testing/em-cada-fuso';
 import { ListaProdutosComponent } from './lista-produtos/lista-produtos.component';
 import { PedidoPage } from './pedido.page';
+import { responderPrazosPendentes } from '../testing/prazo';
 
 const BASE = 'http://api.teste/trigal';
 
@@ -109,8 +110,7 @@ describe('PedidoPage', () => {
 
   afterEach(() => {
     config.onUnhandledError = onUnhandledError;
-    // A service without the cut-off operation: the screens behave as they always did.
-    for (const r of http.match(`${BASE}/pedidos/prazo`)) r.flush({ message: 'Recurso não encontrado.' }, { status: 404, statusText: 'Not Found' });
+    responderPrazosPendentes(http, BASE);
     http.verify();
     vi.useRealTimers();
   });

@@ -19,6 +19,7 @@ import { NotificacaoService } from '../../core/notificacao.service';
 import { ParallaxHeader } from '../../core/parallax-header.directive';
 import { formatarDataIso } from '../calendario';
 import { CampoDataComponent } from '../campo-data/campo-data.component';
+import { ContagemObservacaoComponent } from '../contagem-observacao/contagem-observacao.component';
 import { DataEntregaComponent } from '../data-entrega/data-entrega.component';
 import { PedidoStatus, PedidoStatusTipo } from '../pedido-status';
 import { FormularioPedido, PedidoService } from '../pedido.service';
@@ -43,6 +44,7 @@ type PedidoForm = FormGroup<{ [K in keyof FormularioPedido]: FormControl<Formula
   imports: [
     AsyncPipe,
     CampoDataComponent,
+    ContagemObservacaoComponent,
     DataEntregaComponent,
     IonBackButton,
     IonButton,

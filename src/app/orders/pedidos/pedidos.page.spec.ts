@@ -16,6 +16,7 @@ import { PedidoService } from '../pedido.service';
 import { PedidoStore } from '../pedido.store';
 import { emCadaFuso } from '../testing/em-cada-fuso';
 import { PedidosPage } from './pedidos.page';
+import { responderPrazosPendentes } from '../testing/prazo';
 
 const BASE = 'http://api.teste/trigal';
 
@@ -75,8 +76,7 @@ describe('PedidosPage', () => {
 
   afterEach(() => {
     config.onUnhandledError = onUnhandledError;
-    // A service without the cut-off operation: the screens behave as they always did.
-    for (const r of http.match(`${BASE}/pedidos/prazo`)) r.flush({ message: 'Recurso não encontrado.' }, { status: 404, statusText: 'Not Found' });
+    responderPrazosPendentes(http, BASE);
     http.verify();
     vi.useRealTimers();
   });

@@ -132,8 +132,15 @@ describe('CardPedidoComponent and the cut-off', () => {
     [...el.querySelectorAll('ion-button')].map((b) => [b.textContent?.trim(), (b as HTMLIonButtonElement).disabled]);
 
   it('an open order tells until when it can be changed, its buttons on', () => {
-    const { el, texto } = criar(pedido(), { isAberto: () => true, textoPrazo: () => '08/05 às 14:00' });
+    const { el, texto } = criar(pedido(), { isAberto: () => true, textoPrazo: () => '08/05 às 14:00', motivoSemProducao: () => undefined });
     expect(texto('.prazo')).toBe('Alterações até 08/05 às 14:00');
+    expect(botoes(el)).toEqual([['Inativar', false], ['Editar', false]]);
+  });
+
+  it('an open order for a day closed since asks to move it or call it off, its buttons on', () => {
+    const { el, texto } = criar(pedido(), { isAberto: () => true, textoPrazo: () => '08/05 às 14:00', motivoSemProducao: () => 'Feriado municipal' });
+    expect(texto('.prazo')).toBe('A padaria não produz em 09/05/2020 (Feriado municipal): mude o dia ou inative este pedido. Alterações até 08/05 às 14:00.');
+    expect(el.querySelector('.prazo')?.classList.contains('fechado')).toBe(true);
     expect(botoes(el)).toEqual([['Inativar', false], ['Editar', false]]);
   });
 

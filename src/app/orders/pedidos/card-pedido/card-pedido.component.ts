@@ -49,13 +49,19 @@ export class CardPedidoComponent {
    * Whether the order's day still takes changes, once the service has told its cut-off: an open active
    * order tells until when, a closed one why its buttons are off. Unknown: the card is as it always was.
    */
-  readonly situacaoPrazo = computed((): { aberto: boolean; texto: string } | undefined => {
+  readonly situacaoPrazo = computed((): { aberto: boolean; texto: string; alerta?: boolean } | undefined => {
     const pedido = this.pedido();
     const data = pedido?.dataPedido;
     if (!pedido || pedido.flgAtivo === 'N' || !(data instanceof Date) || Number.isNaN(data.getTime())) return undefined;
     const aberto = this.prazo.isAberto(data);
     if (aberto === undefined) return undefined;
     const ate = this.prazo.textoPrazo(data);
+    // A day closed after the order was made: the client moves it to another day or calls it off.
+    const semProducao = aberto ? this.prazo.motivoSemProducao(data) : undefined;
+    if (semProducao !== undefined) {
+      const dia = formatDate(data, 'dd/MM/yyyy', this.locale);
+      return { aberto, alerta: true, texto: `A padaria não produz em ${dia} (${semProducao}): mude o dia ou inative este pedido.${ate ? ` Alterações até ${ate}.` : ''}` };
+    }
     if (aberto) return ate ? { aberto, texto: `Alterações até ${ate}` } : undefined;
     return {
       aberto,
