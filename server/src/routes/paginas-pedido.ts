@@ -349,7 +349,7 @@ ${paginacao(base, filtros, d.pagina, d.total, 'pedidos')}
 <p>Quando o escritório registra, altera ou inativa um pedido deste cliente, o aviso vai para o usuário que fez o pedido e para este endereço (sem nenhum dos dois, para todos os usuários ativos do cliente).</p>
 <form method="post" action="${base}/email-pedidos" class="campos" novalidate>
 ${oculto('_csrf', ctx.csrf)}
-${campo({ nome: 'emailPedidos', rotulo: 'Endereço para os avisos (opcional)', valor: d.emailPedidos.valor, erro: d.emailPedidos.erro, tipo: 'email', maximo: 254, atributos: 'autocomplete="off"' })}
+${campo({ nome: 'emailPedidos', rotulo: 'Enviar os avisos de pedido para (opcional)', valor: d.emailPedidos.valor, erro: d.emailPedidos.erro, tipo: 'email', maximo: 254, atributos: 'autocomplete="off"' })}
 <button type="submit" class="discreto">Salvar e-mail</button>
 </form>
 </div>
