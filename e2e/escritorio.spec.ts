@@ -154,9 +154,13 @@ test.describe('office pages', () => {
     const funcionario = await novoFuncionario('forno-a-lenha', 'escritorio');
     await entrarNoEscritorio(page, funcionario.login, funcionario.senha);
     const base = `${E2E.apiUrl}/trigal/padaria`;
+    // An order still open to changes, for its page's forms.
+    const cliente = await novoCliente();
+    const idPedido = await criarPedidoPelaApi(page.request, cliente, { dia: (await diasDoNavegador(page)).sabado, observacao: '', produtos: { 'Pão francês': 15 } });
+    const paginas = ['/producao', '/entregas', '/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/pedidos/novo', `/pedidos/novo?cliente=${cliente.idCliente}`, `/pedidos/${idPedido}`, '/calendario', '/equipe'];
     for (const tamanho of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
       await page.setViewportSize(tamanho);
-      for (const caminho of ['/producao', '/entregas', '/clientes', '/clientes/1', '/clientes/1/produtos?busca=p', '/produtos', '/produtos/1', '/pedidos', '/calendario', '/equipe']) {
+      for (const caminho of paginas) {
         await page.goto(`${base}${caminho}`);
         expect(await examinar(page), `${caminho} at ${tamanho.width}px`).toEqual([]);
         // On a phone, a finger's worth of every link, button and field.

@@ -33,7 +33,7 @@ import { rotasSeguranca } from './routes/seguranca.ts';
 import { ContasServico } from './services/contas.service.ts';
 import { AvisosPedido } from './services/email-pedido.ts';
 import { FuncionariosServico } from './services/funcionarios.service.ts';
-import { PedidosServico } from './services/pedidos.service.ts';
+import { montarPedidosServico, regraPrazoDe } from './services/montar-pedidos.ts';
 import { ProducaoServico } from './services/producao.service.ts';
 import { EntregasServico } from './services/entregas.service.ts';
 import { EntregaClienteServico } from './services/entrega-cliente.service.ts';
@@ -171,19 +171,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     esperar: esperarPor,
   });
   const avisos = new AvisosPedido({ correio, segundoPlano, log: app.log, fusoPadaria: config.bakeryTz, esperar: opcoes.esperarNovoEnvio });
-  const regraPrazo = { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes };
-  const pedidos = new PedidosServico({
-    db,
-    gravar,
-    produtos,
-    usuarios,
-    relogio,
-    fusoPadaria: config.bakeryTz,
-    diasMaximosAntecedencia: config.orderMaxDaysAhead,
-    regraPrazo,
-    calendario,
-    aoMudar: config.pedidosEmail ? (acao, usuario, pedido) => avisos.avisar({ acao, usuario, pedido, em: relogio() }) : undefined,
-  });
+  const regraPrazo = regraPrazoDe(config);
+  const pedidos = montarPedidosServico(config, { db, gravar, produtos, usuarios, relogio, calendario, avisos });
 
   await app.register(rotaSaude, { prefix: '/trigal', db });
   await app.register(rotasSeguranca, { prefix: '/trigal/seguranca', contas, sessoes, enderecoApp: config.appUrl });
@@ -201,7 +190,9 @@ export async function buildApp(config: Config, opcoes: OpcoesApp): Promise<Fasti
     calendario: new CalendarioServico({ db, calendario, relogio, fuso: config.bakeryTz, regraPrazo, diasMaximosAntecedencia: config.orderMaxDaysAhead }),
     producao,
     auditoria: new AuditoriaRepositorio(db),
+    pedidos,
     fuso: config.bakeryTz,
+    hoje: () => dataNoFuso(relogio(), config.bakeryTz),
     amanha: () => somarDias(dataNoFuso(relogio(), config.bakeryTz), 1),
   };
   await app.register(rotasPadaria, {

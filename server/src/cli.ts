@@ -19,7 +19,7 @@ import { formatarDataBr } from './rules/entrega.ts';
 import { avisoSemProducao, avisoSemProducaoEmTexto } from './reports/dia-sem-producao.ts';
 import { folhaEmCsv } from './reports/folha-csv.ts';
 import { folhaEmTexto } from './reports/folha-texto.ts';
-import { pedidosEmTexto } from './reports/pedidos-texto.ts';
+import { pedidosDoClienteEmTexto, pedidosEmTexto } from './reports/pedidos-texto.ts';
 import { linhaSegura } from './reports/texto.ts';
 import { ClientesRepositorio } from './repositories/clientes.ts';
 import { FuncionariosRepositorio, normalizarLogin } from './repositories/funcionarios.ts';
@@ -44,6 +44,12 @@ import { CatalogoServico } from './services/catalogo.service.ts';
 import { ClientesServico } from './services/clientes.service.ts';
 import { DIAS_LINK_FUNCIONARIO, EquipeServico, isPapel, PAPEIS } from './services/equipe.service.ts';
 import { UsuariosClienteServico } from './services/usuarios-cliente.service.ts';
+import { AvisosPedido } from './services/email-pedido.ts';
+import { montarPedidosServico, regraPrazoDe } from './services/montar-pedidos.ts';
+import { SegundoPlano } from './services/segundo-plano.ts';
+import { NOME_TERMINAL } from './rules/autor-pedido.ts';
+import { corpoNovoPedido } from './rules/pedido-da-padaria.ts';
+import { descreverData } from './rules/entrega.ts';
 
 const AJUDA = `Uso: npm run cli -- <comando> [opções]
 
@@ -68,6 +74,15 @@ Comandos:
                                             e o avisa por e-mail
   desativar-usuario --login <login>         impede o usuário de entrar e encerra as sessões dele
   reativar-usuario --login <login>          permite de novo que o usuário entre (com uma nova sessão)
+  novo-pedido --cliente <número> --data <AAAA-MM-DD> --item <produto>=<quantidade> [--item ...]
+              [--observacao <texto>] [--fora-do-prazo --motivo <texto>]
+                                            registra um pedido para o cliente, pelas mesmas regras do
+                                            aplicativo, e mostra o seu número; com --fora-do-prazo e o
+                                            motivo, aceita um dia cujo prazo já passou (nunca um dia em
+                                            que a padaria não produz)
+  pedidos-cliente --cliente <número> [--de <AAAA-MM-DD>] [--ate <AAAA-MM-DD>]
+                                            os pedidos do cliente, do mais recente ao mais antigo, com
+                                            os itens e quem os fez
   pedidos --data <AAAA-MM-DD> [--cliente <número>] [--todos]
                                             os pedidos ativos dessa data de produção (--todos: também os
                                             inativos, marcados como tais)
@@ -129,7 +144,7 @@ Fora de um terminal, a senha é lida da primeira linha da entrada padrão.`;
 
 class ErroUso extends Error {}
 
-type Opcoes = Record<string, string | boolean | undefined>;
+type Opcoes = Record<string, string | boolean | string[] | undefined>;
 
 function texto(opcoes: Opcoes, nome: string, maximo = 200): string {
   const valor = opcoes[nome];
@@ -157,6 +172,13 @@ function dataProducao(opcoes: Opcoes, nome = 'data'): string {
   return data;
 }
 
+function dataOpcional(opcoes: Opcoes, nome: string): string {
+  if (opcoes[nome] === undefined) return '';
+  const data = texto(opcoes, nome, 40);
+  if (!isDataCalendario(data)) throw new ErroUso(`--${nome} deve ser uma data do calendário no formato AAAA-MM-DD (recebido: ${data}).`);
+  return data;
+}
+
 function diasDaSemana(opcoes: Opcoes): number[] {
   const valor = texto(opcoes, 'semana', 60);
   const dias = lerDiasSemana(valor);
@@ -176,7 +198,7 @@ function avisoPedidos(pedidos: PedidoSemProducao[]): string {
 
 function listaPedidos(pedidos: PedidoSemProducao[]): string {
   return pedidos
-    .map((p) => `  ${formatarDataBr(p.dataPedido)}  pedido ${p.idPedido}  ${p.cliente} (cliente ${p.idCliente})  feito por ${p.autor} <${p.email}>  ${p.semProducao.motivo}`)
+    .map((p) => `  ${formatarDataBr(p.dataPedido)}  pedido ${p.idPedido}  ${p.cliente} (cliente ${p.idCliente})  feito por ${p.autor}${p.email ? ` <${p.email}>` : ''}  ${p.semProducao.motivo}`)
     .join('\n');
 }
 
@@ -226,6 +248,31 @@ async function usuarioDoLogin(db: Kysely<Tabelas>, opcoes: Opcoes) {
   return usuario;
 }
 
+/** The order service as the app runs it, with its e-mails; `aguardar` lets them go before the process ends. */
+function servicoDePedidos(banco: Banco, config: ReturnType<typeof carregarConfig>) {
+  const log = { error: (dados: object, mensagem: string) => console.error(mensagem, dados), warn: (dados: object, mensagem: string) => console.error(mensagem, dados) };
+  const correio = criarCorreio(config, log);
+  const segundoPlano = new SegundoPlano(log);
+  const avisos = new AvisosPedido({ correio, segundoPlano, log, fusoPadaria: config.bakeryTz });
+  const { db, gravar } = banco;
+  const pedidos = montarPedidosServico(config, {
+    db,
+    gravar,
+    produtos: new ProdutosRepositorio(db),
+    usuarios: new UsuariosRepositorio(db),
+    relogio: () => new Date(),
+    calendario: new CalendarioRepositorio(db),
+    avisos,
+  });
+  return {
+    pedidos,
+    aguardar: async () => {
+      await segundoPlano.aguardar();
+      await correio.aguardarEnvios();
+    },
+  };
+}
+
 async function executar(comando: string, argumentos: string[], opcoes: Opcoes, banco: Banco): Promise<string> {
   const { db } = banco;
   const config = carregarConfig();
@@ -248,7 +295,7 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       calendario: new CalendarioRepositorio(db),
       relogio,
       fuso: config.bakeryTz,
-      regraPrazo: { fechamAs: config.pedidosFechamAs, diasAntes: config.pedidosFechamDiasAntes },
+      regraPrazo: regraPrazoDe(config),
       diasMaximosAntecedencia: config.orderMaxDaysAhead,
     }),
   };
@@ -349,6 +396,42 @@ async function executar(comando: string, argumentos: string[], opcoes: Opcoes, b
       const usuario = await usuarioDoLogin(db, opcoes);
       await servicos.usuarios.definirAtivo(usuario.idUsuario, true, AUTOR_TERMINAL);
       return `Usuário ${usuario.login} reativado.`;
+    }
+    case 'novo-pedido': {
+      const idCliente = inteiro(opcoes, 'cliente', 1);
+      const data = dataProducao(opcoes);
+      const itens = opcoes['item'];
+      if (!Array.isArray(itens) || itens.length === 0) throw new ErroUso('Informe ao menos um --item <produto>=<quantidade>, por exemplo --item 1=20.');
+      const foraDoPrazo = opcoes['fora-do-prazo'] === true;
+      if (!foraDoPrazo && opcoes['motivo'] !== undefined) throw new ErroUso('--motivo só vale com --fora-do-prazo.');
+      const { pedidos, aguardar } = servicoDePedidos(banco, config);
+      const lista = await pedidos.produtosDoCliente(idCliente);
+      const linhas = itens.map((item) => {
+        const achado = /^\s*(\d{1,9})\s*=\s*(\S+)\s*$/.exec(item);
+        if (!achado) throw new ErroUso(`--item deve ser <produto>=<quantidade>, por exemplo 1=20 (recebido: ${item}).`);
+        const idProduto = Number(achado[1]);
+        return { idProduto, desProduto: lista.find((p) => p.idProduto === idProduto)?.desProduto ?? '', quantidade: achado[2]! };
+      });
+      const corpo = corpoNovoPedido(idCliente, data, linhas, typeof opcoes['observacao'] === 'string' ? opcoes['observacao'] : '');
+      const autor = { padaria: { idFuncionario: null, nome: NOME_TERMINAL } };
+      const { pedido } = await pedidos.criar(autor, corpo, undefined, foraDoPrazo ? { foraDoPrazo: typeof opcoes['motivo'] === 'string' ? opcoes['motivo'] : '' } : {});
+      await aguardar();
+      return `Pedido ${pedido.idPedido} registrado para o cliente ${idCliente}, produção em ${descreverData(pedido.dataPedido)}.`;
+    }
+    case 'pedidos-cliente': {
+      const idCliente = inteiro(opcoes, 'cliente', 1);
+      const cliente = await servicos.clientes.buscar(idCliente).catch(() => {
+        throw new ErroUso(`O cliente ${idCliente} não existe.`);
+      });
+      const filtro = { de: dataOpcional(opcoes, 'de'), ate: dataOpcional(opcoes, 'ate') };
+      const { pedidos } = servicoDePedidos(banco, config);
+      const todos = [];
+      for (let pagina = 1; ; pagina++) {
+        const { itens, total } = await pedidos.historico(idCliente, filtro, pagina);
+        todos.push(...itens);
+        if (itens.length === 0 || todos.length >= total) break;
+      }
+      return pedidosDoClienteEmTexto(cliente, todos, filtro);
     }
     case 'pedidos': {
       const data = dataProducao(opcoes);
@@ -557,6 +640,9 @@ async function principal(): Promise<number> {
       csv: { type: 'boolean' },
       arquivo: { type: 'string' },
       'desde-impressao': { type: 'string' },
+      item: { type: 'string', multiple: true },
+      observacao: { type: 'string' },
+      'fora-do-prazo': { type: 'boolean' },
       endereco: { type: 'string' },
       telefone: { type: 'string' },
       instrucoes: { type: 'string' },

@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DIAS_ANTES_MAXIMO, lerHora } from 'fornalha-regras';
+import { isEmailValido } from './rules/email.ts';
 
 /** Repository root: the folder that holds the server package. Relative paths in settings start here. */
 export const RAIZ_PROJETO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -59,6 +60,8 @@ export interface Config {
   pedidosFechamDiasAntes: number;
   /** Whether the user who creates, changes or inactivates an order gets an e-mail about it. */
   pedidosEmail: boolean;
+  /** The bakery's address told of a client's change to a day whose sheet was printed; null: not told. */
+  pedidosAvisoPadaria: string | null;
   /** NODE_ENV=development (npm start): the outbox's reset links are also logged, for a quick try. */
   desenvolvimento: boolean;
   /** Open connections one client address (an IPv6 /64) may hold; the trusted proxies are exempt. */
@@ -103,7 +106,7 @@ export class ErroConfiguracao extends Error {}
 
 function texto(
   env: Ambiente,
-  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL' | 'PEDIDOS_FECHAM_AS' | 'APP_URL' | 'APP_ANDROID_URL' | 'APP_IOS_URL',
+  nome: keyof typeof PADROES | 'SMTP_URL' | 'PUBLIC_URL' | 'OUTBOX_DIR' | 'DATABASE_URL' | 'PEDIDOS_FECHAM_AS' | 'APP_URL' | 'APP_ANDROID_URL' | 'APP_IOS_URL' | 'PEDIDOS_AVISO_PADARIA',
   padrao = '',
 ): string {
   const valor = env[nome]?.trim();
@@ -208,6 +211,12 @@ function horaFechamento(valor: string): string | null {
   return valor === '' ? null : hora('PEDIDOS_FECHAM_AS', valor);
 }
 
+function enderecoAviso(valor: string): string | null {
+  if (valor === '') return null;
+  if (!isEmailValido(valor)) throw new ErroConfiguracao(`PEDIDOS_AVISO_PADARIA deve ser um endereço de e-mail: "${valor}".`);
+  return valor;
+}
+
 function diasAntes(valor: string): number {
   if (!/^\d+$/.test(valor) || Number(valor) > DIAS_ANTES_MAXIMO) {
     throw new ErroConfiguracao(`PEDIDOS_FECHAM_DIAS_ANTES deve ser um número inteiro de 0 a ${DIAS_ANTES_MAXIMO}: "${valor}".`);
@@ -297,6 +306,7 @@ export function carregarConfig(env: Ambiente = process.env): Config {
     folhaViraAs: hora('FOLHA_VIRA_AS', texto(env, 'FOLHA_VIRA_AS', PADROES.FOLHA_VIRA_AS)),
     pedidosFechamDiasAntes: diasAntes(texto(env, 'PEDIDOS_FECHAM_DIAS_ANTES', PADROES.PEDIDOS_FECHAM_DIAS_ANTES)),
     pedidosEmail: simOuNao('PEDIDOS_EMAIL', texto(env, 'PEDIDOS_EMAIL', PADROES.PEDIDOS_EMAIL)),
+    pedidosAvisoPadaria: enderecoAviso(texto(env, 'PEDIDOS_AVISO_PADARIA')),
     desenvolvimento: env.NODE_ENV?.trim() === 'development',
     maxConnectionsPerAddress: inteiroPositivo(
       'MAX_CONNECTIONS_PER_ADDRESS',

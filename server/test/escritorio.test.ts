@@ -346,7 +346,7 @@ describe('products and the orders of a day', () => {
     assert.match(todos.body, /1 pedido ativo e 2 inativos\./);
     assert.match(todos.body, /Cadastrado por Carla Mendes \(outro\)/);
     assert.match(todos.body, /Deixar na portaria &lt;b&gt;/);
-    assert.match(todos.body, /Pão sírio<\/td><td class="num">30/);
+    assert.match(todos.body, /Pão sírio<\/td><td class="num"[^>]*>30/);
     const doCliente1 = await olga.abrir(`/pedidos?data=2026-03-13&cliente=${DEMO.cliente1}`);
     assert.doesNotMatch(doCliente1.body, /Deixar na portaria/);
     // By a part of the client's name, whatever its case and accents.

@@ -251,7 +251,7 @@ describe('prints of a kind and the clients’ delivery details', () => {
       const impressao = (numero: number, tipo?: string) => ({ dataProducao: '2026-03-16', impressaEm: '2026-03-10T09:00:00.000Z', idFuncionario: 1, numero, ...(tipo ? { tipo } : {}) });
       await db.insertInto('folha_impressao').values(impressao(1)).execute();
 
-      assert.deepEqual(await migrar(db), ['013_entregas']);
+      assert.deepEqual(await migrar(db, '013_entregas'), ['013_entregas']);
       assert.deepEqual(await db.selectFrom('folha_impressao').select(['tipo', 'numero']).execute(), [{ tipo: 'producao', numero: 1 }]);
       await db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute();
       await assert.rejects(db.insertInto('folha_impressao').values(impressao(1, 'entregas')).execute(), ERROS_BANCO.unica);
@@ -266,8 +266,45 @@ describe('prints of a kind and the clients’ delivery details', () => {
       // Down: the deliveries' prints and details go, the sheet's stay.
       await migrar(db, '012_calendario');
       assert.deepEqual(await db.selectFrom('folha_impressao').select(['numero']).execute(), [{ numero: 1 }]);
-      assert.deepEqual(await migrar(db), ['013_entregas']);
+      assert.deepEqual(await migrar(db, '013_entregas'), ['013_entregas']);
       assert.deepEqual(await db.selectFrom('cliente_entrega').selectAll().execute(), []);
+    } finally {
+      await banco.fechar();
+    }
+  });
+});
+
+describe('a database from before the bakery entered orders for its clients', () => {
+  let base: BancoDeTeste;
+  before(async () => {
+    base = await criarBancoDeTeste();
+  });
+  after(() => base.apagar());
+
+  it('keeps every order as it was, and takes orders by a staff account or by the terminal, never by both kinds of author', async () => {
+    const banco = base.abrir();
+    try {
+      const db = banco.db as any;
+      await migrar(db, '013_entregas');
+      await db.insertInto('cliente').values({ nome: 'Lanchonete' }).execute();
+      await db.insertInto('usuario').values({ idCliente: 1, login: 'ana', email: 'ana@exemplo.com.br', nome: 'Ana', senhaHash: 'x', loginCanonico: 'ana', emailCanonico: 'ana@exemplo.com.br' }).execute();
+      await db.insertInto('funcionario').values({ login: 'joana', nome: 'Joana', senhaHash: 'x', criadoEm: '2026-03-01T00:00:00.000Z' }).execute();
+      const pedido = { idCliente: 1, dataPedido: '2026-03-11', observacao: 'cedo', criadoEm: '2026-03-10T12:00:00.000Z' };
+      await db.insertInto('pedido').values({ ...pedido, idUsuario: 1, chaveIdempotencia: 'k', hashCorpo: 'h', alteradoEm: '2026-03-10T13:00:00.000Z' }).execute();
+      await fixarUltimoNumero(banco, 'pedido', 'idPedido', 40);
+
+      assert.deepEqual(await migrar(db), ['014_pedidos_da_padaria']);
+      assert.deepEqual(
+        await db.selectFrom('pedido').select(['idPedido', 'idUsuario', 'idFuncionario', 'observacao', 'chaveIdempotencia', 'hashCorpo', 'alteradoEm', 'foraDoPrazoEm']).execute(),
+        [{ idPedido: 1, idUsuario: 1, idFuncionario: null, observacao: 'cedo', chaveIdempotencia: 'k', hashCorpo: 'h', alteradoEm: '2026-03-10T13:00:00.000Z', foraDoPrazoEm: null }],
+      );
+      const { idPedido } = await db.insertInto('pedido').values({ ...pedido, idUsuario: null, idFuncionario: 1, chaveIdempotencia: 'k' }).returning('idPedido').executeTakeFirstOrThrow();
+      assert.equal(idPedido, 41, 'numbers go on after every number handed out');
+      await db.insertInto('pedido').values({ ...pedido, idUsuario: null, idFuncionario: null }).execute();
+      await assert.rejects(db.insertInto('pedido').values({ ...pedido, idUsuario: null, idFuncionario: 1, chaveIdempotencia: 'k' }).execute(), ERROS_BANCO.unica);
+      await assert.rejects(db.insertInto('pedido').values({ ...pedido, idUsuario: 1, idFuncionario: 1 }).execute(), ERROS_BANCO.restricao);
+      await assert.rejects(db.insertInto('pedido_produto').values({ idPedido: 999, idProduto: 1, qtdSolicitada: 1 }).execute(), ERROS_BANCO.chaveEstrangeira);
+      assert.deepEqual(await db.selectFrom('cliente').select('emailPedidos').execute(), [{ emailPedidos: null }]);
     } finally {
       await banco.fechar();
     }

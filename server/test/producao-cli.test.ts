@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { criarAmbiente, montarAmbiente, DEMO } from './apoio.ts';
 import { criarBancoDeTeste } from './banco-teste.ts';
 import { ProducaoServico } from '../src/services/producao.service.ts';
+import { dataNoFuso, somarDias } from '../src/rules/datas.ts';
+import { emailPara, lerCaixaDeSaida } from './email.ts';
 import { criarFuncionario, criarPedido, entrarNaPadaria, verProducao } from './padaria-apoio.ts';
 
 /** A day that only the test of prints orders for. */
@@ -21,10 +23,10 @@ after(async () => {
   fs.rmSync(pasta, { recursive: true, force: true });
 });
 
-function cli(args: string[], entrada?: string) {
+function cli(args: string[], entrada?: string, env: Record<string, string> = {}) {
   return spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
     cwd: PACOTE,
-    env: { ...process.env, DATABASE_URL: '', ...base.env, OUTBOX_DIR: path.join(pasta, 'outbox'), INIT_CWD: pasta },
+    env: { ...process.env, DATABASE_URL: '', ...base.env, OUTBOX_DIR: path.join(pasta, 'outbox'), INIT_CWD: pasta, ...env },
     input: entrada,
     encoding: 'utf8',
   });
@@ -297,5 +299,61 @@ Sem rota (1 entrega)
       { autor: 'Linha de comando', acao: 'Cliente desativado' },
       { autor: 'Linha de comando', acao: 'Cliente reativado' },
     ]);
+  });
+});
+
+describe('orders taken at the terminal, and a client’s orders across dates', () => {
+  // The terminal runs on the real clock: days counted from today in the bakery's zone. Orders for
+  // tomorrow closed at midnight; the day after is open.
+  const hoje = dataNoFuso(new Date(), 'America/Sao_Paulo');
+  const fechado = somarDias(hoje, 1);
+  const aberto = somarDias(hoje, 2);
+  const prazo = { PEDIDOS_FECHAM_AS: '00:00', PEDIDOS_FECHAM_DIAS_ANTES: '1', BAKERY_TZ: 'America/Sao_Paulo' };
+  const novoPedido = (...args: string[]) => cli(['novo-pedido', '--cliente', String(DEMO.cliente2), ...args], undefined, prazo);
+
+  it('novo-pedido: the new number, through the rules of the app; refusals say why and store nothing', async () => {
+    const feito = novoPedido('--data', aberto, '--item', `${DEMO.paoSirio}=20`, '--item', `${DEMO.paoFrances}=10`, '--observacao', 'portão lateral');
+    assert.equal(feito.status, 0, feito.stderr);
+    const numero = Number(/^Pedido (\d+) registrado para o cliente 2, produção em /.exec(feito.stdout)?.[1]);
+    assert.ok(numero > 0, feito.stdout);
+    await lerCaixaDeSaida(path.join(pasta, 'outbox'), 1, emailPara('outro@padariaexemplo.com.br', `O pedido ${numero} foi criado por Linha de comando (padaria)`));
+
+    const recusas: Array<[string[], RegExp]> = [
+      [['--data', aberto, '--item', `${DEMO.paoSirio}=15`], /Pão sírio deve ser/],
+      [['--data', aberto, '--item', `${DEMO.paoDeMel}=5`], /não está na lista de produtos deste cliente/],
+      [['--data', aberto, '--item', 'croissant'], /--item deve ser <produto>=<quantidade>/],
+      [['--data', aberto], /Informe ao menos um --item/],
+      [['--data', fechado, '--item', `${DEMO.paoSirio}=20`], /fecharam em/],
+      [['--data', fechado, '--item', `${DEMO.paoSirio}=20`, '--fora-do-prazo'], /O motivo é obrigatório/],
+      [['--data', fechado, '--item', `${DEMO.paoSirio}=20`, '--motivo', 'sem a opção'], /--motivo só vale com --fora-do-prazo/],
+    ];
+    const antes = cli(['pedidos-cliente', '--cliente', '2']).stdout;
+    for (const [args, mensagem] of recusas) {
+      const r = novoPedido(...args);
+      assert.equal(r.status, 1, args.join(' '));
+      assert.match(r.stderr, mensagem, args.join(' '));
+    }
+    assert.equal(cli(['pedidos-cliente', '--cliente', '2']).stdout, antes, 'nothing stored');
+
+    const tarde = novoPedido('--data', fechado, '--item', `${DEMO.paoSirio}=20`, '--fora-do-prazo', '--motivo', 'pedido por telefone');
+    assert.equal(tarde.status, 0, tarde.stderr);
+    const folha = saida(['producao', '--data', fechado]);
+    assert.match(folha, /Padaria Exemplo +20 +\[fora do prazo\]/);
+    assert.match(folha, /Mudanças fora do prazo\nPedido \d+ · Padaria Exemplo: por Linha de comando \(padaria\), pedido por telefone/);
+  });
+
+  it('pedidos-cliente: newest production date first, with lines and authors, between the dates asked for', () => {
+    const todos = saida(['pedidos-cliente', '--cliente', '2']);
+    assert.match(todos, /^Pedidos do cliente 2 \(Padaria Exemplo\)\n\d+ pedidos\n/);
+    const datas = [...todos.matchAll(/Produção: \S+, (\d\d)\/(\d\d)\/(\d{4})/g)].map(([, d, m, a]) => `${a}-${m}-${d}`);
+    assert.deepEqual(datas, [...datas].sort().reverse());
+    assert.match(todos, /Feito por: Linha de comando \(padaria\)\n/);
+    assert.match(todos, /Feito por: Carla Mendes \(outro\)\n/);
+    const so = saida(['pedidos-cliente', '--cliente', '2', '--de', aberto, '--ate', aberto]);
+    assert.match(so, /^Pedidos do cliente 2 \(Padaria Exemplo\), produção de .* até .*\n1 pedido\n/);
+    assert.match(so, /20  Pão sírio\n +10  Pão francês/);
+    const errada = cli(['pedidos-cliente', '--cliente', '2', '--de', '2026-02-30']);
+    assert.equal(errada.status, 1);
+    assert.match(errada.stderr, /--de deve ser uma data do calendário/);
   });
 });

@@ -86,7 +86,7 @@ describe('the production sheet of a date', () => {
     assert.deepEqual(await numeros({ todos: true }), [[ids['a'], 'S'], [ids['b'], 'S'], [ids['c'], 'S'], [inativo, 'N']]);
     assert.deepEqual(await numeros({ idCliente: DEMO.cliente2, todos: true }), [[ids['c'], 'S'], [inativo, 'N']]);
     const [primeiro] = await servico.pedidosDoDia('2026-03-20');
-    assert.deepEqual(primeiro!.autor, { idUsuario: DEMO.demo, nome: 'Ana Souza', login: 'demo' });
+    assert.equal(primeiro!.autor, 'Ana Souza (demo)');
     assert.deepEqual(
       primeiro!.linhas.map((l) => [l.desProduto, l.qtdSolicitada, l.flgAtivo]),
       [['Pão francês', 20, 'S'], ['Croissant', 4, 'S'], ['Sonho', 0, 'N']],
@@ -123,7 +123,8 @@ function pedido(idPedido: number, cliente: [number, string], observacao: string,
     criadoEm: '2026-03-19T10:00:00.000Z',
     alteradoEm: null,
     cliente: { idCliente: cliente[0], nome: cliente[1] },
-    autor: { idUsuario: 1, nome: 'Ana', login: 'ana' },
+    autor: 'Ana (ana)',
+    foraDoPrazo: null,
     linhas: linhas.map(([idProduto, desProduto, qtdSolicitada], i) => ({ idPedidoProduto: idPedido * 10 + i, idProduto, desProduto, qtdSolicitada, flgAtivo: 'S' })),
   };
 }

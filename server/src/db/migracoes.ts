@@ -658,6 +658,76 @@ const entregas: Migration = {
   },
 };
 
+/**
+ * Orders entered by the bakery for a client: an order's author is a client's user, a staff account, or
+ * neither when it came from the terminal. A change the office took after the day's cut-off keeps when,
+ * why and by whom, for the sheet's mark; a client may have an address of its own for the order e-mails.
+ */
+const pedidosDaPadaria: Migration = {
+  async up(db: Kysely<unknown>) {
+    const d = diferencas(db);
+    const umAutor = sql`"idUsuario" is null or "idFuncionario" is null`;
+    if (d.removeRestricoes) {
+      await sql`alter table pedido alter column "idUsuario" drop not null`.execute(db);
+      await db.schema.alterTable('pedido').addColumn('idFuncionario', 'integer', (c) => c.references('funcionario.idFuncionario')).execute();
+      await db.schema.alterTable('pedido').addCheckConstraint('pedido_um_autor_ck', umAutor).execute();
+      for (const coluna of ['foraDoPrazoEm', 'foraDoPrazoMotivo', 'foraDoPrazoAutor']) {
+        await db.schema.alterTable('pedido').addColumn(coluna, 'text').execute();
+      }
+    } else {
+      // SQLite cannot loosen a NOT NULL in place: the table is rebuilt as in 004.
+      await sql`pragma foreign_keys = off`.execute(db);
+      try {
+        await db.transaction().execute(async (trx) => {
+          await trx.schema
+            .createTable('pedido_nova')
+            .addColumn('idPedido', 'integer', d.chaveGerada)
+            .addColumn('idCliente', 'integer', (c) => c.notNull().references('cliente.idCliente'))
+            .addColumn('idUsuario', 'integer', (c) => c.references('usuario.idUsuario'))
+            .addColumn('dataPedido', 'text', (c) => c.notNull())
+            .addColumn('observacao', 'text', (c) => c.notNull().defaultTo(''))
+            .addColumn('flgAtivo', 'text', (c) => c.notNull().defaultTo('S').modifyEnd(flag))
+            .addColumn('criadoEm', 'text', (c) => c.notNull())
+            .addColumn('chaveIdempotencia', 'text')
+            .addColumn('hashCorpo', 'text')
+            .addColumn('alteradoEm', 'text')
+            .addColumn('idFuncionario', 'integer', (c) => c.references('funcionario.idFuncionario'))
+            .addColumn('foraDoPrazoEm', 'text')
+            .addColumn('foraDoPrazoMotivo', 'text')
+            .addColumn('foraDoPrazoAutor', 'text')
+            .addUniqueConstraint('pedido_usuario_chave_uq', ['idUsuario', 'chaveIdempotencia'])
+            .addCheckConstraint('pedido_um_autor_ck', umAutor)
+            .execute();
+          const colunas = ['idPedido', 'idCliente', 'idUsuario', 'dataPedido', 'observacao', 'flgAtivo', 'criadoEm', 'chaveIdempotencia', 'hashCorpo', 'alteradoEm'];
+          const lista = sql.join(colunas.map((c) => sql.ref(c)));
+          await sql`insert into pedido_nova (${lista}) select ${lista} from pedido`.execute(trx);
+          // Numbers are never handed out twice, even those of rows that no longer exist.
+          await sql`update sqlite_sequence set seq = (select seq from sqlite_sequence where name = 'pedido')
+            where name = 'pedido_nova' and exists (select 1 from sqlite_sequence where name = 'pedido')`.execute(trx);
+          await trx.schema.dropTable('pedido').execute();
+          await trx.schema.alterTable('pedido_nova').renameTo('pedido').execute();
+          await trx.schema.createIndex('pedido_cliente_data_criado_idx').on('pedido').columns(['idCliente', 'dataPedido', 'criadoEm', 'idPedido']).execute();
+          await trx.schema.createIndex('pedido_data_idx').on('pedido').column('dataPedido').execute();
+          const violacoes = await sql`pragma foreign_key_check`.execute(trx);
+          if (violacoes.rows.length > 0) throw new Error('A reconstrução da tabela pedido quebrou chaves estrangeiras.');
+        });
+      } finally {
+        await sql`pragma foreign_keys = on`.execute(db);
+      }
+    }
+    // A form sent twice by the office stores one order, as the app's retries do. Partial: the app's orders,
+    // nearly all of them, add no entry to it.
+    await db.schema
+      .createIndex('pedido_funcionario_chave_uq')
+      .unique()
+      .on('pedido')
+      .columns(['idFuncionario', 'chaveIdempotencia'])
+      .where(sql.ref('idFuncionario'), 'is not', null)
+      .execute();
+    await db.schema.alterTable('cliente').addColumn('emailPedidos', 'text').execute();
+  },
+};
+
 const migracoes: Record<string, Migration> = {
   '001_estrutura_inicial': estruturaInicial,
   '002_funcionarios': funcionarios,
@@ -672,6 +742,7 @@ const migracoes: Record<string, Migration> = {
   '011_conteudo_das_impressoes': conteudoDasImpressoes,
   '012_calendario': calendario,
   '013_entregas': entregas,
+  '014_pedidos_da_padaria': pedidosDaPadaria,
 };
 
 const provedor: MigrationProvider = {

@@ -17,6 +17,8 @@ export interface ClienteTabela {
   fechamDiasAntes: ColumnType<number | null, number | null | undefined, number | null>;
   /** The weekdays the client is served on, as "1,3,5" (0 Sunday); null: every day the bakery bakes. */
   diasProducao: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Where the e-mails of the orders the office enters or changes for the client also go. */
+  emailPedidos: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface UsuarioTabela {
@@ -53,8 +55,10 @@ export interface ClienteProdutoTabela {
 export interface PedidoTabela {
   idPedido: Generated<number>;
   idCliente: number;
-  /** The author: the user who placed the order. */
-  idUsuario: number;
+  /** The author, when a client's user placed the order. */
+  idUsuario: number | null;
+  /** The author, when the bakery's office placed it; neither is set for an order from the terminal. */
+  idFuncionario: ColumnType<number | null, number | null | undefined, number | null>;
   /** Production date as a calendar date, YYYY-MM-DD. */
   dataPedido: string;
   observacao: string;
@@ -66,6 +70,10 @@ export interface PedidoTabela {
   hashCorpo: string | null;
   /** The last change or inactivation; null while the order is as it was created. */
   alteradoEm: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The latest change the bakery took after the day's cut-off: when, why and by whom (as shown). */
+  foraDoPrazoEm: ColumnType<string | null, string | null | undefined, string | null>;
+  foraDoPrazoMotivo: ColumnType<string | null, string | null | undefined, string | null>;
+  foraDoPrazoAutor: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PedidoProdutoTabela {

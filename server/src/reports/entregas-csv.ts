@@ -17,7 +17,7 @@ export function entregasEmCsv(entregas: EntregasDoDia): string {
     for (const p of paradas) {
       const destino = [rota ?? SEM_ROTA, p.parada, p.nome, p.entrega.endereco, p.entrega.telefone, p.entrega.instrucoes];
       for (const linha of p.linhas) {
-        csv += registro([...destino, LISTA.format(linha.pedidos.map(String)), linha.desProduto, linha.quantidade, linha.observacoes.join('\n'), valorMudanca(linha.mudanca)]);
+        csv += registro([...destino, LISTA.format(linha.pedidos.map(String)), linha.desProduto, linha.quantidade, linha.observacoes.join('\n'), valorMudanca(linha.mudanca, linha.foraDoPrazo)]);
       }
       for (const nota of p.observacoes) {
         csv += registro([...destino, String(nota.idPedido), ROTULO_OBSERVACAO_GERAL, '', nota.observacao, nota.mudanca ?? '']);

@@ -2,7 +2,7 @@ import type { DadosEntrega } from '../repositories/cliente-entrega.ts';
 import { descreverData } from '../rules/entrega.ts';
 import { isLinhaFora, SEM_ENTREGAS_NO_DOMINGO, SEM_ROTA, temMudancasEntregas, type EntregasMarcadas, type LinhaEntrega, type Parada } from '../rules/entregas.ts';
 import { LISTA } from './csv.ts';
-import { descreverImpressoes, textoMotivo, textoMudanca, textoMudancaGeral } from './folha-marcas.ts';
+import { descreverImpressoes, FORA_DO_PRAZO, textoMotivo, textoMudanca, textoMudancaGeral } from './folha-marcas.ts';
 import type { OpcoesTexto } from './folha-texto.ts';
 import { completarEsquerda, formatarQuantidade, largura, linhaSegura, linhasSeguras, plural } from './texto.ts';
 
@@ -52,6 +52,7 @@ function parada(p: Parada): string[] {
       pedidos ? `· ${pedidos}` : '',
       l.observacoes.length > 0 ? `(${l.observacoes.map(linhaSegura).join(' / ')})` : '',
       marcaLinha ? `[${marcaLinha.texto}${marcaLinha.notaAntes ? `; antes: ${linhaSegura(marcaLinha.notaAntes)}` : ''}]` : '',
+      l.foraDoPrazo ? `[${FORA_DO_PRAZO}]` : '',
     ].filter(Boolean);
     saida.push(`${RECUO}  ${completarEsquerda(quantidades[i]!, coluna)}  ${linhaSegura(l.desProduto)}${resto.length ? `  ${resto.join('  ')}` : ''}`);
   });
@@ -61,7 +62,7 @@ function parada(p: Parada): string[] {
   }
   for (const fora of p.naoEntregar) {
     const itens = fora.linhas.map((l) => `${formatarQuantidade(l.quantidade)} ${linhaSegura(l.desProduto)}`).join(', ');
-    saida.push(`${RECUO}Pedido ${fora.idPedido}: ${textoMotivo(fora.motivo, 'entregar')} (${itens})`);
+    saida.push(`${RECUO}Pedido ${fora.idPedido}: ${textoMotivo(fora.motivo, 'entregar')} (${itens})${fora.foraDoPrazo ? ` [${FORA_DO_PRAZO}]` : ''}`);
   }
   saida.push(`${RECUO}Total: ${plural(p.totalItens, 'item', 'itens')}`);
   return saida;

@@ -23,7 +23,7 @@ export function folhaEmCsv(folha: FolhaProducao): string {
         cliente.quantidade,
         LISTA.format(cliente.pedidos.map(String)),
         cliente.observacoes.join('\n'),
-        valorMudanca(cliente.mudanca),
+        valorMudanca(cliente.mudanca, cliente.foraDoPrazo),
       ]);
     }
   }

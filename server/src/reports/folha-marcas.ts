@@ -8,6 +8,7 @@ import {
   type Motivo,
   type Mudanca,
   type ObservacaoPedido,
+  type PedidoForaDoPrazo,
   type ProdutoFolha,
   type QuantidadeCliente,
 } from '../rules/folha-producao.ts';
@@ -55,8 +56,20 @@ export function textoMudanca(mudanca: Mudanca, acao: Acao = 'produzir'): TextoMu
   }
 }
 
-/** The spreadsheet's "Mudança" of a row: `novo`, `alterado: 30 → 40`, `removido`, `mudou para 07/01/2027`, `inativado`. */
-export function valorMudanca(mudanca: Mudanca | undefined): string {
+/** The mark of a row whose orders the bakery changed after the day's cut-off. */
+export const FORA_DO_PRAZO = 'fora do prazo';
+
+/**
+ * The spreadsheet's "Mudança" of a row: `novo`, `alterado: 30 → 40`, `removido`, `mudou para 07/01/2027`,
+ * `inativado`, with `; fora do prazo` after a late change (alone when nothing changed since the print).
+ */
+export function valorMudanca(mudanca: Mudanca | undefined, foraDoPrazo = false): string {
+  const valor = valorDaMudanca(mudanca);
+  if (!foraDoPrazo) return valor;
+  return valor === '' ? FORA_DO_PRAZO : `${valor}; ${FORA_DO_PRAZO}`;
+}
+
+function valorDaMudanca(mudanca: Mudanca | undefined): string {
   if (mudanca === undefined) return '';
   switch (mudanca.tipo) {
     case 'alterado': {
@@ -75,6 +88,11 @@ export function valorMudanca(mudanca: Mudanca | undefined): string {
 /** The mark of an order's general note. */
 export function textoMudancaGeral(mudanca: NonNullable<ObservacaoPedido['mudanca']>): string {
   return { novo: 'observação nova', alterado: 'observação alterada', removido: 'observação retirada, não vale mais' }[mudanca];
+}
+
+/** "Pedido 12 · Café Central: por Joana Padeira (padaria), cliente ligou às 6h" */
+export function textoForaDoPrazo(pedido: PedidoForaDoPrazo): string {
+  return `Pedido ${pedido.idPedido} · ${pedido.cliente}: por ${pedido.autor}, ${pedido.motivo}`;
 }
 
 /** "mudou para 07/01/2027, não produzir aqui" */

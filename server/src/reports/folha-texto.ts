@@ -1,6 +1,6 @@
 import { descreverData } from '../rules/entrega.ts';
 import type { FolhaMarcada } from '../rules/folha-producao.ts';
-import { descreverComparacao, pedidosDaLinha, textoMotivo, textoMudanca, textoMudancaGeral } from './folha-marcas.ts';
+import { descreverComparacao, FORA_DO_PRAZO, pedidosDaLinha, textoForaDoPrazo, textoMotivo, textoMudanca, textoMudancaGeral } from './folha-marcas.ts';
 import { completarDireita, completarEsquerda, formatarQuantidade, largura, linhaSegura, linhasSeguras, plural } from './texto.ts';
 
 const RECUO = '  ';
@@ -36,7 +36,7 @@ export function folhaEmTexto(marcada: FolhaMarcada, { fuso, agora }: OpcoesTexto
   if (folha.naoProduzir.length > 0) {
     saida.push('Não produzir');
     for (const pedido of folha.naoProduzir) {
-      saida.push(`Pedido ${pedido.idPedido} · ${linhaSegura(pedido.cliente)}: ${textoMotivo(pedido.motivo)}`);
+      saida.push(`Pedido ${pedido.idPedido} · ${linhaSegura(pedido.cliente)}: ${textoMotivo(pedido.motivo)}${pedido.foraDoPrazo ? ` [${FORA_DO_PRAZO}]` : ''}`);
       const quantidades = pedido.linhas.map((l) => formatarQuantidade(l.quantidade));
       const coluna = Math.max(0, ...quantidades.map(largura));
       pedido.linhas.forEach((l, i) =>
@@ -56,6 +56,7 @@ export function folhaEmTexto(marcada: FolhaMarcada, { fuso, agora }: OpcoesTexto
       const resto = [
         nota ? `(${nota})` : '',
         marca ? `[${marca.texto}${marca.notaAntes ? `; antes: ${linhaSegura(marca.notaAntes)}` : ''}]` : '',
+        cliente.foraDoPrazo ? `[${FORA_DO_PRAZO}]` : '',
       ].filter(Boolean);
       linhas.push([`${RECUO}${linhaSegura(cliente.nome)}${pedidos ? ` · ${pedidos}` : ''}`, formatarQuantidade(cliente.quantidade), resto.join('  ')]);
     }
@@ -75,6 +76,10 @@ export function folhaEmTexto(marcada: FolhaMarcada, { fuso, agora }: OpcoesTexto
       saida.push(`Pedido ${idPedido}, ${linhaSegura(cliente)}:${mudanca ? ` [${textoMudancaGeral(mudanca)}]` : ''}`);
       for (const linha of linhasSeguras(observacao)) saida.push(RECUO + linha);
     }
+  }
+  if (folha.foraDoPrazo.length > 0) {
+    saida.push('', 'Mudanças fora do prazo');
+    for (const pedido of folha.foraDoPrazo) saida.push(linhaSegura(textoForaDoPrazo(pedido)));
   }
   return saida.join('\n');
 }

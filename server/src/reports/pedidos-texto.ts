@@ -8,13 +8,15 @@ export interface OpcoesListagem {
   idCliente?: number;
 }
 
-function pedidoEmTexto(pedido: PedidoDoDia, todos: boolean): string[] {
+function pedidoEmTexto(pedido: PedidoDoDia, todos: boolean, comProducao = false): string[] {
   const inativo = pedido.flgAtivo === 'N';
   const saida = [
     `Pedido ${pedido.idPedido} - ${linhaSegura(pedido.cliente.nome)} (cliente ${pedido.cliente.idCliente})${inativo ? ' [INATIVO]' : ''}`,
-    `  Feito por: ${linhaSegura(pedido.autor.nome)} (${linhaSegura(pedido.autor.login)})`,
+    ...(comProducao ? [`  Produção: ${descreverData(pedido.dataPedido)}`] : []),
+    `  Feito por: ${linhaSegura(pedido.autor)}`,
     `  Entrega: ${descreverData(dataEntrega(pedido.dataPedido))}`,
   ];
+  if (pedido.foraDoPrazo) saida.push(`  Fora do prazo: ${linhaSegura(pedido.foraDoPrazo.motivo)} (${linhaSegura(pedido.foraDoPrazo.autor)})`);
   if (pedido.observacao.trim() !== '') {
     saida.push('  Observações:');
     for (const linha of linhasSeguras(pedido.observacao.trim())) saida.push(`    ${linha}`);
@@ -44,5 +46,19 @@ export function pedidosEmTexto(dataProducao: string, pedidos: readonly PedidoDoD
     : plural(pedidos.length, 'pedido ativo', 'pedidos ativos');
   const saida = [titulo, resumo];
   for (const pedido of pedidos) saida.push('', ...pedidoEmTexto(pedido, opcoes.todos));
+  return saida.join('\n');
+}
+
+/** A client's orders across dates as the terminal shows them, newest first, with their removed lines. */
+export function pedidosDoClienteEmTexto(
+  cliente: { idCliente: number; nome: string },
+  pedidos: readonly PedidoDoDia[],
+  filtro: { de: string; ate: string },
+): string {
+  const periodo = [filtro.de ? `de ${descreverData(filtro.de)}` : '', filtro.ate ? `até ${descreverData(filtro.ate)}` : ''].filter(Boolean).join(' ');
+  const titulo = `Pedidos do cliente ${cliente.idCliente} (${linhaSegura(cliente.nome)})${periodo ? `, produção ${periodo}` : ''}`;
+  if (pedidos.length === 0) return `${titulo}\n\nNenhum pedido.`;
+  const saida = [titulo, plural(pedidos.length, 'pedido', 'pedidos')];
+  for (const pedido of pedidos) saida.push('', ...pedidoEmTexto(pedido, true, true));
   return saida.join('\n');
 }

@@ -1,5 +1,6 @@
 import type { ExpressionOrFactory, Kysely, SqlBool } from 'kysely';
 import type { Tabelas } from '../db/tipos.ts';
+import { NOME_TERMINAL } from '../rules/autor-pedido.ts';
 
 /** Who made a change: a member of staff on the office pages, or whoever runs the CLI. */
 export interface Autor {
@@ -7,7 +8,7 @@ export interface Autor {
   nome: string;
 }
 
-export const AUTOR_TERMINAL: Autor = { idFuncionario: null, nome: 'Linha de comando' };
+export const AUTOR_TERMINAL: Autor = { idFuncionario: null, nome: NOME_TERMINAL };
 
 export type Valores = Record<string, string | number | boolean | null>;
 

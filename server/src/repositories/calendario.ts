@@ -1,6 +1,8 @@
 import type { CalendarioPadaria, PeriodoFechado, RegraCliente } from 'fornalha-regras';
 import type { Kysely } from 'kysely';
 import type { Tabelas } from '../db/tipos.ts';
+import { nomeDoAutor } from '../rules/autor-pedido.ts';
+import { pedidosComAutor } from './pedidos-do-dia.ts';
 
 export interface PeriodoGuardado extends PeriodoFechado {
   idDiaFechado: number;
@@ -13,9 +15,11 @@ export interface PedidoAtivoDoDia {
   idCliente: number;
   cliente: string;
   diasProducao: string | null;
+  /** "Ana Souza", or "Joana Padeira (padaria)" for an order the bakery took. */
   autor: string;
-  login: string;
-  email: string;
+  login: string | null;
+  /** Whom to write to: the user who placed it or, for the bakery's, the client's address for orders if it has one. */
+  email: string | null;
 }
 
 /**
@@ -165,20 +169,19 @@ export class CalendarioRepositorio {
    * The active orders from `de` to `ate` that may stand on a day without production: those for one of
    * `dias`, and every one of a client served on some weekdays only (the caller tells which of those do).
    */
-  pedidosAtivos(de: string, ate: string, dias: readonly string[]): Promise<PedidoAtivoDoDia[]> {
-    return this.db
-      .selectFrom('pedido')
-      .innerJoin('cliente', 'cliente.idCliente', 'pedido.idCliente')
-      .innerJoin('usuario', 'usuario.idUsuario', 'pedido.idUsuario')
+  async pedidosAtivos(de: string, ate: string, dias: readonly string[]): Promise<PedidoAtivoDoDia[]> {
+    const linhas = await pedidosComAutor(this.db)
       .select([
         'pedido.idPedido',
         'pedido.dataPedido',
         'cliente.idCliente',
         'cliente.nome as cliente',
         'cliente.diasProducao',
-        'usuario.nome as autor',
+        'cliente.emailPedidos',
+        'usuario.nome as nomeUsuario',
         'usuario.login',
         'usuario.email',
+        'funcionario.nome as nomeFuncionario',
       ])
       .where('pedido.flgAtivo', '=', 'S')
       .where('pedido.dataPedido', '>=', de)
@@ -190,5 +193,10 @@ export class CalendarioRepositorio {
       .orderBy('cliente.nome')
       .orderBy('pedido.idPedido')
       .execute();
+    return linhas.map(({ emailPedidos, nomeUsuario, nomeFuncionario, email, ...p }) => ({
+      ...p,
+      autor: nomeDoAutor(nomeUsuario, nomeFuncionario),
+      email: email ?? emailPedidos,
+    }));
   }
 }

@@ -83,6 +83,16 @@ export class ClientesRepositorio {
     await this.db.updateTable('cliente').set({ flgAtivo }).where('idCliente', '=', idCliente).execute();
   }
 
+  /** Where the order e-mails of the office's changes also go; null when the office set none. */
+  async emailPedidos(idCliente: number): Promise<string | null> {
+    const linha = await this.db.selectFrom('cliente').select('emailPedidos').where('idCliente', '=', idCliente).executeTakeFirst();
+    return linha?.emailPedidos ?? null;
+  }
+
+  async definirEmailPedidos(idCliente: number, emailPedidos: string | null): Promise<void> {
+    await this.db.updateTable('cliente').set({ emailPedidos }).where('idCliente', '=', idCliente).execute();
+  }
+
   async isAtivo(idCliente: number): Promise<boolean> {
     const linha = await this.db.selectFrom('cliente').select('flgAtivo').where('idCliente', '=', idCliente).executeTakeFirst();
     return linha?.flgAtivo === 'S';

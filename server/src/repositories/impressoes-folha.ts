@@ -68,6 +68,19 @@ export class ImpressoesFolhaRepositorio {
       .execute();
   }
 
+  /** Which of these days have had a print of this kind (the production sheet, by default). */
+  async impressos(dias: readonly string[]): Promise<string[]> {
+    if (dias.length === 0) return [];
+    const linhas = await this.db
+      .selectFrom('folha_impressao')
+      .select('dataProducao')
+      .distinct()
+      .where('tipo', '=', this.tipo)
+      .where('dataProducao', 'in', [...dias])
+      .execute();
+    return dias.filter((dia) => linhas.some((l) => l.dataProducao === dia));
+  }
+
   /** What a print put on paper; undefined when it kept nothing, or nothing that can be read back. */
   async conteudo(idImpressao: number): Promise<ConteudoImpressao | undefined> {
     const linha = await this.db.selectFrom('folha_impressao').select('conteudo').where('idImpressao', '=', idImpressao).executeTakeFirst();

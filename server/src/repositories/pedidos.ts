@@ -1,7 +1,8 @@
 import { sql, type Compilable, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import { ConsultaPreparada, type Parametros } from '../db/sqlite/consulta-preparada.ts';
 import { diferencas, paraAlterar } from '../db/diferencas.ts';
-import type { PedidoProdutoTabela, PedidoTabela, ProdutoTabela, Tabelas, UsuarioTabela } from '../db/tipos.ts';
+import type { PedidoProdutoTabela, PedidoTabela, ProdutoTabela, Tabelas } from '../db/tipos.ts';
+import { nomeDoAutor } from '../rules/autor-pedido.ts';
 
 type Pedido = Selectable<PedidoTabela>;
 type Linha = Selectable<PedidoProdutoTabela>;
@@ -16,18 +17,28 @@ export type LinhaPedido = Pick<Linha, 'idPedidoProduto' | 'idProduto' | 'qtdSoli
 const COLUNAS_CABECALHO = ['idPedido', 'idCliente', 'idUsuario', 'dataPedido', 'observacao', 'flgAtivo'] as const;
 export type CabecalhoPedido = Pick<Pedido, (typeof COLUNAS_CABECALHO)[number]>;
 
-/** An order as the search answers it: every line, active or not, and its author's name. */
-export interface PedidoCompleto extends CabecalhoPedido {
-  usuarioCadastro: Pick<Selectable<UsuarioTabela>, 'nome'>;
+/**
+ * An order as the search answers it: every line, active or not, and its author's name. An order the
+ * bakery placed has no user: its `idUsuario` is 0, and its author is named with "(padaria)".
+ */
+export interface PedidoCompleto extends Omit<CabecalhoPedido, 'idUsuario'> {
+  idUsuario: number;
+  usuarioCadastro: { nome: string };
   produtos: LinhaPedido[];
 }
 
 export type NovaLinha = Pick<Insertable<PedidoProdutoTabela>, 'idProduto' | 'qtdSolicitada'>;
 
-/** A key is always given, null for none; the hash only with a key. */
-export type NovoPedido = Pick<Insertable<PedidoTabela>, 'idCliente' | 'idUsuario' | 'dataPedido' | 'observacao' | 'criadoEm'> &
-  Pick<Pedido, 'chaveIdempotencia'> &
-  Partial<Pick<Pedido, 'hashCorpo'>>;
+/** A key is always given, null for none; the hash only with a key; the staff author only for the bakery's. */
+export type NovoPedido = Pick<Insertable<PedidoTabela>, 'idCliente' | 'dataPedido' | 'observacao' | 'criadoEm'> &
+  Pick<Pedido, 'idUsuario' | 'chaveIdempotencia'> &
+  Partial<Pick<Pedido, 'hashCorpo' | 'idFuncionario' | 'foraDoPrazoEm' | 'foraDoPrazoMotivo' | 'foraDoPrazoAutor'>>;
+
+/** Whose keys a key is looked up among: a user's, or a staff account's. */
+export type DonoChave = { idUsuario: number } | { idFuncionario: number };
+
+/** A change the bakery took after the day's cut-off. */
+export type ForaDoPrazo = Required<Pick<Updateable<PedidoTabela>, 'foraDoPrazoEm' | 'foraDoPrazoMotivo' | 'foraDoPrazoAutor'>>;
 
 /** The order stored under an idempotency key. */
 export type PedidoDaChave = Pick<Pedido, 'idPedido' | 'hashCorpo'>;
@@ -66,7 +77,8 @@ const cabecalhoParaAlterar = new ConsultaPreparada<{ idPedido: number }, Cabecal
 const selecaoCompleta = (db: Kysely<Tabelas>) =>
   db
     .selectFrom('pedido')
-    .innerJoin('usuario', 'usuario.idUsuario', 'pedido.idUsuario')
+    .leftJoin('usuario', 'usuario.idUsuario', 'pedido.idUsuario')
+    .leftJoin('funcionario', 'funcionario.idFuncionario', 'pedido.idFuncionario')
     .leftJoin('pedido_produto', 'pedido_produto.idPedido', 'pedido.idPedido')
     .leftJoin('produto', 'produto.idProduto', 'pedido_produto.idProduto')
     .select([
@@ -76,7 +88,8 @@ const selecaoCompleta = (db: Kysely<Tabelas>) =>
       'pedido.dataPedido',
       'pedido.observacao',
       'pedido.flgAtivo',
-      'usuario.nome',
+      'usuario.nome as nomeUsuario',
+      'funcionario.nome as nomeFuncionario',
       ...COLUNAS_LINHA,
       'pedido_produto.flgAtivo as flgAtivoLinha',
     ])
@@ -141,23 +154,42 @@ const porChave = new ConsultaPreparada<{ idUsuario: number; chave: string }, Ped
     .where('chaveIdempotencia', '=', p.chave),
 );
 
+const porChaveFuncionario = new ConsultaPreparada<{ idFuncionario: number; chave: string }, PedidoDaChave>((db: Kysely<Tabelas>, p) =>
+  db
+    .selectFrom('pedido')
+    .select(['idPedido', 'hashCorpo'])
+    .where('idFuncionario', '=', p.idFuncionario)
+    .where('chaveIdempotencia', '=', p.chave),
+);
+
 type ValoresNovoPedido = Required<NovoPedido>;
 
+const SEM_EXTRAS = { hashCorpo: null, idFuncionario: null, foraDoPrazoEm: null, foraDoPrazoMotivo: null, foraDoPrazoAutor: null } as const;
+
+function valoresDe(pedido: NovoPedido): ValoresNovoPedido {
+  return { ...SEM_EXTRAS, ...pedido };
+}
+
 // A key already stored inserts nothing and returns no row: the unique constraint decides the race
-// between a first try and its retry, also across connections and processes.
+// between a first try and its retry, also across connections and processes. No target: a user's key and a
+// staff account's are each unique, and a number drawn by the database never meets another.
 const valoresCabecalho = (db: Kysely<Tabelas>, p: Parametros<ValoresNovoPedido>) =>
   db
     .insertInto('pedido')
     .values({
       idCliente: p.idCliente,
       idUsuario: p.idUsuario,
+      idFuncionario: p.idFuncionario,
       dataPedido: p.dataPedido,
       observacao: p.observacao,
       criadoEm: p.criadoEm,
       chaveIdempotencia: p.chaveIdempotencia,
       hashCorpo: p.hashCorpo,
+      foraDoPrazoEm: p.foraDoPrazoEm,
+      foraDoPrazoMotivo: p.foraDoPrazoMotivo,
+      foraDoPrazoAutor: p.foraDoPrazoAutor,
     })
-    .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing());
+    .onConflict((oc) => oc.doNothing());
 
 const insercao = new ConsultaPreparada<ValoresNovoPedido, { idPedido: number }>((db: Kysely<Tabelas>, p) =>
   valoresCabecalho(db, p).returning('idPedido'),
@@ -184,17 +216,33 @@ const insercaoComLinhas = new ConsultaPreparada<
     .with('novo', (d) =>
       d
         .insertInto('pedido')
-        .columns(['idCliente', 'idUsuario', 'dataPedido', 'observacao', 'criadoEm', 'chaveIdempotencia', 'hashCorpo'])
+        .columns([
+          'idCliente',
+          'idUsuario',
+          'idFuncionario',
+          'dataPedido',
+          'observacao',
+          'criadoEm',
+          'chaveIdempotencia',
+          'hashCorpo',
+          'foraDoPrazoEm',
+          'foraDoPrazoMotivo',
+          'foraDoPrazoAutor',
+        ])
         .expression(
           d
             .selectNoFrom([
               sql<number>`${p.idCliente}::integer`.as('idCliente'),
-              sql<number>`${p.idUsuario}::integer`.as('idUsuario'),
+              sql<number | null>`${p.idUsuario}::integer`.as('idUsuario'),
+              sql<number | null>`${p.idFuncionario}::integer`.as('idFuncionario'),
               sql<string>`${p.dataPedido}::text`.as('dataPedido'),
               sql<string>`${p.observacao}::text`.as('observacao'),
               sql<string>`${p.criadoEm}::text`.as('criadoEm'),
               sql<string | null>`${p.chaveIdempotencia}::text`.as('chaveIdempotencia'),
               sql<string | null>`${p.hashCorpo}::text`.as('hashCorpo'),
+              sql<string | null>`${p.foraDoPrazoEm}::text`.as('foraDoPrazoEm'),
+              sql<string | null>`${p.foraDoPrazoMotivo}::text`.as('foraDoPrazoMotivo'),
+              sql<string | null>`${p.foraDoPrazoAutor}::text`.as('foraDoPrazoAutor'),
             ])
             .where(({ not, exists, selectFrom }) =>
               not(
@@ -207,7 +255,7 @@ const insercaoComLinhas = new ConsultaPreparada<
               ),
             ),
         )
-        .onConflict((oc) => oc.columns(['idUsuario', 'chaveIdempotencia']).doNothing())
+        .onConflict((oc) => oc.doNothing())
         .returning('idPedido'),
     )
     .insertInto('pedido_produto')
@@ -279,7 +327,7 @@ type LinhaCompleta = Awaited<ReturnType<typeof completo.executar>>[number];
 function montarCompleto(linhasLidas: readonly LinhaCompleta[]): PedidoCompleto | undefined {
   const primeira = linhasLidas[0];
   if (!primeira) return undefined;
-  const { idPedido, idCliente, idUsuario, dataPedido, observacao, flgAtivo, nome } = primeira;
+  const { idPedido, idCliente, idUsuario, dataPedido, observacao, flgAtivo, nomeUsuario, nomeFuncionario } = primeira;
   const produtos: LinhaPedido[] = [];
   for (const l of linhasLidas) {
     if (l.idPedidoProduto === null) continue;
@@ -293,7 +341,16 @@ function montarCompleto(linhasLidas: readonly LinhaCompleta[]): PedidoCompleto |
       flgAtivo: l.flgAtivoLinha!,
     });
   }
-  return { idPedido, idCliente, idUsuario, dataPedido, observacao, flgAtivo, usuarioCadastro: { nome }, produtos };
+  return {
+    idPedido,
+    idCliente,
+    idUsuario: idUsuario ?? 0,
+    dataPedido,
+    observacao,
+    flgAtivo,
+    usuarioCadastro: { nome: nomeDoAutor(nomeUsuario, nomeFuncionario) },
+    produtos,
+  };
 }
 
 export class PedidosRepositorio {
@@ -317,9 +374,11 @@ export class PedidosRepositorio {
     return linhas.executar(this.db, { idPedido });
   }
 
-  /** The order that the user stored under the key, if any. */
-  buscarPorChave(idUsuario: number, chave: string): Promise<PedidoDaChave | undefined> {
-    return porChave.primeira(this.db, { idUsuario, chave });
+  /** The order that the user (or the staff account) stored under the key, if any. */
+  buscarPorChave(dono: DonoChave, chave: string): Promise<PedidoDaChave | undefined> {
+    return 'idUsuario' in dono
+      ? porChave.primeira(this.db, { idUsuario: dono.idUsuario, chave })
+      : porChaveFuncionario.primeira(this.db, { idFuncionario: dono.idFuncionario, chave });
   }
 
   /**
@@ -354,8 +413,7 @@ export class PedidosRepositorio {
   ): Promise<{ idPedido: number; idsLinhas: number[] } | undefined> {
     if (novas.length > 0 && diferencas(this.db).tipo === 'postgres') {
       const inseridas = await insercaoComLinhas.executar(this.db, {
-        hashCorpo: null,
-        ...pedido,
+        ...valoresDe(pedido),
         idsProdutos: novas.map((l) => l.idProduto),
         quantidades: novas.map((l) => l.qtdSolicitada),
       });
@@ -366,11 +424,11 @@ export class PedidosRepositorio {
       return { idPedido: primeira.idPedido, idsLinhas: novas.map((l) => porProduto.get(l.idProduto)!) };
     }
     if (diferencas(this.db).tipo === 'sqlite') {
-      const { alteradas, ultimoId } = await insercaoSemRetorno.executarEscrita(this.db, { hashCorpo: null, ...pedido });
+      const { alteradas, ultimoId } = await insercaoSemRetorno.executarEscrita(this.db, valoresDe(pedido));
       if (alteradas === 0) return undefined;
       return { idPedido: ultimoId!, idsLinhas: await this.inserirLinhas(ultimoId!, novas) };
     }
-    const inserido = await insercao.primeira(this.db, { hashCorpo: null, ...pedido });
+    const inserido = await insercao.primeira(this.db, valoresDe(pedido));
     if (!inserido) return undefined;
     return { idPedido: inserido.idPedido, idsLinhas: await this.inserirLinhas(inserido.idPedido, novas) };
   }
@@ -419,5 +477,10 @@ export class PedidosRepositorio {
 
   async inativar(idPedido: number, alteradoEm: string): Promise<void> {
     await inativacao.executar(this.db, { idPedido, alteradoEm });
+  }
+
+  /** Rare, and not on the app's road: an ordinary statement. */
+  async marcarForaDoPrazo(idPedido: number, fora: ForaDoPrazo): Promise<void> {
+    await this.db.updateTable('pedido').set(fora).where('idPedido', '=', idPedido).execute();
   }
 }

@@ -76,6 +76,17 @@ export class UsuariosRepositorio {
     return { itens: linhas.map((u) => ({ ...u, semSenha: Number(u.semSenha) === 1 })), total: Number(contagem.total) };
   }
 
+  /** The client's active users with what an e-mail needs; one of them only, when `idUsuario` is given. */
+  ativosDoCliente(idCliente: number, idUsuario?: number): Promise<Array<Pick<Usuario, 'idUsuario' | 'nome' | 'email' | 'login'>>> {
+    let consulta = this.db
+      .selectFrom('usuario')
+      .select(['idUsuario', 'nome', 'email', 'login'])
+      .where('idCliente', '=', idCliente)
+      .where('flgAtivo', '=', 'S');
+    if (idUsuario !== undefined) consulta = consulta.where('idUsuario', '=', idUsuario);
+    return consulta.orderBy('idUsuario').execute();
+  }
+
   async idsDoCliente(idCliente: number): Promise<number[]> {
     const linhas = await this.db.selectFrom('usuario').select('idUsuario').where('idCliente', '=', idCliente).execute();
     return linhas.map((l) => l.idUsuario);

@@ -50,7 +50,7 @@ function tabelaPedidos(pedidos: PedidoSemProducao[]): string {
 <td data-rotulo="Motivo">${e(motivoParaOEscritorio(p))}</td>
 <td data-rotulo="Pedido"><a href="${e(enderecoCom(CAMINHOS_ESCRITORIO.pedidos, { data: p.dataPedido, cliente: p.idCliente }))}">Pedido ${p.idPedido}</a></td>
 <td data-rotulo="Cliente"><a href="${CAMINHOS_ESCRITORIO.clientes}/${p.idCliente}">${e(p.cliente)}</a></td>
-<td data-rotulo="Feito por">${e(p.autor)} · <a href="mailto:${e(p.email)}">${e(p.email)}</a></td>
+<td data-rotulo="Feito por">${e(p.autor)}${p.email ? ` · <a href="mailto:${e(p.email)}">${e(p.email)}</a>` : ''}</td>
 </tr>`,
     )
     .join('\n');

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Cliente, Pagina } from '../repositories/clientes.ts';
 import type { ItemSortimento } from '../repositories/produtos.ts';
 import { NOME_CLIENTE_MAXIMO } from '../services/clientes.service.ts';
@@ -8,6 +8,7 @@ import type { UsuarioEscritorio } from '../services/usuarios-cliente.service.ts'
 import { Csrf, numeroPagina, ParamId, problemasDe, Texto } from './escritorio.schemas.ts';
 import { secaoEntrega, type FormEntrega } from './paginas-entrega-cliente.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
+import { montarSecaoPedidos } from './padaria-pedido.ts';
 import { FormRegras, lerFormRegras, secaoRegrasCliente, type DadosRegras } from './padaria-regras-cliente.ts';
 import { responderHtml as html } from './paginas-html.ts';
 import {
@@ -43,6 +44,7 @@ const AVISOS: Record<string, string> = {
   retirado: 'Produto retirado da lista.',
   movido: 'Ordem alterada.',
   copiado: 'Lista copiada.',
+  'email-pedidos': 'E-mail dos avisos de pedido salvo.',
   regras: 'Regras de pedido salvas: valem para os próximos pedidos do cliente.',
 };
 
@@ -51,6 +53,9 @@ function aviso(codigo: string | undefined): string | undefined {
 }
 
 const Consulta = Type.Object({ busca: Texto, pagina: Texto, ok: Texto });
+// The client's page also lists its orders, with filters of their own.
+const ConsultaCliente = Type.Object({ pagina: Texto, ok: Texto, de: Texto, ate: Texto, produto: Texto, 'pagina-pedidos': Texto });
+const FormEmailPedidos = Type.Object({ emailPedidos: Texto, _csrf: Csrf });
 const FormNome = Type.Object({ nome: Texto, _csrf: Csrf });
 const FormAtivo = Type.Object({ ativo: Texto, _csrf: Csrf });
 const FormUsuario = Type.Object({ login: Texto, nome: Texto, email: Texto, _csrf: Csrf });
@@ -112,6 +117,8 @@ interface DadosCliente {
   /** The section of its delivery details. */
   entrega: string;
   historico: string;
+  /** The section of its orders. */
+  pedidos: string;
   regras: DadosRegras;
   ok?: string;
   erro?: string;
@@ -180,6 +187,7 @@ ${campo({ nome: 'email', rotulo: 'E-mail', valor: d.usuario?.email, erro: erros[
 </div>
 </section>
 ${secaoRegrasCliente(ctx, base, d.regras)}
+${d.pedidos}
 ${d.historico}`;
   return paginaEscritorio(ctx, 'clientes', cliente.nome, corpo, {
     ok: d.ok,
@@ -307,10 +315,16 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     idCliente: number,
     pagina: number,
     extra: Partial<Omit<DadosCliente, 'regras'>> & { regras?: Partial<DadosRegras> } = {},
-    formEntrega?: FormEntrega,
+    formularios: { consulta?: Static<typeof ConsultaCliente>; emailPedidos?: { valor: string; erro?: string }; entrega?: FormEntrega } = {},
   ) => {
     const cliente = await clientes.buscar(idCliente);
-    const [entrega, rotas] = await Promise.all([entregaCliente.buscar(idCliente), entregaCliente.rotas()]);
+    const ctx = contexto(request, reply);
+    const consulta = formularios.consulta ?? {};
+    const [entrega, rotas, pedidos] = await Promise.all([
+      entregaCliente.buscar(idCliente),
+      entregaCliente.rotas(),
+      montarSecaoPedidos(servicos, ctx, idCliente, { ...consulta, pagina: consulta['pagina-pedidos'] }, formularios.emailPedidos),
+    ]);
     const lista = await usuarios.listar(idCliente, pagina);
     const regras = { regra: await calendario.regraCliente(idCliente), padaria: calendario.prazoDaPadaria() };
     const idsUsuarios = lista.itens.map((u) => u.idUsuario);
@@ -319,15 +333,15 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
       { entidade: 'sortimento', ids: [idCliente] },
       { entidade: 'usuario', ids: idsUsuarios },
     ]);
-    const ctx = contexto(request, reply);
     return html(
       reply,
       status,
       paginaCliente(ctx, {
         cliente,
         usuarios: { ...lista, pagina },
-        entrega: secaoEntrega(ctx, `${BASE}/${idCliente}/entrega`, entrega, rotas, formEntrega),
+        entrega: secaoEntrega(ctx, `${BASE}/${idCliente}/entrega`, entrega, rotas, formularios.entrega),
         historico: historico(registros, fuso, true),
+        pedidos,
         ...extra,
         regras: { ...regras, ...extra.regras },
       }),
@@ -360,9 +374,20 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
     }
   });
 
-  app.get('/clientes/:id', { schema: { params: ParamId, querystring: Consulta } }, async (request, reply) =>
-    mostrarCliente(request, reply, 200, request.params.id, numeroPagina(request.query.pagina), { ok: aviso(request.query.ok) }),
+  app.get('/clientes/:id', { schema: { params: ParamId, querystring: ConsultaCliente } }, async (request, reply) =>
+    mostrarCliente(request, reply, 200, request.params.id, numeroPagina(request.query.pagina), { ok: aviso(request.query.ok) }, { consulta: request.query }),
   );
+
+  app.post('/clientes/:id/email-pedidos', { schema: { params: ParamId, body: FormEmailPedidos }, preHandler: app.csrfProtection }, async (request, reply) => {
+    const { id } = request.params;
+    try {
+      await clientes.definirEmailPedidos(id, request.body.emailPedidos, autor(request));
+      return reply.redirect(`${BASE}/${id}?ok=email-pedidos#pedidos`, 303);
+    } catch (erro) {
+      const problemas = problemasDe(erro);
+      return mostrarCliente(request, reply, 400, id, 1, {}, { emailPedidos: { valor: request.body.emailPedidos ?? '', erro: problemas['emailPedidos'] } });
+    }
+  });
 
   app.post('/clientes/:id/nome', { schema: { params: ParamId, body: FormNome }, preHandler: app.csrfProtection }, async (request, reply) => {
     const { id } = request.params;
@@ -383,7 +408,7 @@ export const rotasClientes: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app,
       await entregaCliente.alterar(id, valores, autor(request));
       return reply.redirect(`${BASE}/${id}?ok=entrega#titulo-entrega`, 303);
     } catch (erro) {
-      return mostrarCliente(request, reply, 400, id, 1, {}, { valores, erros: problemasDe(erro) });
+      return mostrarCliente(request, reply, 400, id, 1, {}, { entrega: { valores, erros: problemasDe(erro) } });
     }
   });
 

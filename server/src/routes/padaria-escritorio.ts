@@ -7,12 +7,14 @@ import type { CatalogoServico } from '../services/catalogo.service.ts';
 import type { ClientesServico } from '../services/clientes.service.ts';
 import type { EntregaClienteServico } from '../services/entrega-cliente.service.ts';
 import type { EquipeServico } from '../services/equipe.service.ts';
+import type { PedidosServico } from '../services/pedidos.service.ts';
 import type { ProducaoServico } from '../services/producao.service.ts';
 import type { UsuariosClienteServico } from '../services/usuarios-cliente.service.ts';
 import { paginaAviso } from './padaria-paginas.ts';
 import { rotasCalendario } from './padaria-calendario.ts';
 import { rotasClientes } from './padaria-clientes.ts';
 import { rotasEquipe } from './padaria-equipe.ts';
+import { rotasPedido } from './padaria-pedido.ts';
 import { rotasPedidosDoDia } from './padaria-pedidos.ts';
 import { rotasProdutosEscritorio } from './padaria-produtos.ts';
 import { responderHtml } from './paginas-html.ts';
@@ -27,8 +29,11 @@ export interface ServicosEscritorio {
   calendario: CalendarioServico;
   producao: ProducaoServico;
   auditoria: AuditoriaRepositorio;
+  /** The orders the office takes and changes for a client, through the app's own rules. */
+  pedidos: PedidosServico;
   fuso: string;
-  /** Tomorrow in the bakery's zone: the day the sheet opens on. */
+  /** Today and tomorrow in the bakery's zone (tomorrow: the day the sheet opens on). */
+  hoje: () => string;
   amanha: () => string;
 }
 
@@ -37,6 +42,8 @@ export interface OpcoesSecao {
   servicos: ServicosEscritorio;
   contexto: (request: FastifyRequest, reply: FastifyReply) => Contexto;
   autor: (request: FastifyRequest) => Autor;
+  /** The signed-in office account. */
+  funcionario: (request: FastifyRequest) => FuncionarioSessao;
 }
 
 interface Opcoes {
@@ -78,10 +85,12 @@ export const rotasEscritorio: FastifyPluginAsyncTypebox<Opcoes> = async (app, { 
       const f = sessoes.get(request)!;
       return { idFuncionario: f.idFuncionario, nome: `${f.nome} (${f.login})` };
     },
+    funcionario: (request) => sessoes.get(request)!,
   };
   await app.register(rotasClientes, opcoes);
   await app.register(rotasProdutosEscritorio, opcoes);
   await app.register(rotasEquipe, opcoes);
   await app.register(rotasPedidosDoDia, opcoes);
+  await app.register(rotasPedido, opcoes);
   await app.register(rotasCalendario, opcoes);
 };

@@ -6,7 +6,7 @@ import type { AvisoSemProducao } from '../reports/dia-sem-producao.ts';
 import { relogioNoFuso } from '../rules/prazo.ts';
 import { plural } from '../reports/texto.ts';
 import type { FuncionarioSessao } from '../repositories/funcionarios.ts';
-import { formularioComparar, observacoesGerais, quadroMudancas, tabelaFolha } from './paginas-folha.ts';
+import { formularioComparar, observacoesGerais, pedidosForaDoPrazo, quadroMudancas, tabelaFolha } from './paginas-folha.ts';
 import { documentoHtml, politicaConteudo } from './paginas-html.ts';
 
 export const PREFIXO_PADARIA = '/trigal/padaria';
@@ -63,6 +63,8 @@ tr.cliente+tr.cliente td{border-top:1px dotted #cbb9a5}
 td,dd,.mudancas li{overflow-wrap:anywhere}
 .marca{display:inline-block;margin-left:6px;padding:0 6px;border:1.5px solid #a11;border-radius:4px;color:#a11;font-size:.85em;font-weight:700;font-style:normal;vertical-align:middle;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .marca.saida{background:#a11;color:#fff}
+.marca.tarde{border-color:#7a3f0e;color:#7a3f0e;border-style:dashed}
+.tardias ul{margin:4px 0 0;padding-left:20px}
 .pedidos{color:#5b4a3a;font-size:.9em}
 .nota.antes{color:#6b5a4a}
 tr.cliente.saida td{color:#6b5a4a}
@@ -96,7 +98,7 @@ dd{margin:2px 0 0 16px;white-space:pre-line}
 .marca-pagina{margin:0 0 4px;color:#7a3f0e;font-weight:700}
 .erro{color:#a11;font-weight:700}
 @media (max-width:480px){main{margin:0;border-radius:0;padding:16px}.cartao{margin-top:0}}
-@media (pointer:coarse),(max-width:640px){button,.botao,select,input:not([type=hidden]):not([type=checkbox]):not([type=radio]){min-height:44px;min-width:44px}.topo a,.trilha a,.dias a,.acoes a,.paginas a,.lista td>a,p>a:only-child{display:inline-flex;align-items:center;justify-content:center;min-height:44px;min-width:44px}}
+@media (pointer:coarse),(max-width:640px){button,.botao,select,input:not([type=hidden]):not([type=checkbox]):not([type=radio]){min-height:44px;min-width:44px}.topo a,.trilha a,.dias a,.acoes a,.paginas a,.filtro a,.lista td>a,p>a:only-child{display:inline-flex;align-items:center;justify-content:center;min-height:44px;min-width:44px}}
 @page{size:A4;margin:12mm}
 @media print{
 body{background:#fff;font-size:9.5pt}
@@ -273,6 +275,7 @@ ${dados.situacao ? `<p class="situacao ${dados.situacao.aberto ? 'aberta' : 'fec
 ${quadroMudancas(marcada, fuso, agora)}
 ${tabelaFolha(folha)}
 ${observacoesGerais(folha)}
+${pedidosForaDoPrazo(folha)}
 <p class="carimbo">${escaparHtml(carimbo)}</p>
 </section>`
       : '';

@@ -1,41 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isDataCalendario, somarDias } from '../rules/datas.ts';
-import { descreverData } from '../rules/entrega.ts';
-import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
-import { formatarQuantidade } from '../reports/texto.ts';
+import { dataEntrega, descreverData } from '../rules/entrega.ts';
 import { Texto } from './escritorio.schemas.ts';
 import { type OpcoesSecao } from './padaria-escritorio.ts';
 import { responderHtml as html } from './paginas-html.ts';
-import type { RegistroAuditoria } from '../repositories/auditoria.ts';
-import { alteracoes, CAMINHOS_ESCRITORIO, e, enderecoCom, paginaEscritorio, selo } from './paginas-escritorio.ts';
+import { CAMINHOS_ESCRITORIO, e, enderecoCom, paginaEscritorio } from './paginas-escritorio.ts';
 import { pedidosQueMudaram } from './paginas-folha.ts';
+import { CAMINHO_NOVO_PEDIDO, resumoPedido } from './paginas-pedido.ts';
 import { formaDeBusca } from '../rules/busca.ts';
 
 const BASE = CAMINHOS_ESCRITORIO.pedidos;
 const Consulta = Type.Object({ data: Texto, cliente: Texto, situacao: Texto });
-
-function pedidoHtml(p: PedidoDoDia, historico: RegistroAuditoria[], fuso: string): string {
-  const ativo = p.flgAtivo === 'S';
-  const linhas = p.linhas
-    .map((l) => {
-      const la = l.flgAtivo === 'S' && ativo;
-      return `<tr${la ? '' : ' class="riscado"'}><td>${e(l.desProduto)}${l.flgAtivo === 'S' ? '' : ' (linha retirada)'}</td><td class="num">${formatarQuantidade(l.qtdSolicitada)}</td></tr>`;
-    })
-    .join('\n');
-  return `<article class="pedido${ativo ? '' : ' inativo'}" aria-labelledby="pedido-${p.idPedido}">
-<h3 id="pedido-${p.idPedido}">Pedido ${p.idPedido} · <a href="${CAMINHOS_ESCRITORIO.clientes}/${p.cliente.idCliente}">${e(p.cliente.nome)}</a> ${selo(ativo)}</h3>
-<p>Cadastrado por ${e(p.autor.nome)} (${e(p.autor.login)})</p>
-<table class="lista">
-<thead><tr><th scope="col">Produto</th><th scope="col" class="num">Quantidade</th></tr></thead>
-<tbody>
-${linhas}
-</tbody>
-</table>
-${p.observacao ? `<dl class="observacoes"><dt>Observações</dt><dd>${e(p.observacao)}</dd></dl>` : ''}
-${alteracoes(historico, fuso)}
-</article>`;
-}
 
 /** The orders of a production date, active and inactive, as the sheet reads them. */
 export const rotasPedidosDoDia: FastifyPluginAsyncTypebox<OpcoesSecao> = async (app, { servicos, contexto }) => {
@@ -82,9 +58,10 @@ ${erroData ? `<p class="erro" role="alert">${e(erroData)}</p>` : ''}
 <a href="${e(enderecoCom(BASE, { ...filtros, data: servicos.amanha() }))}">Amanhã</a>
 <a href="${e(enderecoCom(BASE, { ...filtros, data: somarDias(data, 1) }))}">Próximo dia ›</a>
 </nav>
-<h2 class="secao">Produção de ${descreverData(data)}${cliente ? ` · ${e(cliente.nome)}` : nomeCliente ? ` · clientes com “${e(nomeCliente)}” no nome` : ''}</h2>
+<div class="acoes"><a class="botao" href="${e(enderecoCom(CAMINHO_NOVO_PEDIDO, { cliente: idCliente, busca: nomeCliente }))}">Novo pedido</a></div>
+<h2 class="secao">Produção de ${descreverData(data)} · entrega ${descreverData(dataEntrega(data))}${cliente ? ` · ${e(cliente.nome)}` : nomeCliente ? ` · clientes com “${e(nomeCliente)}” no nome` : ''}</h2>
 <p>${ativos} ${ativos === 1 ? 'pedido ativo' : 'pedidos ativos'} e ${todos.length - ativos} ${todos.length - ativos === 1 ? 'inativo' : 'inativos'}.</p>
-${pedidos.length === 0 ? '<p class="vazio">Nenhum pedido para estes filtros.</p>' : pedidos.map((p) => pedidoHtml(p, historicoDe(p.idPedido), fuso)).join('\n')}
+${pedidos.length === 0 ? '<p class="vazio">Nenhum pedido para estes filtros.</p>' : pedidos.map((p) => resumoPedido(p, fuso, historicoDe(p.idPedido))).join('\n')}
 ${pedidosQueMudaram(mudaram)}`;
     return html(reply, erroData ? 400 : 200, paginaEscritorio(ctx, 'pedidos', 'Pedidos do dia', corpo));
   });

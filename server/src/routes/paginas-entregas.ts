@@ -18,7 +18,7 @@ import {
   SCRIPT,
   topo,
 } from './padaria-paginas.ts';
-import { formularioComparar, isSaida, linhasFora, marca, nota, observacaoGeral, quadroDeMudancas } from './paginas-folha.ts';
+import { formularioComparar, isSaida, linhasFora, MARCA_TARDE, marca, nota, observacaoGeral, quadroDeMudancas } from './paginas-folha.ts';
 import { documentoHtml, politicaConteudo } from './paginas-html.ts';
 
 // The deliveries of a day on screen, the packing slips (one per client, several to an A4 sheet) and the
@@ -122,7 +122,7 @@ function texto(valor: string): string {
 function linha(parada: Parada, l: LinhaEntrega): string {
   const pedidos = pedidosDaLinhaEntrega(parada, l);
   const observacao = l.observacoes.length > 0 ? nota('Obs.', l.observacoes.join('\n')) : '';
-  return `<tr${isSaida(l.mudanca) ? ' class="saida"' : ''}><td>${escaparHtml(l.desProduto)}${pedidos ? `<span class="pedidos"> · ${pedidos}</span>` : ''}${marca(l.mudanca, 'entregar')}${observacao}</td><td class="qtd">${formatarQuantidade(l.quantidade)}</td></tr>`;
+  return `<tr${isSaida(l.mudanca) ? ' class="saida"' : ''}><td>${escaparHtml(l.desProduto)}${pedidos ? `<span class="pedidos"> · ${pedidos}</span>` : ''}${marca(l.mudanca, 'entregar')}${l.foraDoPrazo ? MARCA_TARDE : ''}${observacao}</td><td class="qtd">${formatarQuantidade(l.quantidade)}</td></tr>`;
 }
 
 function campoDestino(rotulo: string, valor: string): string {
@@ -142,7 +142,7 @@ function guia(rota: RotaDoDia, parada: Parada, dataEntrega: string, rodape: stri
   const fora =
     parada.naoEntregar.length > 0
       ? `<ul class="fora">${parada.naoEntregar
-          .map((p) => `<li><strong>Pedido ${p.idPedido}: ${escaparHtml(textoMotivo(p.motivo, 'entregar'))}</strong><ul class="itens-fora">${linhasFora(p)}</ul></li>`)
+          .map((p) => `<li><strong>Pedido ${p.idPedido}: ${escaparHtml(textoMotivo(p.motivo, 'entregar'))}${p.foraDoPrazo ? MARCA_TARDE : ''}</strong><ul class="itens-fora">${linhasFora(p)}</ul></li>`)
           .join('\n')}</ul>`
       : '';
   const itens =

@@ -61,6 +61,20 @@ button.perigo{background:#fff;color:#a11;border:1px solid #a11}
 .riscado{text-decoration:line-through;color:#7a6a5a}
 .trilha{margin:0 0 8px;font-size:.95rem}
 h2.secao{margin:26px 0 8px;font-size:1.2rem}
+.campo.inteiro{flex:1 1 100%;margin:12px 0}
+.dica{display:block;font-size:.9rem;color:#5b4a3a;font-weight:400}
+.itens th[scope="row"]{font-weight:600}
+.itens input{width:100%}
+.itens input.qtd{width:7em}
+.itens tr.com-erro{background:#fbeaea}
+fieldset.prazo{border:1px solid #d8cbbd;margin:14px 0}
+fieldset.prazo.fechado{border:2px solid #c98a00;background:#fff4d6}
+legend{font-weight:700;padding:0 4px}
+.aviso-prazo{margin:0 0 6px;font-weight:600}
+.marcar{display:flex;gap:8px;align-items:center;margin:6px 0 10px}
+.marcar input{width:1.25em;height:1.25em;margin:0}
+.selo.tarde{background:#fff4d6;color:#7a3f0e;border:1px dashed #7a3f0e}
+.linha-acoes.inicio{justify-content:flex-start;margin-top:6px}
 fieldset.semana{border:1px solid #d8c8b6;border-radius:8px;display:flex;flex-wrap:wrap;gap:8px 18px;margin:0 0 12px;padding:8px 14px 12px}
 fieldset.semana legend{font-weight:600;padding:0 4px}
 .escolha{display:inline-flex;align-items:center;gap:6px;min-height:44px;min-width:44px;font-weight:400}
@@ -68,7 +82,7 @@ fieldset.semana legend{font-weight:600;padding:0 4px}
 ul.abertos{padding-left:18px}
 ul.abertos li{margin:4px 0}
 ul.abertos form{display:inline}
-@media (max-width:640px){.lista thead{display:none}.lista tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.lista td{display:block;border:0;padding:3px 4px}.lista td.num{text-align:left}.lista td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.linha-acoes{justify-content:flex-start}.sortimento tr{display:flex;flex-direction:column}.sortimento td.produto{order:-1;font-weight:600}.mover{justify-content:flex-start}}`;
+@media (max-width:640px){.lista thead{display:none}.lista tr{display:block;border-bottom:1px solid #e3d7ca;padding:6px 0}.lista td{display:block;border:0;padding:3px 4px}.lista td.num{text-align:left}.lista td[data-rotulo]::before{content:attr(data-rotulo) ": ";font-weight:600}.linha-acoes{justify-content:flex-start}.lista th[scope="row"]{display:block;padding:3px 4px}.itens input.qtd{width:100%}.sortimento tr{display:flex;flex-direction:column}.sortimento td.produto{order:-1;font-weight:600}.mover{justify-content:flex-start}}`;
 
 function hash(texto: string): string {
   return `'sha256-${createHash('sha256').update(texto).digest('base64')}'`;
@@ -193,15 +207,20 @@ export function enderecoCom(base: string, parametros: Record<string, string | nu
   return texto ? `${base}?${texto}` : base;
 }
 
-/** "Anterior · page n of m · Próxima", keeping the other parameters. */
-export function paginacao(base: string, parametros: Record<string, string | undefined>, pagina: number, total: number): string {
+/**
+ * "Anterior · page n of m · Próxima", keeping the other parameters; a page with two lists names the
+ * second one's page apart, and goes back to where it is.
+ */
+export function paginacao(base: string, parametros: Record<string, string | undefined>, pagina: number, total: number, secao?: string): string {
   const paginas = Math.max(1, Math.ceil(total / POR_PAGINA));
   if (paginas <= 1) return '';
   const atual = Math.min(Math.max(1, pagina), paginas);
-  return `<nav class="paginas" aria-label="Páginas">
-${atual > 1 ? `<a href="${e(enderecoCom(base, { ...parametros, pagina: atual - 1 }))}" rel="prev">‹ Anterior</a>` : ''}
+  const nome = secao ? `pagina-${secao}` : 'pagina';
+  const para = (n: number) => e(enderecoCom(base, { ...parametros, [nome]: n }) + (secao ? `#${secao}` : ''));
+  return `<nav class="paginas" aria-label="Páginas${secao ? ` de ${secao}` : ''}">
+${atual > 1 ? `<a href="${para(atual - 1)}" rel="prev">‹ Anterior</a>` : ''}
 <span>Página ${atual} de ${paginas}</span>
-${atual < paginas ? `<a href="${e(enderecoCom(base, { ...parametros, pagina: atual + 1 }))}" rel="next">Próxima ›</a>` : ''}
+${atual < paginas ? `<a href="${para(atual + 1)}" rel="next">Próxima ›</a>` : ''}
 </nav>`;
 }
 
@@ -246,6 +265,7 @@ const ROTULOS: Record<string, string> = {
   semana: 'Dia da semana',
   prazo: 'Prazo dos pedidos',
   dias: 'Dias de produção',
+  emailPedidos: 'E-mail dos avisos de pedido',
 };
 
 function valores(v: Valores | null): string {

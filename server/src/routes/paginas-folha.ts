@@ -2,8 +2,10 @@ import { escaparHtml } from '../html.ts';
 import type { FolhaMarcada, FolhaProducao, ImpressoesComparadas, Mudanca, ObservacaoPedido, PedidoFora, ProdutoFolha, QuantidadeCliente } from '../rules/folha-producao.ts';
 import {
   descreverComparacao,
+  FORA_DO_PRAZO,
   nomeImpressao,
   pedidosDaLinha,
+  textoForaDoPrazo,
   textoMotivo,
   textoMudanca,
   textoMudancaGeral,
@@ -24,6 +26,9 @@ export function isSaida(mudanca: Mudanca | undefined): boolean {
   return mudanca !== undefined && mudanca.tipo !== 'novo' && mudanca.tipo !== 'alterado';
 }
 
+/** The mark of a row or an order changed after the day's cut-off. */
+export const MARCA_TARDE = ` <span class="marca tarde">${FORA_DO_PRAZO}</span>`;
+
 export function marca(mudanca: Mudanca | undefined, acao: Acao = 'produzir'): string {
   if (!mudanca) return '';
   const { texto, notaAntes } = textoMudanca(mudanca, acao);
@@ -34,7 +39,7 @@ export function marca(mudanca: Mudanca | undefined, acao: Acao = 'produzir'): st
 function linhaCliente(produto: ProdutoFolha, linha: QuantidadeCliente): string {
   const pedidos = pedidosDaLinha(produto, linha);
   const observacao = linha.observacoes.length > 0 ? nota('Obs.', linha.observacoes.join('\n')) : '';
-  return `<tr class="cliente${isSaida(linha.mudanca) ? ' saida' : ''}"><td>${escaparHtml(linha.nome)}${pedidos ? `<span class="pedidos"> · ${pedidos}</span>` : ''}${marca(linha.mudanca)}${observacao}</td><td class="qtd">${formatarQuantidade(linha.quantidade)}</td></tr>`;
+  return `<tr class="cliente${isSaida(linha.mudanca) ? ' saida' : ''}"><td>${escaparHtml(linha.nome)}${pedidos ? `<span class="pedidos"> · ${pedidos}</span>` : ''}${marca(linha.mudanca)}${linha.foraDoPrazo ? MARCA_TARDE : ''}${observacao}</td><td class="qtd">${formatarQuantidade(linha.quantidade)}</td></tr>`;
 }
 
 export function tabelaFolha(folha: FolhaProducao): string {
@@ -78,7 +83,19 @@ export function linhasFora(pedido: PedidoFora): string {
 
 /** "Pedido 6 · Café Central: mudou para 07/01/2027, não produzir aqui", with what it held. */
 export function tituloPedidoFora(pedido: PedidoFora, acao: Acao = 'produzir'): string {
-  return `Pedido ${pedido.idPedido} · ${escaparHtml(pedido.cliente)}: ${escaparHtml(textoMotivo(pedido.motivo, acao))}`;
+  return `Pedido ${pedido.idPedido} · ${escaparHtml(pedido.cliente)}: ${escaparHtml(textoMotivo(pedido.motivo, acao))}${pedido.foraDoPrazo ? MARCA_TARDE : ''}`;
+}
+
+/** The day's orders the bakery changed after the cut-off, each with who and why. */
+export function pedidosForaDoPrazo(folha: FolhaProducao): string {
+  if (folha.foraDoPrazo.length === 0) return '';
+  const itens = folha.foraDoPrazo.map((p) => `<li><bdi>${escaparHtml(textoForaDoPrazo(p))}</bdi></li>`).join('\n');
+  return `<section class="observacoes tardias">
+<h3>Mudanças fora do prazo</h3>
+<ul>
+${itens}
+</ul>
+</section>`;
 }
 
 /** What the sheet is (a print, a copy) and what its marks compare with, then the orders not to make. */

@@ -16,7 +16,8 @@ export type LinhaCorpo = Static<typeof LinhaCorpo>;
 export const PedidoCorpo = Type.Object({
   idPedido: Type.Optional(IdOuZero),
   idCliente: Id,
-  idUsuario: Id,
+  // 0 in an order that the bakery placed, which the app sends back as it read it.
+  idUsuario: IdOuZero,
   dataPedido: Type.String({ maxLength: 40 }),
   observacao: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()])),
   produtos: Type.Array(LinhaCorpo, { maxItems: 500 }),

@@ -6,6 +6,11 @@ import { retratar, type Paradeiro, type PedidoRetrato } from './folha-retrato.ts
 
 type MarcaLinha = Comparacao['linhas'] extends ReadonlyMap<string, infer M> ? M : never;
 
+/** A line that leaves with an order changed after the cut-off carries that mark too. */
+function tarde(foraDoPrazo: unknown): { foraDoPrazo?: true } {
+  return foraDoPrazo ? { foraDoPrazo: true } : {};
+}
+
 /** The day of a print that an order of a production date belongs to: that date on the sheet, its delivery day on the slips. */
 export type DiaDoPedido = (dataPedido: string) => string;
 
@@ -43,7 +48,9 @@ export function compararRetratos(
     }
     const ficaram = new Set(pedido.linhas.map((l) => l.idProduto));
     for (const v of velho?.linhas ?? []) {
-      if (!ficaram.has(v.idProduto)) saidas.push({ idPedido: pedido.idPedido, cliente: pedido.cliente, linha: v, mudanca: { tipo: 'removido', antes: v.quantidade } });
+      if (!ficaram.has(v.idProduto)) {
+        saidas.push({ idPedido: pedido.idPedido, cliente: pedido.cliente, linha: v, mudanca: { tipo: 'removido', antes: v.quantidade }, ...tarde(pedido.foraDoPrazo) });
+      }
     }
     const geralAntes = velho?.geral ?? '';
     if (geralAntes === pedido.geral) continue;
@@ -58,8 +65,9 @@ export function compararRetratos(
     const paradeiro = onde.get(velho.idPedido);
     const para = paradeiro && paradeiro.flgAtivo === 'S' ? diaDoPedido(paradeiro.dataPedido) : dia;
     const motivo: Motivo = para !== dia ? { tipo: 'mudou', para } : { tipo: 'inativado' };
-    pedidosFora.push({ idPedido: velho.idPedido, idCliente: velho.cliente.idCliente, cliente: velho.cliente.nome, motivo, linhas: velho.linhas });
-    for (const linha of velho.linhas) saidas.push({ idPedido: velho.idPedido, cliente: velho.cliente, linha, mudanca: { ...motivo, antes: linha.quantidade } });
+    const foraDoPrazo = paradeiro?.foraDoPrazo;
+    pedidosFora.push({ idPedido: velho.idPedido, idCliente: velho.cliente.idCliente, cliente: velho.cliente.nome, motivo, linhas: velho.linhas, ...(foraDoPrazo ? { foraDoPrazo } : {}) });
+    for (const linha of velho.linhas) saidas.push({ idPedido: velho.idPedido, cliente: velho.cliente, linha, mudanca: { ...motivo, antes: linha.quantidade }, ...tarde(foraDoPrazo) });
   }
   return { linhas, gerais, saidas, geraisRetiradas, pedidosFora };
 }
@@ -99,9 +107,18 @@ export function compararPorHorario(dias: string | readonly string[], pedidos: re
     dias,
     pedidos.filter((p) => mudancas.get(p.idPedido) === 'inativado').map((p) => ({ ...p, flgAtivo: 'S' as const })),
   );
-  const pedidosFora = inativados.map((p): PedidoFora => ({ idPedido: p.idPedido, idCliente: p.cliente.idCliente, cliente: p.cliente.nome, motivo: { tipo: 'inativado' }, linhas: p.linhas }));
+  const pedidosFora = inativados.map(
+    (p): PedidoFora => ({
+      idPedido: p.idPedido,
+      idCliente: p.cliente.idCliente,
+      cliente: p.cliente.nome,
+      motivo: { tipo: 'inativado' },
+      linhas: p.linhas,
+      ...(p.foraDoPrazo ? { foraDoPrazo: p.foraDoPrazo } : {}),
+    }),
+  );
   const saidas = inativados.flatMap((p) =>
-    p.linhas.map((linha): LinhaSaida => ({ idPedido: p.idPedido, cliente: p.cliente, linha, mudanca: { tipo: 'inativado', antes: linha.quantidade } })),
+    p.linhas.map((linha): LinhaSaida => ({ idPedido: p.idPedido, cliente: p.cliente, linha, mudanca: { tipo: 'inativado', antes: linha.quantidade }, ...tarde(p.foraDoPrazo) })),
   );
   return { linhas, gerais, saidas, geraisRetiradas: [], pedidosFora };
 }

@@ -1,6 +1,6 @@
 import type { PedidoDoDia } from '../repositories/pedidos-do-dia.ts';
 import { dataEntrega } from './entrega.ts';
-import { retratar, type LinhaRetrato, type PedidoRetrato } from './folha-retrato.ts';
+import { retratar, type ForaDoPrazoRetrato, type LinhaRetrato, type PedidoRetrato } from './folha-retrato.ts';
 import { compararNomes } from './nomes.ts';
 
 // The app folds the notes; reading them back lives beside the folding.
@@ -31,6 +31,8 @@ export interface QuantidadeCliente {
   /** The note written for this product's line in those orders (they share it), if any. */
   observacoes: string[];
   mudanca?: Mudanca;
+  /** Its orders were changed after the day's cut-off. */
+  foraDoPrazo?: true;
 }
 
 export interface ProdutoFolha {
@@ -56,6 +58,14 @@ export interface PedidoFora {
   cliente: string;
   motivo: Motivo;
   linhas: LinhaRetrato[];
+  /** It left after the day's cut-off. */
+  foraDoPrazo?: ForaDoPrazoRetrato;
+}
+
+/** An order of the day changed after the day's cut-off, with why and by whom. */
+export interface PedidoForaDoPrazo extends ForaDoPrazoRetrato {
+  idPedido: number;
+  cliente: string;
 }
 
 /** What to bake for one production date, and for whom. */
@@ -70,6 +80,8 @@ export interface FolhaProducao {
   observacoes: ObservacaoPedido[];
   /** Moved or inactivated since the print compared with, by client name and number. */
   naoProduzir: PedidoFora[];
+  /** The day's orders, on the sheet or gone from it, changed after the cut-off: by client name and number. */
+  foraDoPrazo: PedidoForaDoPrazo[];
 }
 
 /** A print as the sheet names it: "Impressão 2 de 04:10". */
@@ -102,6 +114,7 @@ export interface LinhaSaida {
   cliente: { idCliente: number; nome: string };
   linha: LinhaRetrato;
   mudanca: Extract<Mudanca, { tipo: 'removido' | 'mudou' | 'inativado' }>;
+  foraDoPrazo?: true;
 }
 
 /** What changed since a print, as the sheet marks it. */
@@ -125,13 +138,16 @@ interface Grupo extends QuantidadeCliente {
   saida: boolean;
 }
 
-/** Rows that sum alike: the same client, note and kind of change (a changed row sums its old quantities too). */
-function chaveGrupo(idCliente: number, nota: string, mudanca: Mudanca | undefined): string {
+/**
+ * Rows that sum alike: the same client, note and kind of change (a changed row sums its old quantities too),
+ * and late changes apart.
+ */
+function chaveGrupo(idCliente: number, nota: string, mudanca: Mudanca | undefined, tarde: boolean): string {
   const tipo = mudanca === undefined ? '' : mudanca.tipo;
   const detalhe =
     // A note that did not change is told apart from one that was empty before.
     mudanca?.tipo === 'alterado' ? `${mudanca.antes === undefined ? '?' : ''}|${mudanca.notaAntes ?? '\u0000'}` : mudanca?.tipo === 'mudou' ? mudanca.para : '';
-  return JSON.stringify([idCliente, nota, tipo, detalhe]);
+  return JSON.stringify([idCliente, nota, tipo, detalhe, tarde]);
 }
 
 /** A row's change before any of its lines is summed into it. */
@@ -171,11 +187,26 @@ export function montarFolha(dataProducao: string, pedidos: readonly PedidoRetrat
     }
     return achado;
   };
-  const grupo = (alvo: ReturnType<typeof produto>, cliente: PedidoRetrato['cliente'], nota: string, mudanca: Mudanca | undefined, saida: boolean) => {
-    const chave = chaveGrupo(cliente.idCliente, nota, mudanca);
+  const grupo = (
+    alvo: ReturnType<typeof produto>,
+    cliente: PedidoRetrato['cliente'],
+    nota: string,
+    mudanca: Mudanca | undefined,
+    saida: boolean,
+    tarde: boolean,
+  ) => {
+    const chave = chaveGrupo(cliente.idCliente, nota, mudanca, tarde);
     let achado = alvo.grupos.get(chave);
     if (!achado) {
-      achado = { ...cliente, quantidade: 0, pedidos: [], observacoes: nota === '' ? [] : [nota], saida, ...(mudanca ? { mudanca: zerada(mudanca) } : {}) };
+      achado = {
+        ...cliente,
+        quantidade: 0,
+        pedidos: [],
+        observacoes: nota === '' ? [] : [nota],
+        saida,
+        ...(mudanca ? { mudanca: zerada(mudanca) } : {}),
+        ...(tarde ? { foraDoPrazo: true as const } : {}),
+      };
       alvo.grupos.set(chave, achado);
     }
     return achado;
@@ -191,13 +222,17 @@ export function montarFolha(dataProducao: string, pedidos: readonly PedidoRetrat
       const alvo = produto(linha);
       alvo.total += linha.quantidade;
       const mudanca = comparacao?.linhas.get(chaveLinha(pedido.idPedido, linha.idProduto));
-      somar(grupo(alvo, pedido.cliente, linha.nota, mudanca, false), pedido.idPedido, linha.quantidade, mudanca);
+      somar(grupo(alvo, pedido.cliente, linha.nota, mudanca, false, pedido.foraDoPrazo !== undefined), pedido.idPedido, linha.quantidade, mudanca);
     }
   }
   for (const saida of comparacao?.saidas ?? []) {
     const alvo = produto(saida.linha);
-    somar(grupo(alvo, saida.cliente, saida.linha.nota, saida.mudanca, true), saida.idPedido, 0, saida.mudanca);
+    somar(grupo(alvo, saida.cliente, saida.linha.nota, saida.mudanca, true, saida.foraDoPrazo === true), saida.idPedido, 0, saida.mudanca);
   }
+  const tardios: PedidoForaDoPrazo[] = [
+    ...ordenados.flatMap((p) => (p.foraDoPrazo ? [{ idPedido: p.idPedido, cliente: p.cliente.nome, ...p.foraDoPrazo }] : [])),
+    ...(comparacao?.pedidosFora ?? []).flatMap((p) => (p.foraDoPrazo ? [{ idPedido: p.idPedido, cliente: p.cliente, ...p.foraDoPrazo }] : [])),
+  ];
 
   const observacoes = [...gerais, ...(comparacao?.geraisRetiradas ?? [])];
   const clienteDe = new Map(pedidos.map((p) => [p.idPedido, p.cliente]));
@@ -221,6 +256,7 @@ export function montarFolha(dataProducao: string, pedidos: readonly PedidoRetrat
         a.idPedido - b.idPedido,
     ),
     naoProduzir: [...(comparacao?.pedidosFora ?? [])].sort((a, b) => compararNomes(a.cliente, b.cliente) || a.idPedido - b.idPedido),
+    foraDoPrazo: tardios.sort((a, b) => compararNomes(a.cliente, b.cliente) || a.idPedido - b.idPedido),
   };
 }
 

@@ -10,12 +10,20 @@ export interface LinhaRetrato {
   nota: string;
 }
 
+/** Why and by whom an order was changed after its day's cut-off. */
+export interface ForaDoPrazoRetrato {
+  motivo: string;
+  autor: string;
+}
+
 /** An order to make on a production day, its notes already split between its lines and the order. */
 export interface PedidoRetrato {
   idPedido: number;
   cliente: { idCliente: number; nome: string };
   geral: string;
   linhas: LinhaRetrato[];
+  /** Its latest change came after the cut-off; prints made before this was kept have none. */
+  foraDoPrazo?: ForaDoPrazoRetrato;
 }
 
 /** Where an order that left a day's sheet is now. */
@@ -23,6 +31,8 @@ export interface Paradeiro {
   idPedido: number;
   dataPedido: string;
   flgAtivo: string;
+  /** It left after the cut-off. */
+  foraDoPrazo?: ForaDoPrazoRetrato;
 }
 
 /** What a print put on paper, and where the orders it no longer shows had gone by then. */
@@ -43,7 +53,7 @@ export function retratar(dias: string | readonly string[], pedidos: readonly Ped
     .filter((p) => p.flgAtivo === 'S' && doDia.includes(p.dataPedido))
     .map((p) => {
       const notas = separarObservacoes(p.observacao, p.linhas.map((l) => l.desProduto));
-      return {
+      const retrato: PedidoRetrato = {
         idPedido: p.idPedido,
         cliente: { idCliente: p.cliente.idCliente, nome: p.cliente.nome },
         geral: notas.geral,
@@ -51,6 +61,8 @@ export function retratar(dias: string | readonly string[], pedidos: readonly Ped
           .filter((l) => l.flgAtivo === 'S')
           .map((l) => ({ idProduto: l.idProduto, desProduto: l.desProduto, quantidade: l.qtdSolicitada, nota: notas.porProduto.get(l.desProduto) ?? '' })),
       };
+      if (p.foraDoPrazo) retrato.foraDoPrazo = { motivo: p.foraDoPrazo.motivo, autor: p.foraDoPrazo.autor };
+      return retrato;
     })
     .sort((a, b) => a.idPedido - b.idPedido);
 }
@@ -70,6 +82,10 @@ const isObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const isInteiro = (v: unknown): v is number => Number.isSafeInteger(v);
 const isTexto = (v: unknown): v is string => typeof v === 'string';
 
+function isForaDoPrazo(v: unknown): boolean {
+  return v === undefined || (isObjeto(v) && isTexto(v['motivo']) && isTexto(v['autor']));
+}
+
 function isLinha(v: unknown): v is LinhaRetrato {
   return isObjeto(v) && isInteiro(v['idProduto']) && isTexto(v['desProduto']) && isInteiro(v['quantidade']) && isTexto(v['nota']);
 }
@@ -83,12 +99,13 @@ function isPedido(v: unknown): v is PedidoRetrato {
     isTexto(v['cliente']['nome']) &&
     isTexto(v['geral']) &&
     Array.isArray(v['linhas']) &&
-    v['linhas'].every(isLinha)
+    v['linhas'].every(isLinha) &&
+    isForaDoPrazo(v['foraDoPrazo'])
   );
 }
 
 function isParadeiro(v: unknown): v is Paradeiro {
-  return isObjeto(v) && isInteiro(v['idPedido']) && isTexto(v['dataPedido']) && isTexto(v['flgAtivo']);
+  return isObjeto(v) && isInteiro(v['idPedido']) && isTexto(v['dataPedido']) && isTexto(v['flgAtivo']) && isForaDoPrazo(v['foraDoPrazo']);
 }
 
 /** A stored print's content, or undefined when what is stored is not one (then the print counts as one without it). */

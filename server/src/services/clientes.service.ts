@@ -4,7 +4,10 @@ import { naoEncontrado } from '../erro-api.ts';
 import type { Autor } from '../repositories/auditoria.ts';
 import { ClientesRepositorio, type Cliente, type Pagina } from '../repositories/clientes.ts';
 import type { SessoesRepositorio } from '../repositories/sessoes.ts';
-import { conferir, deslocamento, POR_PAGINA, registrar, textoObrigatorio } from './escritorio-comum.ts';
+import { MENSAGENS } from '../mensagens.ts';
+import { isEmailValido } from '../rules/email.ts';
+import { formaCanonica, temCaractereProibido } from '../rules/identificadores.ts';
+import { conferir, deslocamento, ErroValidacao, POR_PAGINA, registrar, textoObrigatorio } from './escritorio-comum.ts';
 
 export const NOME_CLIENTE_MAXIMO = 120;
 export const CLIENTE_NAO_ENCONTRADO = 'Cliente não encontrado.';
@@ -60,6 +63,33 @@ export class ClientesServico {
         acao: 'Nome alterado',
         antes: { nome: antes.nome },
         depois: { nome },
+      });
+    });
+  }
+
+  emailPedidos(idCliente: number): Promise<string | null> {
+    return this.clientes.emailPedidos(idCliente);
+  }
+
+  /** The client's own address for the e-mails of the orders the office takes or changes; empty for none. */
+  async definirEmailPedidos(idCliente: number, texto: string | undefined, autor: Autor): Promise<void> {
+    const email = (texto ?? '').trim();
+    if (email !== '' && (email.length > 254 || temCaractereProibido(email) || !isEmailValido(formaCanonica(email)))) {
+      throw new ErroValidacao({ emailPedidos: MENSAGENS.EMAIL_INVALIDO });
+    }
+    await this.deps.db.transaction().execute(async (trx) => {
+      const repo = new ClientesRepositorio(trx);
+      if (!(await repo.existe(idCliente))) throw naoEncontrado(CLIENTE_NAO_ENCONTRADO);
+      const antes = await repo.emailPedidos(idCliente);
+      const depois = email === '' ? null : email;
+      if (antes === depois) return;
+      await repo.definirEmailPedidos(idCliente, depois);
+      await registrar(trx, autor, this.deps.relogio(), {
+        entidade: 'cliente',
+        idEntidade: idCliente,
+        acao: 'E-mail dos avisos de pedido alterado',
+        antes: { emailPedidos: antes },
+        depois: { emailPedidos: depois },
       });
     });
   }

@@ -4,17 +4,43 @@ import type { RegistroErros, SegundoPlano } from './segundo-plano.ts';
 import { dataEntrega, descreverData, formatarDataBr } from '../rules/entrega.ts';
 import { formatarQuantidade } from '../reports/texto.ts';
 import type { PedidoCompleto } from '../repositories/pedidos.ts';
-import type { UsuarioSessao } from '../repositories/usuarios.ts';
 import { momentoPorExtenso } from './email-senha-alterada.ts';
 import { renderizar, renderizarTexto } from '../views/renderizar.ts';
 
 export type AcaoPedido = 'criado' | 'alterado' | 'inativado';
 
+/** Whom an order's e-mail is for: a client's user (with a login), or the client's own address. */
+export interface Destinatario {
+  nome: string;
+  email: string;
+  login?: string;
+}
+
 export interface AvisoPedido {
   acao: AcaoPedido;
-  usuario: UsuarioSessao;
+  /** Who the e-mail goes to: the user who made the change, or one of the client's addresses. */
+  usuario: Destinatario;
   pedido: PedidoCompleto;
   em: Date;
+  /** Who made the change, when not the one the e-mail goes to: "Joana Padeira (padaria)". */
+  autor?: string;
+  /** Why the bakery took the change after the day's cut-off. */
+  foraDoPrazo?: string;
+}
+
+/** The bakery's own notice of a client's change to a day whose sheet was already printed. */
+export interface AvisoPadaria {
+  acao: AcaoPedido;
+  pedido: PedidoCompleto;
+  cliente: string;
+  /** Who made it: "Ana Souza (demo)". */
+  autor: string;
+  em: Date;
+  /** The printed days it touched: the day it was on and, when it moved, the day it went to. */
+  dias: string[];
+  para: string;
+  /** The production sheet's page, where the bakery sees what changed. */
+  enderecoFolha: (dia: string) => string;
 }
 
 export function assuntoPedido(acao: AcaoPedido, pedido: PedidoCompleto): string {
@@ -22,12 +48,15 @@ export function assuntoPedido(acao: AcaoPedido, pedido: PedidoCompleto): string 
 }
 
 /** The order as it stands after the change, in the e-mails' layout (every value escaped) and as plain text. */
-export function emailPedido({ acao, usuario, pedido, em }: AvisoPedido, fuso: string): Mensagem {
+export function emailPedido(aviso: AvisoPedido, fuso: string): Mensagem {
+  const { acao, usuario, pedido, em } = aviso;
   const assunto = assuntoPedido(acao, pedido);
+  const quem = aviso.autor ?? `${usuario.nome} (${usuario.login})`;
   const dados = {
     assunto,
     nome: usuario.nome,
-    abertura: `O pedido ${pedido.idPedido} foi ${acao} por ${usuario.nome} (${usuario.login}) em ${momentoPorExtenso(em, fuso)}.`,
+    abertura: `O pedido ${pedido.idPedido} foi ${acao} por ${quem} em ${momentoPorExtenso(em, fuso)}.`,
+    foraDoPrazo: aviso.foraDoPrazo ? `Feito depois do prazo de pedidos do dia. Motivo: ${aviso.foraDoPrazo}` : '',
     idPedido: pedido.idPedido,
     producao: descreverData(pedido.dataPedido),
     entrega: descreverData(dataEntrega(pedido.dataPedido)),
@@ -38,6 +67,20 @@ export function emailPedido({ acao, usuario, pedido, em }: AvisoPedido, fuso: st
     observacao: pedido.observacao.trim(),
   };
   return { para: usuario.email, assunto, texto: renderizarTexto('emails/pedido-texto', dados), html: renderizar('emails/pedido', dados) };
+}
+
+/** One short notice: which order, whose, who changed it and when, and where the sheet shows the change. */
+export function emailAvisoPadaria({ acao, pedido, cliente, autor, em, dias, para, enderecoFolha }: AvisoPadaria, fuso: string): Mensagem {
+  const datas = dias.map(formatarDataBr).join(' e ');
+  const assunto = `Pedido ${pedido.idPedido} ${acao} depois da impressão da folha de ${datas}`;
+  const dados = {
+    assunto,
+    frase:
+      `O pedido ${pedido.idPedido} de ${cliente} foi ${acao} no aplicativo por ${autor} em ${momentoPorExtenso(em, fuso)}, ` +
+      `depois de a folha de produção de ${datas} ter sido impressa.`,
+    folhas: dias.map((dia) => ({ dia: formatarDataBr(dia), link: enderecoFolha(dia) })),
+  };
+  return { para, assunto, texto: renderizarTexto('emails/aviso-padaria-texto', dados), html: renderizar('emails/aviso-padaria', dados) };
 }
 
 interface Dependencias {
@@ -76,10 +119,19 @@ export class AvisosPedido {
   }
 
   avisar(aviso: AvisoPedido): void {
-    const { segundoPlano, correio, log, fusoPadaria } = this.deps;
+    this.enviar(aviso.pedido.idPedido, () => emailPedido(aviso, this.deps.fusoPadaria));
+  }
+
+  /** The bakery's notice of a client's change after the print, sent like the order e-mails. */
+  avisarPadaria(aviso: AvisoPadaria): void {
+    this.enviar(aviso.pedido.idPedido, () => emailAvisoPadaria(aviso, this.deps.fusoPadaria));
+  }
+
+  private enviar(idPedido: number, compor: () => Mensagem): void {
+    const { segundoPlano, correio, log } = this.deps;
     const esperar = this.deps.esperar ?? ((ms, sinal) => dormir(ms, undefined, { signal: sinal }));
-    segundoPlano.executar(`e-mail do pedido ${aviso.pedido.idPedido}`, async () => {
-      const mensagem = await this.naVez(async () => emailPedido(aviso, fusoPadaria));
+    segundoPlano.executar(`e-mail do pedido ${idPedido}`, async () => {
+      const mensagem = await this.naVez(async () => compor());
       for (let tentativa = 0; ; tentativa++) {
         try {
           await this.naVez(() => correio.entregar(mensagem));
@@ -87,14 +139,14 @@ export class AvisosPedido {
         } catch (erro) {
           const espera = ESPERAS_NOVA_TENTATIVA_MS[tentativa];
           if (espera === undefined || this.encerramento.signal.aborted) {
-            log.error({ err: erro, idPedido: aviso.pedido.idPedido, tentativas: tentativa + 1 }, 'E-mail do pedido não enviado');
+            log.error({ err: erro, idPedido, tentativas: tentativa + 1 }, 'E-mail do pedido não enviado');
             return;
           }
-          log.warn({ err: erro, idPedido: aviso.pedido.idPedido, tentativa: tentativa + 1 }, 'Falha ao enviar o e-mail do pedido; nova tentativa');
+          log.warn({ err: erro, idPedido, tentativa: tentativa + 1 }, 'Falha ao enviar o e-mail do pedido; nova tentativa');
           try {
             await esperar(espera, this.encerramento.signal);
           } catch {
-            log.error({ idPedido: aviso.pedido.idPedido }, 'E-mail do pedido não enviado: o serviço foi encerrado');
+            log.error({ idPedido }, 'E-mail do pedido não enviado: o serviço foi encerrado');
             return;
           }
         }

@@ -5,10 +5,16 @@ import { AuditoriaRepositorio, type Alteracao, type Autor } from '../repositorie
 
 // What the office's services share: how a form is refused, how long lists are cut, how a change is recorded.
 
-/** A form that cannot be taken: one message per field, in Portuguese; the page shows them beside the fields. */
+/**
+ * A form that cannot be taken: one message per field, in Portuguese; the page shows them beside the fields.
+ * A refusal that is not of the input alone (a closed day) keeps its own status.
+ */
 export class ErroValidacao extends ErroApi {
-  constructor(readonly campos: Record<string, string>) {
-    super(400, Object.values(campos).join(' '));
+  constructor(
+    readonly campos: Record<string, string>,
+    statusCode = 400,
+  ) {
+    super(statusCode, Object.values(campos).join(' '));
     this.name = 'ErroValidacao';
   }
 }
